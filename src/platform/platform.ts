@@ -1,0 +1,38 @@
+import type { CredentialStore } from './credential_store';
+import type { FileSystem } from './file_system';
+import type { HttpClient } from './http_client';
+import type { ImagePicker } from './image_picker';
+import type { PreferenceStore } from './preference_store';
+import type { ShareSheet } from './share_sheet';
+
+/** Every device facility the app uses. One implementation set is chosen at start-up. */
+export interface Platform {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  files: FileSystem;
+  http: HttpClient;
+  shareSheet: ShareSheet;
+  /** A new picker for each screen that takes photos. */
+  createImagePicker(): ImagePicker;
+}
+
+let current: Platform | undefined;
+let factory: (() => Platform) | undefined;
+
+/** Registers how the platform is made when first asked for (the web build does this in main). */
+export function setPlatformFactory(make: () => Platform): void {
+  factory = make;
+}
+
+/** Replaces the platform facilities (tests install their own). */
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) {
+    if (!factory) throw new Error('PlatformException: no platform has been installed');
+    current = factory();
+  }
+  return current;
+}

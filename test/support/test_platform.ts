@@ -1,0 +1,41 @@
+import { FetchHttpClient } from '../../src/platform/http_client';
+import type { ImagePicker } from '../../src/platform/image_picker';
+import { installPlatform, type Platform } from '../../src/platform/platform';
+import type { ShareSheet } from '../../src/platform/share_sheet';
+import { MemoryCredentialStore, MemoryPreferenceStore } from './memory_stores';
+import { NodeFileSystem } from './node_file_system';
+
+export interface SharedFiles {
+  paths: readonly string[];
+  subject: string | undefined;
+}
+
+/** The platform of a unit test: stores in memory, files in a temporary folder, real HTTP. */
+export interface TestPlatform extends Platform {
+  preferences: MemoryPreferenceStore;
+  credentials: MemoryCredentialStore;
+  files: NodeFileSystem;
+  shared: SharedFiles[];
+}
+
+export function installTestPlatform(picker?: ImagePicker): TestPlatform {
+  const shared: SharedFiles[] = [];
+  const shareSheet: ShareSheet = {
+    shareFiles(paths, subject) {
+      shared.push({ paths: [...paths], subject });
+      return Promise.resolve('shared');
+    },
+  };
+  const test: TestPlatform = {
+    preferences: new MemoryPreferenceStore(),
+    credentials: new MemoryCredentialStore(),
+    files: new NodeFileSystem(),
+    http: new FetchHttpClient(),
+    shareSheet,
+    shared,
+    createImagePicker: () =>
+      picker ?? { pickImage: () => Promise.reject(new Error('no picker in this test')) },
+  };
+  installPlatform(test);
+  return test;
+}
