@@ -1,7 +1,40 @@
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+
 /** Texts and lists of texts under names, kept on the device. */
 export interface PreferenceStore {
   getString(name: string): Promise<string | undefined>;
   setString(name: string, value: string): Promise<void>;
   getStringList(name: string): Promise<string[] | undefined>;
   setStringList(name: string, value: readonly string[]): Promise<void>;
+}
+
+/** The web preference store: one IndexedDB database of the app's own, values kept as plain strings and arrays. */
+export class IdbPreferenceStore implements PreferenceStore {
+  private store: UseStore | undefined;
+
+  // Opening the database is deferred to the first use, so constructing the store never touches IndexedDB.
+  private db(): UseStore {
+    this.store ??= createStore('frondara', 'preferences');
+    return this.store;
+  }
+
+  async getString(name: string): Promise<string | undefined> {
+    const value: unknown = await get(name, this.db());
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async setString(name: string, value: string): Promise<void> {
+    await set(name, value, this.db());
+  }
+
+  async getStringList(name: string): Promise<string[] | undefined> {
+    const value: unknown = await get(name, this.db());
+    if (!Array.isArray(value)) return undefined;
+    const items: unknown[] = value;
+    return items.every((item): item is string => typeof item === 'string') ? [...items] : undefined;
+  }
+
+  async setStringList(name: string, value: readonly string[]): Promise<void> {
+    await set(name, [...value], this.db());
+  }
 }
