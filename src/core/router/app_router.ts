@@ -1,0 +1,123 @@
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+
+import type { PlantAnalysisResult } from '../models/plant_analysis';
+
+/**
+ * A typed route. Two routes are equal when they are of the same kind and their identity values
+ * (`props`) are equal element by element; the records a route carries do not take part.
+ */
+export abstract class AppRoute {
+  /** Names the kind in hashes and URLs; stays stable in minified builds. */
+  abstract readonly kind: string;
+
+  get props(): readonly unknown[] {
+    return [];
+  }
+
+  /** The URL of the route, so that browser and device back buttons and reloads work. */
+  abstract get path(): string;
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof AppRoute) || other.kind !== this.kind) return false;
+    const mine = this.props;
+    const theirs = other.props;
+    return mine.length === theirs.length && mine.every((value, i) => Object.is(value, theirs[i]));
+  }
+
+  get hashCode(): number {
+    let hash = 17;
+    for (const part of [this.kind, ...this.props.map(String)]) {
+      for (let i = 0; i < part.length; i++) hash = (Math.imul(hash, 31) + part.charCodeAt(i)) | 0;
+      hash = Math.imul(hash, 31) | 0;
+    }
+    return hash;
+  }
+}
+
+export class HomeRoute extends AppRoute {
+  readonly kind = 'home';
+  get path(): string {
+    return '/';
+  }
+}
+
+export class AnalysisRoute extends AppRoute {
+  readonly kind = 'analysis';
+  constructor(readonly analysis: PlantAnalysisResult) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.analysis.id];
+  }
+  get path(): string {
+    return `/analysis/${encodeURIComponent(this.analysis.id)}`;
+  }
+}
+
+export class HistoryRoute extends AppRoute {
+  readonly kind = 'history';
+  get path(): string {
+    return '/history';
+  }
+}
+
+export class SettingsRoute extends AppRoute {
+  readonly kind = 'settings';
+  get path(): string {
+    return '/settings';
+  }
+}
+
+export class MyGardenRoute extends AppRoute {
+  readonly kind = 'garden';
+  get path(): string {
+    return '/garden';
+  }
+}
+
+export class PlantTimelineRoute extends AppRoute {
+  readonly kind = 'timeline';
+  constructor(readonly plantId: string) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.plantId];
+  }
+  get path(): string {
+    return `/garden/${encodeURIComponent(this.plantId)}`;
+  }
+}
+
+/**
+ * Records handed over by pushed analysis routes, by diagnosis id: the analysis screen shows the
+ * very record its route carried. A URL opened cold falls back to the app state (see the screen).
+ */
+const pushedAnalyses = new Map<string, PlantAnalysisResult>();
+
+export function pushedAnalysis(id: string): PlantAnalysisResult | undefined {
+  return pushedAnalyses.get(id);
+}
+
+export interface AppNavigation {
+  push(route: AppRoute): void;
+  back(): void;
+}
+
+/** Push and back over the page stack, for screens. */
+export function useAppNavigation(): AppNavigation {
+  const router = useIonRouter();
+  return useMemo(
+    () => ({
+      push(route: AppRoute) {
+        if (route instanceof AnalysisRoute) pushedAnalyses.set(route.analysis.id, route.analysis);
+        router.push(route.path, 'forward', 'push');
+      },
+      back() {
+        if (router.canGoBack()) router.goBack();
+        else router.push('/', 'root', 'replace');
+      },
+    }),
+    [router],
+  );
+}

@@ -1,0 +1,77 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { memo, type ReactElement } from 'react';
+import { Navigate, Route, useParams } from 'react-router-dom';
+
+import { AnalysisScreen } from '../../features/analysis/screens/analysis_screen';
+import { MyGardenScreen } from '../../features/garden/screens/my_garden_screen';
+import { PlantTimelineScreen } from '../../features/garden/screens/plant_timeline_screen';
+import { HistoryScreen } from '../../features/history/screens/history_screen';
+import { HomeScreen } from '../../features/home/screens/home_screen';
+import { SettingsScreen } from '../../features/settings/screens/settings_screen';
+import { platform } from '../../platform/platform';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { currentAnalysisSignal, historySignal, myGardenSignal } from '../state/plant_signals';
+import {
+  AnalysisRoute,
+  AppRoute,
+  HistoryRoute,
+  HomeRoute,
+  MyGardenRoute,
+  PlantTimelineRoute,
+  pushedAnalysis,
+  SettingsRoute,
+} from './app_router';
+
+/** The route table: the first route, and the screen for each route. */
+export const appRouterConfig = {
+  initialRoute: new HomeRoute() as AppRoute,
+
+  build(route: AppRoute): ReactElement {
+    if (route instanceof AnalysisRoute) return <AnalysisScreen analysis={route.analysis} />;
+    if (route instanceof PlantTimelineRoute) return <PlantTimelineScreen plantId={route.plantId} />;
+    if (route instanceof HistoryRoute) return <HistoryScreen />;
+    if (route instanceof SettingsRoute) return <SettingsScreen />;
+    if (route instanceof MyGardenRoute) return <MyGardenScreen />;
+    return <HomeScreen imagePicker={platform().createImagePicker()} />;
+  },
+};
+
+/** Finds the diagnosis of an analysis URL: the pushed record, else the state's copies. */
+function findAnalysis(id: string): PlantAnalysisResult | undefined {
+  const current = currentAnalysisSignal.value;
+  return (
+    pushedAnalysis(id) ??
+    (current?.id === id ? current : undefined) ??
+    historySignal.value.find((analysis) => analysis.id === id) ??
+    myGardenSignal.value.find((plant) => plant.analysis.id === id)?.analysis
+  );
+}
+
+function AnalysisRouteView() {
+  useSignals();
+  const { id = '' } = useParams();
+  const analysis = findAnalysis(id);
+  if (!analysis) return <Navigate to="/" replace />;
+  return appRouterConfig.build(new AnalysisRoute(analysis));
+}
+
+function PlantTimelineRouteView() {
+  const { plantId = '' } = useParams();
+  return appRouterConfig.build(new PlantTimelineRoute(plantId));
+}
+
+/** The page stack. Memoised so that theme changes never rebuild it. */
+export const AppRoutes = memo(function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      <Route path="/" element={appRouterConfig.build(appRouterConfig.initialRoute)} />
+      <Route path="/analysis/:id" element={<AnalysisRouteView />} />
+      <Route path="/history" element={appRouterConfig.build(new HistoryRoute())} />
+      <Route path="/settings" element={appRouterConfig.build(new SettingsRoute())} />
+      <Route path="/garden" element={appRouterConfig.build(new MyGardenRoute())} />
+      <Route path="/garden/:plantId" element={<PlantTimelineRouteView />} />
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </IonRouterOutlet>
+  );
+});

@@ -1,0 +1,151 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+
+export type Brightness = 'light' | 'dark';
+
+/** The colour roles the app's screens read, as CSS hex colours. */
+export interface AppColorScheme {
+  brightness: Brightness;
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  tertiary: string;
+  error: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  outline: string;
+  outlineVariant: string;
+  /** Screen background (not a scheme role: set by the theme itself). */
+  background: string;
+  appBarBackground: string;
+  appBarForeground: string;
+}
+
+interface ThemeSettings {
+  seed: number;
+  overrides: Pick<AppColorScheme, 'primary' | 'secondary' | 'surface'>;
+  background: string;
+  appBarForeground: string;
+}
+
+const SETTINGS: Record<Brightness, ThemeSettings> = {
+  light: {
+    seed: 0xff1b5e20,
+    overrides: { primary: '#2E7D32', secondary: '#00796B', surface: '#FFFFFF' },
+    background: '#F7F9F7',
+    appBarForeground: '#1B5E20',
+  },
+  dark: {
+    seed: 0xff2e7d32,
+    overrides: { primary: '#4CAF50', secondary: '#26A69A', surface: '#1E2621' },
+    background: '#121814',
+    appBarForeground: '#81C784',
+  },
+};
+
+/**
+ * The Material 3 scheme generated from the theme's seed (tonal spot, as Material's own
+ * seed-based generator does), with the roles the app fixes written over the generated ones.
+ */
+export function buildColorScheme(brightness: Brightness): AppColorScheme {
+  const settings = SETTINGS[brightness];
+  const scheme = new SchemeTonalSpot(Hct.fromInt(settings.seed), brightness === 'dark', 0);
+  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  return {
+    brightness,
+    primary: settings.overrides.primary,
+    onPrimary: role(MaterialDynamicColors.onPrimary),
+    primaryContainer: role(MaterialDynamicColors.primaryContainer),
+    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
+    secondary: settings.overrides.secondary,
+    onSecondary: role(MaterialDynamicColors.onSecondary),
+    tertiary: role(MaterialDynamicColors.tertiary),
+    error: role(MaterialDynamicColors.error),
+    surface: settings.overrides.surface,
+    onSurface: role(MaterialDynamicColors.onSurface),
+    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
+    surfaceContainerLow: role(MaterialDynamicColors.surfaceContainerLow),
+    surfaceContainer: role(MaterialDynamicColors.surfaceContainer),
+    surfaceContainerHigh: role(MaterialDynamicColors.surfaceContainerHigh),
+    outline: role(MaterialDynamicColors.outline),
+    outlineVariant: role(MaterialDynamicColors.outlineVariant),
+    background: settings.background,
+    appBarBackground: settings.background,
+    appBarForeground: settings.appBarForeground,
+  };
+}
+
+function rgbTriplet(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}`;
+}
+
+function mix(hex: string, toward: number, amount: number): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  const channel = (shift: number) => {
+    const c = (value >> shift) & 0xff;
+    return Math.round(c + (toward - c) * amount)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(16)}${channel(8)}${channel(0)}`.toUpperCase();
+}
+
+function ionColor(name: string, base: string, contrast: string): string[] {
+  return [
+    `--ion-color-${name}: ${base};`,
+    `--ion-color-${name}-rgb: ${rgbTriplet(base)};`,
+    `--ion-color-${name}-contrast: ${contrast};`,
+    `--ion-color-${name}-contrast-rgb: ${rgbTriplet(contrast)};`,
+    `--ion-color-${name}-shade: ${mix(base, 0, 0.12)};`,
+    `--ion-color-${name}-tint: ${mix(base, 255, 0.1)};`,
+  ];
+}
+
+/** The CSS custom properties of a scheme: Ionic's own variables and the app's `--app-*` roles. */
+export function themeCssVariables(scheme: AppColorScheme): string[] {
+  const own = Object.entries(scheme)
+    .filter(([key]) => key !== 'brightness')
+    .map(([key, value]) => `--app-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value};`);
+  return [
+    ...own,
+    ...ionColor('primary', scheme.primary, scheme.onPrimary),
+    ...ionColor('secondary', scheme.secondary, scheme.onSecondary),
+    `--ion-background-color: ${scheme.background};`,
+    `--ion-background-color-rgb: ${rgbTriplet(scheme.background)};`,
+    `--ion-text-color: ${scheme.onSurface};`,
+    `--ion-text-color-rgb: ${rgbTriplet(scheme.onSurface)};`,
+    `--ion-toolbar-background: ${scheme.appBarBackground};`,
+    `--ion-toolbar-color: ${scheme.appBarForeground};`,
+    `--ion-item-background: ${scheme.surface};`,
+    `--ion-card-background: ${scheme.surface};`,
+    `--ion-border-color: ${scheme.outlineVariant};`,
+    `--ion-tab-bar-background: ${scheme.surface};`,
+    `--ion-placeholder-color: ${scheme.onSurfaceVariant};`,
+  ];
+}
+
+/**
+ * One style sheet with both themes. The doubled id-less `:not(#_)` lifts the rules above
+ * Ionic's own palette classes, whatever order the sheets load in.
+ */
+export function themeStyleSheet(): string {
+  return (['light', 'dark'] as const)
+    .map((brightness) => {
+      const body = themeCssVariables(buildColorScheme(brightness)).join('\n  ');
+      return `html.frondara-${brightness}:not(#_) {\n  ${body}\n  color-scheme: ${brightness};\n}`;
+    })
+    .join('\n');
+}

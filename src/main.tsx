@@ -1,0 +1,63 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import 'material-icons/iconfont/filled.css';
+import 'material-icons/iconfont/outlined.css';
+import 'material-icons/iconfont/round.css';
+import './styles/app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { StorageService } from './core/services/storage_service';
+import { PlantController } from './core/state/plant_signals';
+import { themeStyleSheet } from './core/theme/app_theme';
+import { FrondaraApp } from './frondara_app';
+import { setPlatformFactory } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
+
+async function main(): Promise<void> {
+  setPlatformFactory(createWebPlatform);
+  // Browser tests drive the app through WebDriver; page transitions would only slow them down.
+  setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
+
+  const style = document.createElement('style');
+  style.textContent = themeStyleSheet();
+  document.head.append(style);
+
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    // Unreadable stored entries are moved to backup lists first, so they neither block start-up
+    // nor get lost; init then loads only what reads back.
+    await StorageService.setAsideUnreadableEntries();
+    await PlantController.init();
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <FrondaraApp />
+    </StrictMode>,
+  );
+}
+
+/** Shown only when the device store itself cannot be opened (for example, storage disabled). */
+function StartupFailure({ error }: { error: unknown }) {
+  return (
+    <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
+      <h1>Frondara could not start</h1>
+      <p>The app could not open its storage on this device. Please allow site storage and reload.</p>
+      <pre style={{ whiteSpace: 'pre-wrap' }}>{String(error)}</pre>
+    </main>
+  );
+}
+
+void main();

@@ -1,0 +1,20 @@
+import { WebCryptoCredentialStore } from './credential_store';
+import { OpfsFileSystem } from './file_system';
+import { FetchHttpClient } from './http_client';
+import type { Platform } from './platform';
+import { IdbPreferenceStore } from './preference_store';
+import { WebImagePicker } from './web_image_picker';
+import { WebShareSheet } from './web_share_sheet';
+
+/** The facilities of a browser (the installed web app, and the web view of the packaged apps). */
+export function createWebPlatform(): Platform {
+  const files = new OpfsFileSystem();
+  return {
+    preferences: new IdbPreferenceStore(),
+    credentials: new WebCryptoCredentialStore(),
+    files,
+    http: new FetchHttpClient(),
+    shareSheet: new WebShareSheet(files),
+    createImagePicker: () => new WebImagePicker(files),
+  };
+}
