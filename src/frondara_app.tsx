@@ -1,25 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useSignals } from '@preact/signals-react/runtime';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect } from 'react';
 
 import { AppRoutes } from './core/router/route_table';
-import { themeModeSignal } from './core/state/plant_signals';
-import type { Brightness } from './core/theme/app_theme';
-import { buildColorScheme } from './core/theme/app_theme';
-
-const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
-
-function subscribeToSystemScheme(onChange: () => void): () => void {
-  const query = darkQuery();
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-/** Whether the device is set to dark mode, followed live. */
-function useSystemPrefersDark(): boolean {
-  return useSyncExternalStore(subscribeToSystemScheme, () => darkQuery().matches);
-}
+import { buildColorScheme, type Brightness } from './core/theme/app_theme';
+import { useBrightness } from './core/theme/use_brightness';
 
 function applyBrightness(brightness: Brightness): void {
   const root = document.documentElement;
@@ -34,11 +19,7 @@ function applyBrightness(brightness: Brightness): void {
 
 /** The root: the app frame in the theme that the theme mode picks, around the page stack. */
 export function FrondaraApp() {
-  useSignals();
-  const mode = themeModeSignal.value;
-  const systemDark = useSystemPrefersDark();
-  const brightness: Brightness = mode === 'system' ? (systemDark ? 'dark' : 'light') : mode;
-
+  const brightness = useBrightness();
   useLayoutEffect(() => applyBrightness(brightness), [brightness]);
 
   return (

@@ -54,7 +54,9 @@ function StartupFailure({ error }: { error: unknown }) {
   return (
     <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
       <h1>Frondara could not start</h1>
-      <p>The app could not open its storage on this device. Please allow site storage and reload.</p>
+      <p>
+        The app could not open its storage on this device. Please allow site storage and reload.
+      </p>
       <pre style={{ whiteSpace: 'pre-wrap' }}>{String(error)}</pre>
     </main>
   );

@@ -6,6 +6,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
+import { palette } from './palette';
+
 export type Brightness = 'light' | 'dark';
 
 /** The colour roles the app's screens read, as CSS hex colours. */
@@ -118,7 +120,9 @@ function ionColor(name: string, base: string, contrast: string): string[] {
 export function themeCssVariables(scheme: AppColorScheme): string[] {
   const own = Object.entries(scheme)
     .filter(([key]) => key !== 'brightness')
-    .map(([key, value]) => `--app-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value};`);
+    .map(
+      ([key, value]) => `--app-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value};`,
+    );
   return [
     ...own,
     ...ionColor('primary', scheme.primary, scheme.onPrimary),
@@ -138,14 +142,22 @@ export function themeCssVariables(scheme: AppColorScheme): string[] {
 }
 
 /**
- * One style sheet with both themes. The doubled id-less `:not(#_)` lifts the rules above
+ * One style sheet with the palette shades (`--palette-green-700`, `--palette-deep-orange-500`, …)
+ * and both themes. The doubled id-less `:not(#_)` lifts the rules above
  * Ionic's own palette classes, whatever order the sheets load in.
  */
 export function themeStyleSheet(): string {
-  return (['light', 'dark'] as const)
+  const shades = Object.entries(palette)
+    .map(
+      ([name, hex]) =>
+        `--palette-${name.replace(/(\d+)$/, '-$1').replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${hex};`,
+    )
+    .join('\n  ');
+  const themes = (['light', 'dark'] as const)
     .map((brightness) => {
       const body = themeCssVariables(buildColorScheme(brightness)).join('\n  ');
       return `html.frondara-${brightness}:not(#_) {\n  ${body}\n  color-scheme: ${brightness};\n}`;
     })
     .join('\n');
+  return `:root {\n  ${shades}\n}\n${themes}`;
 }
