@@ -1,0 +1,50 @@
+// Small records for the storage and state tests, built through the readers so every default applies.
+import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
+import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+
+export function analysis(
+  id: string,
+  options: {
+    commonName?: string;
+    statusSummary?: string;
+    healthScore?: number;
+    overview?: string;
+  } = {},
+): PlantAnalysisResult {
+  return PlantAnalysisResult.fromJson({
+    id,
+    timestamp: '2024-05-01T10:15:30.250',
+    imagePath: `/photos/${id}.jpg`,
+    identity: { commonName: options.commonName ?? 'Monstera' },
+    diagnosis: {
+      isHealthy: false,
+      healthScore: options.healthScore ?? 72,
+      statusSummary: options.statusSummary ?? 'Slight yellowing on older leaves.',
+    },
+    expertOverview: options.overview ?? '',
+  });
+}
+
+export function gardenPlant(id: string, nickname = `Plant ${id}`): MyGardenPlant {
+  return MyGardenPlant.fromJson({
+    id,
+    nickname,
+    location: 'Kitchen',
+    analysis: analysis(`a${id}`).toJson(),
+    addedDate: '2024-05-02T08:00:00.000',
+    timeline: [
+      {
+        id: `${id}-e1`,
+        date: '2024-05-02T08:00:00.000',
+        imagePath: `/photos/a${id}.jpg`,
+        note: 'first',
+        healthScore: 70,
+      },
+    ],
+  });
+}
+
+/** The stored text of a record, as the store keeps it. */
+export function stored(record: { toJson(): object }): string {
+  return JSON.stringify(record.toJson());
+}
