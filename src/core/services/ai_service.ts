@@ -1,0 +1,251 @@
+// The two Gemini requests of the app: a plant photo to a diagnosis, and a follow-up question about a
+// diagnosis to an answer. Holds no state; every call makes its own client through gemini_client.
+
+import { isJsonObject, JsonTypeError, jsonTypeName, type JsonObject } from '../models/json';
+import { LocalDateTime } from '../models/local_date_time';
+import {
+  CareRecommendation,
+  GrowingPreferences,
+  HealthDiagnosis,
+  PlantAnalysisResult,
+  PlantIdentity,
+} from '../models/plant_analysis';
+import type { ChatMessage } from '../state/plant_signals';
+import { platform } from '../../platform/platform';
+import { generateContent, type GeminiContent } from './gemini_client';
+
+/** A failure of the app's own; its text form is "Exception: <message>". */
+export class Exception extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/** The model's answer is not JSON; its text form names it a format failure. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+// Sent as the first part of the user turn (not as a system instruction).
+export const EXPERT_PROMPT = `You are Frondara AI, a world-renowned expert horticulturist, botanist, and plant pathologist with 30 years of field and laboratory experience.
+Your job is to analyze photos of plants provided by users and return detailed, precise, actionable horticultural information.
+
+Analyze the plant image carefully and return ONLY a valid JSON object matching this exact schema:
+
+{
+  "identity": {
+    "isPlant": true or false (set to false if the image does NOT contain a plant, flora, leaf, flower, or tree),
+    "commonName": "Common name of the plant (or 'No Plant Identified' if no plant is present in photo)",
+    "genus": "Genus name (or 'N/A' if no plant)",
+    "scientificName": "Full scientific name (or 'N/A' if no plant)",
+    "family": "Botanical family name (or 'N/A' if no plant)",
+    "plantType": "Type category (or 'N/A' if no plant)",
+    "origin": "Native geographic origin/habitat (or 'N/A' if no plant)"
+  },
+  "preferences": {
+    "sunlight": "Detailed light needs (e.g., Bright Indirect Sunlight, Full Sun, Partial Shade)",
+    "watering": "Exact watering guidelines (e.g., Water when top 2 inches of soil are dry; avoid wet feet)",
+    "soil": "Optimal soil mix (e.g., Well-draining peat, perlite, and pine bark mix)",
+    "humidity": "Preferred relative humidity percentage (e.g., 50-70% high humidity)",
+    "temperatureRange": "Ideal temperature range (e.g., 18°C - 27°C / 65°F - 80°F)",
+    "hardinessZone": "USDA Hardiness zones if applicable"
+  },
+  "diagnosis": {
+    "isHealthy": true or false,
+    "healthScore": 0 to 100 integer (e.g. 95 if thriving, 45 if suffering yellowing/rot),
+    "statusSummary": "Clear 2-3 sentence overview of overall condition",
+    "symptoms": ["List specific visual symptoms observed in photo, e.g. leaf tip browning, yellowing lower leaves, drooping"],
+    "possibleCauses": ["List probable causes, e.g., overwatering, low ambient humidity, nitrogen deficiency, direct sun scorch"]
+  },
+  "recommendations": [
+    {
+      "category": "Lighting / Watering / Soil & Fertilizer / Pruning & Cleaning / Pest Treatment",
+      "title": "Short title of action step",
+      "description": "Comprehensive, actionable step-by-step recommendation on how to fix or maintain the plant.",
+      "priority": "High / Medium / Low"
+    }
+  ],
+  "expertOverview": "A warm, authoritative summary from the Master Horticulturist explaining the key insights for this plant."
+}
+
+CRITICAL RULES:
+1. Provide exact Botanical Genus and Scientific Names when a plant is present.
+2. Be extremely thorough in the diagnosis: check for subtle discoloration, pest activity, watering stress, light stress, soil compaction, pot binding.
+3. If the plant is NOT healthy, provide concrete corrective actions (move to shade, move to sun, increase watering frequency, decrease watering, apply balanced NPK fertilizer, re-pot into well-draining soil, wipe down leaves, treat with neem oil).
+4. IF THE PHOTO DOES NOT CONTAIN A PLANT, FLORA, LEAF, FLOWER, OR TREE:
+   - Set "isPlant": false in the identity object.
+   - Set "commonName": "No Plant Identified".
+5. Output MUST be strictly raw valid JSON. Do NOT include Markdown code blocks (\`\`\`json or \`\`\`) outside the valid JSON output.
+`;
+
+const NO_ANSWER = 'I apologize, but I could not formulate a response at this moment.';
+
+/** Base64 without building one character per byte in a loop of string concatenations. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  // A multiple of 3 bytes per chunk, so the encoded chunks join without padding in between.
+  const chunkSize = 3 * 8192;
+  const encoded: string[] = [];
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    const chunk = bytes.subarray(start, start + chunkSize);
+    encoded.push(btoa(String.fromCharCode(...chunk)));
+  }
+  return encoded.join('');
+}
+
+/** A section of the answer: an object, or (missing or null) an empty one; any other type fails. */
+function section(answer: JsonObject, key: string): JsonObject {
+  const value = answer[key];
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) {
+    throw new JsonTypeError(
+      `The answer's "${key}" must be a JSON object, not ${jsonTypeName(value)}`,
+    );
+  }
+  return value;
+}
+
+function recommendationsOf(answer: JsonObject): CareRecommendation[] {
+  const value = answer.recommendations;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new JsonTypeError(
+      `The answer's "recommendations" must be a JSON array, not ${jsonTypeName(value)}`,
+    );
+  }
+  return value.map((element: unknown, index) => {
+    if (!isJsonObject(element)) {
+      throw new JsonTypeError(
+        `The answer's "recommendations" element ${index} must be a JSON object, not ${jsonTypeName(element)}`,
+      );
+    }
+    return CareRecommendation.fromJson(element);
+  });
+}
+
+function overviewOf(answer: JsonObject): string {
+  const value = answer.expertOverview;
+  if (value === undefined || value === null) return 'No overview available.';
+  if (typeof value !== 'string') {
+    throw new JsonTypeError(
+      `The answer's "expertOverview" must be a string, not ${jsonTypeName(value)}`,
+    );
+  }
+  return value;
+}
+
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new FormatException(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export class AIService {
+  private constructor() {}
+
+  static async analyzePlantImage(apiKey: string, imagePath: string): Promise<PlantAnalysisResult> {
+    const files = platform().files;
+    if (!(await files.exists(imagePath))) {
+      throw new Exception(`Selected image file does not exist at path: ${imagePath}`);
+    }
+    const bytes = await files.readBytes(imagePath);
+    const mimeType = AIService._getMimeType(imagePath);
+
+    const reply = await generateContent({
+      apiKey,
+      temperature: 0.2,
+      responseMimeType: 'application/json',
+      contents: [
+        {
+          role: 'user',
+          parts: [
+            { text: EXPERT_PROMPT },
+            { inlineData: { mimeType, data: bytesToBase64(bytes) } },
+          ],
+        },
+      ],
+    });
+    if (reply === undefined || reply === '') {
+      throw new Exception('Gemini AI returned an empty response.');
+    }
+
+    const answer = parseAnswer(AIService._extractJson(reply));
+    if (!isJsonObject(answer)) {
+      throw new JsonTypeError(`The answer must be a JSON object, not ${jsonTypeName(answer)}`);
+    }
+    const id = String(Date.now());
+    const timestamp = LocalDateTime.now();
+    return new PlantAnalysisResult({
+      id,
+      timestamp,
+      imagePath,
+      identity: PlantIdentity.fromJson(section(answer, 'identity')),
+      preferences: GrowingPreferences.fromJson(section(answer, 'preferences')),
+      diagnosis: HealthDiagnosis.fromJson(section(answer, 'diagnosis')),
+      recommendations: recommendationsOf(answer),
+      expertOverview: overviewOf(answer),
+    });
+  }
+
+  static async askFollowUpQuestion(
+    analysis: PlantAnalysisResult,
+    apiKey: string,
+    chatHistory: readonly ChatMessage[],
+    question: string,
+  ): Promise<string> {
+    const contents: GeminiContent[] = [
+      { role: 'user', parts: [{ text: AIService._contextText(analysis) }] },
+      ...chatHistory.map((message): GeminiContent =>
+        message.role === 'user'
+          ? { role: 'user', parts: [{ text: `User: ${message.text}` }] }
+          : { role: 'model', parts: [{ text: `Horticulturist: ${message.text}` }] },
+      ),
+      { role: 'user', parts: [{ text: `User: ${question}` }] },
+    ];
+    const reply = await generateContent({ apiKey, temperature: 0.7, contents });
+    return reply ?? NO_ANSWER;
+  }
+
+  /** What the model is told about the plant before the chat turns. */
+  static _contextText(analysis: PlantAnalysisResult): string {
+    const { identity, preferences, diagnosis } = analysis;
+    return (
+      'You are the master horticulturist advising a user about their plant:\n' +
+      `- Plant: ${identity.commonName} (${identity.scientificName})\n` +
+      `- Genus: ${identity.genus}\n` +
+      `- Growing Needs: Sun: ${preferences.sunlight}, Water: ${preferences.watering}, Soil: ${preferences.soil}\n` +
+      `- Current Health: ${diagnosis.isHealthy ? 'Healthy' : 'Unhealthy'} (${String(diagnosis.healthScore)}% score)\n` +
+      `- Status Summary: ${diagnosis.statusSummary}\n` +
+      '\n' +
+      "Answer the user's question directly, warmly, and with deep gardening expertise. Include practical actionable advice.\n"
+    );
+  }
+
+  static _getMimeType(path: string): string {
+    const lower = path.toLowerCase();
+    if (lower.endsWith('.png')) return 'image/png';
+    if (lower.endsWith('.webp')) return 'image/webp';
+    if (lower.endsWith('.heic')) return 'image/heic';
+    return 'image/jpeg';
+  }
+
+  static _extractJson(text: string): string {
+    let json = text.trim();
+    if (json.startsWith('```json')) {
+      json = json.substring(7);
+    } else if (json.startsWith('```')) {
+      json = json.substring(3);
+    }
+    if (json.endsWith('```')) {
+      json = json.substring(0, json.length - 3);
+    }
+    return json.trim();
+  }
+}

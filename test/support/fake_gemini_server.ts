@@ -1,0 +1,226 @@
+// A stand-in for Google's Gemini API on 127.0.0.1, answering generateContent with a reply chosen by
+// each test and recording every request as it arrived on the wire. The canned replies are plain
+// data so that browser tests can hand the same bodies to page.route.
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import diagnosis from '../fixtures/gemini/diagnosis.json';
+import noPlant from '../fixtures/gemini/no_plant.json';
+
+export interface GeminiReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/** A reply body of one candidate whose content is the given text parts. */
+export function candidateBody(...texts: string[]): string {
+  return JSON.stringify({
+    candidates: [
+      {
+        content: { role: 'model', parts: texts.map((text) => ({ text })) },
+        finishReason: 'STOP',
+        index: 0,
+      },
+    ],
+    usageMetadata: { promptTokenCount: 1290, candidatesTokenCount: 412, totalTokenCount: 1702 },
+    modelVersion: 'gemini-2.5-flash',
+  });
+}
+
+export function textReply(...texts: string[]): GeminiReply {
+  return { status: 200, contentType: 'application/json', body: candidateBody(...texts) };
+}
+
+function jsonReply(status: number, value: unknown): GeminiReply {
+  return {
+    status,
+    contentType: 'application/json; charset=UTF-8',
+    body: JSON.stringify(value, null, 2),
+  };
+}
+
+function errorReply(
+  status: number,
+  message: string,
+  statusWord: string,
+  details?: unknown[],
+): GeminiReply {
+  return jsonReply(status, {
+    error: { code: status, message, status: statusWord, ...(details ? { details } : {}) },
+  });
+}
+
+function htmlReply(status: number, title: string): GeminiReply {
+  return {
+    status,
+    contentType: 'text/html; charset=UTF-8',
+    body: `<!DOCTYPE html>\n<html lang=en><title>${title}</title><p><b>${title}</b> That’s all we know.</p></html>`,
+  };
+}
+
+export const diagnosisAnswer = JSON.stringify(diagnosis, null, 2);
+export const noPlantAnswer = JSON.stringify(noPlant, null, 2);
+
+export const geminiReplies = {
+  diagnosis: textReply(diagnosisAnswer),
+  noPlant: textReply(noPlantAnswer),
+  fencedDiagnosis: textReply('```json\n' + diagnosisAnswer + '\n```'),
+  /** The answer split over two text parts, which are joined without separator. */
+  splitDiagnosis: textReply(diagnosisAnswer.slice(0, 40), diagnosisAnswer.slice(40)),
+  prose: textReply('Sure! This looks like a healthy fiddle-leaf fig.'),
+  chatAnswer: textReply(
+    'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.',
+  ),
+  emptyText: textReply(''),
+  /** A candidate without any text part. */
+  noText: {
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      candidates: [{ content: { role: 'model', parts: [] }, finishReason: 'STOP' }],
+    }),
+  },
+  blocked: jsonReply(200, {
+    promptFeedback: { blockReason: 'OTHER', blockReasonMessage: 'The prompt was blocked.' },
+  }),
+  safety: jsonReply(200, {
+    candidates: [{ finishReason: 'SAFETY', finishMessage: 'Unsafe content', index: 0 }],
+  }),
+  apiKeyInvalid: errorReply(
+    400,
+    'API key not valid. Please pass a valid API key.',
+    'INVALID_ARGUMENT',
+    [
+      {
+        '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+        reason: 'API_KEY_INVALID',
+        domain: 'googleapis.com',
+      },
+    ],
+  ),
+  permissionDenied: errorReply(
+    403,
+    'Method doesn\u2019t allow unregistered callers. Please use API Key or other form of API consumer identity.',
+    'PERMISSION_DENIED',
+  ),
+  resourceExhausted: errorReply(
+    429,
+    'You exceeded your current quota, please check your plan and billing details.',
+    'RESOURCE_EXHAUSTED',
+  ),
+  internalJson: errorReply(500, 'Internal error encountered.', 'INTERNAL'),
+  internalHtml: htmlReply(500, 'Error 500 (Internal Server Error)!!1'),
+  badGateway: htmlReply(502, 'Error 502 (Bad Gateway)!!1'),
+  unavailable: errorReply(503, 'The model is overloaded. Please try again later.', 'UNAVAILABLE'),
+  unavailableHtml: htmlReply(503, 'Service Temporarily Down'),
+  gatewayTimeout: htmlReply(504, 'Error 504 (Gateway Timeout)!!1'),
+} satisfies Record<string, GeminiReply>;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+interface Answer {
+  reply: GeminiReply;
+  /** The reply is held back until this settles (lets a test act while a request is in flight). */
+  hold?: Promise<unknown>;
+}
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type, x-goog-api-client, x-goog-api-key',
+};
+
+export class FakeGeminiServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly queue: Answer[] = [];
+  private fallback: GeminiReply = geminiReplies.diagnosis;
+
+  private readonly server: Server;
+  private port = 0;
+
+  private constructor() {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        void this.answer(req.method ?? '', req.url ?? '', req.headers, text, res);
+      });
+    });
+  }
+
+  /** Where the fake listens, e.g. "http://127.0.0.1:41234" (an SDK base URL). */
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  static async start(): Promise<FakeGeminiServer> {
+    const fake = new FakeGeminiServer();
+    await new Promise<void>((resolve) => fake.server.listen(0, '127.0.0.1', resolve));
+    fake.port = (fake.server.address() as AddressInfo).port;
+    return fake;
+  }
+
+  /** The reply for every request that has no queued reply of its own. */
+  replyWith(reply: GeminiReply): void {
+    this.fallback = reply;
+  }
+
+  /** Queues replies for the next requests, one each, in order. */
+  replyOnce(reply: GeminiReply, hold?: Promise<unknown>): void {
+    this.queue.push(hold === undefined ? { reply } : { reply, hold });
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.queue.length = 0;
+    this.fallback = geminiReplies.diagnosis;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve, reject) =>
+      this.server.close((error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  private async answer(
+    method: string,
+    path: string,
+    headers: IncomingHttpHeaders,
+    text: string,
+    res: ServerResponse,
+  ): Promise<void> {
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Recorded as the raw text; the test that looks at it will say what was wrong.
+    }
+    this.requests.push({ method, path, headers, body });
+    if (method !== 'POST' || !/\/models\/[^/:]+:generateContent$/.test(path.split('?')[0] ?? '')) {
+      res.writeHead(404, { ...CORS_HEADERS, 'content-type': 'text/plain' }).end('Not Found');
+      return;
+    }
+    const next = this.queue.shift() ?? { reply: this.fallback };
+    if (next.hold) await next.hold.catch(() => undefined);
+    res
+      .writeHead(next.reply.status, { ...CORS_HEADERS, 'content-type': next.reply.contentType })
+      .end(next.reply.body);
+  }
+}
