@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+
+import { buildColorScheme, themeStyleSheet } from '../../src/core/theme/app_theme';
+
+describe('themes', () => {
+  it.each([
+    [
+      'light',
+      {
+        primary: '#2E7D32',
+        secondary: '#00796B',
+        surface: '#FFFFFF',
+        background: '#F7F9F7',
+        appBarForeground: '#1B5E20',
+      },
+    ],
+    [
+      'dark',
+      {
+        primary: '#4CAF50',
+        secondary: '#26A69A',
+        surface: '#1E2621',
+        background: '#121814',
+        appBarForeground: '#81C784',
+      },
+    ],
+  ] as const)('%s: the fixed roles override the generated scheme', (brightness, fixed) => {
+    const scheme = buildColorScheme(brightness);
+    expect(scheme).toMatchObject(fixed);
+    expect(scheme.appBarBackground).toBe(fixed.background);
+  });
+
+  it('generates the other roles from the seed, light and dark apart', () => {
+    const light = buildColorScheme('light');
+    const dark = buildColorScheme('dark');
+    for (const scheme of [light, dark]) {
+      expect(scheme.onSurface).toMatch(/^#[0-9A-F]{6}$/);
+      expect(scheme.outlineVariant).toMatch(/^#[0-9A-F]{6}$/);
+    }
+    // Text on a light surface is dark, and the other way round.
+    const luminance = (hex: string) => Number.parseInt(hex.slice(1, 3), 16);
+    expect(luminance(light.onSurface)).toBeLessThan(80);
+    expect(luminance(dark.onSurface)).toBeGreaterThan(180);
+  });
+
+  it('writes both themes and the palette as custom properties', () => {
+    const css = themeStyleSheet();
+    expect(css).toContain('--palette-green-700: #388E3C;');
+    expect(css).toContain('--palette-deep-orange-500: #FF5722;');
+    expect(css).toMatch(/html\.frondara-light:not\(#_\) \{[^}]*--ion-toolbar-background: #F7F9F7;/);
+    expect(css).toMatch(/html\.frondara-dark:not\(#_\) \{[^}]*--ion-color-primary: #4CAF50;/);
+  });
+});
