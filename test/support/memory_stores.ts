@@ -26,7 +26,8 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   private write(name: string, value: string | string[]): Promise<void> {
-    if (this.failWrites) return Promise.reject(new Error('PlatformException: preference write failed'));
+    if (this.failWrites)
+      return Promise.reject(new Error('PlatformException: preference write failed'));
     this.writes++;
     this.values.set(name, value);
     return Promise.resolve();
@@ -42,7 +43,8 @@ export class MemoryCredentialStore implements CredentialStore {
   }
 
   write(name: string, value: string): Promise<void> {
-    if (this.failWrites) return Promise.reject(new Error('PlatformException: credential write failed'));
+    if (this.failWrites)
+      return Promise.reject(new Error('PlatformException: credential write failed'));
     this.values.set(name, value);
     return Promise.resolve();
   }

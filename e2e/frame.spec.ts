@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plant';
+import { LocalDateTime } from '../src/core/models/local_date_time';
+import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { readStored, startWithStore } from './support/app';
+
+const background = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+
+/** The background the user sees behind the home screen's content. */
+const contentBackground = (page: Page) =>
+  page
+    .locator('ion-content')
+    .first()
+    .evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim());
+
+test('the document is titled and in US English', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Frondara - AI Plant Expert');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+});
+
+test.describe('theme mode', () => {
+  test('nothing stored comes up dark, with the dark app bar and background', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/frondara-dark/);
+    await expect.poll(() => background(page, 'ion-header ion-toolbar')).toBe('rgb(18, 24, 20)');
+    expect(await contentBackground(page)).toBe('#121814');
+  });
+
+  test('a stored "light" comes up light, with the light app bar and background', async ({
+    page,
+  }) => {
+    await startWithStore(page, { frondara_theme_mode: 'light' });
+    await expect(page.locator('html')).toHaveClass(/frondara-light/);
+    await expect.poll(() => background(page, 'ion-header ion-toolbar')).toBe('rgb(247, 249, 247)');
+    expect(await contentBackground(page)).toBe('#F7F9F7');
+    const title = page.locator('ion-header ion-toolbar').first();
+    expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe(
+      'rgb(27, 94, 32)',
+    );
+  });
+
+  test('"Light" with a capital letter is not a theme mode: dark', async ({ page }) => {
+    await startWithStore(page, { frondara_theme_mode: 'Light' });
+    await expect(page.locator('html')).toHaveClass(/frondara-dark/);
+  });
+
+  test('system follows the device setting while running', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await startWithStore(page, { frondara_theme_mode: 'system' });
+    await expect(page.locator('html')).toHaveClass(/frondara-light/);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html')).toHaveClass(/frondara-dark/);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).toHaveClass(/frondara-light/);
+  });
+});
+
+test('browser back pops a pushed route', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Scan History' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(page.locator('ion-title', { hasText: 'Scan History' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+});
+
+test('an unknown URL lands on the home screen', async ({ page }) => {
+  await page.goto('/no/such/page');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+});
+
+test('unreadable stored entries neither block start-up nor get lost', async ({ page }) => {
+  const at = (text: string) => LocalDateTime.parse(text)!;
+  const readable = (id: string, commonName: string) =>
+    JSON.stringify(
+      PlantAnalysisResult.fromJson({
+        id,
+        timestamp: '2025-03-05T09:07:00.000',
+        identity: { commonName, genus: 'Testus' },
+      }).toJson(),
+    );
+  const plant = new MyGardenPlant({
+    id: '1700000000000',
+    nickname: 'Fernando',
+    location: 'Office',
+    analysis: PlantAnalysisResult.fromJson({ id: '1', identity: { commonName: 'Boston Fern' } }),
+    addedDate: at('2025-01-01T10:00:00.000'),
+    timeline: [
+      new GrowthLogEntry({
+        id: '1700000000001',
+        date: at('2025-01-01T10:00:00.000'),
+        imagePath: '',
+        note: 'Initial Diagnosis: fine',
+        healthScore: 90,
+      }),
+    ],
+  });
+  const goodPlant = JSON.stringify(plant.toJson());
+  const badHistory = [
+    'not JSON at all',
+    '["an", "array"]',
+    '{"id":"9","identity":{"isPlant":"false"}}',
+  ];
+  const badGarden = [goodPlant.replace('"2025-01-01T10:00:00.000"', '"the first of January"')];
+
+  await startWithStore(page, {
+    frondara_scan_history: [
+      readable('3', 'Aloe Vera'),
+      badHistory[0]!,
+      readable('2', 'Basil'),
+      ...badHistory.slice(1),
+    ],
+    frondara_scan_history_unreadable: ['kept from before'],
+    frondara_my_garden: [badGarden[0]!, goodPlant],
+  });
+
+  await expect(page.getByText('Aloe Vera')).toBeVisible();
+  await expect(page.getByText('Basil')).toBeVisible();
+  await expect(page.getByText('1 plant(s) tracked in your garden')).toBeVisible();
+
+  expect(await readStored(page, 'frondara_scan_history_unreadable')).toEqual([
+    'kept from before',
+    ...badHistory,
+  ]);
+  expect(await readStored(page, 'frondara_my_garden_unreadable')).toEqual(badGarden);
+  expect(await readStored(page, 'frondara_scan_history')).toEqual([
+    readable('3', 'Aloe Vera'),
+    readable('2', 'Basil'),
+  ]);
+  expect(await readStored(page, 'frondara_my_garden')).toEqual([goodPlant]);
+});
