@@ -1,0 +1,24 @@
+import { useIsDark } from '../../../core/theme/use_brightness';
+import { healthBadgeLook } from './health_badge_look';
+import './health_badge_widget.css';
+
+export interface HealthBadgeWidgetProps {
+  isHealthy: boolean;
+  score: number;
+}
+
+/** The health verdict pill: icon and "Healthy (…%)" or "Needs Care (…%)". */
+export function HealthBadgeWidget({ isHealthy, score }: HealthBadgeWidgetProps) {
+  const look = healthBadgeLook(isHealthy, score, useIsDark());
+  return (
+    <span
+      className="health-badge"
+      style={{ color: look.foreground, background: look.fill, borderColor: look.border }}
+    >
+      <span className="material-icons-round health-badge-icon" aria-hidden="true">
+        {look.icon}
+      </span>
+      <span className="health-badge-text">{look.text}</span>
+    </span>
+  );
+}
