@@ -1,0 +1,47 @@
+// A stand-in for the prepopulated-key endpoint on 127.0.0.1, answering with whatever a test sets.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface KeyServer {
+  url: string;
+  answer: { status: number; body: string };
+  requests: {
+    method: string | undefined;
+    path: string | undefined;
+    headers: IncomingHttpHeaders;
+  }[];
+  close(): Promise<void>;
+}
+
+export async function startKeyServer(): Promise<KeyServer> {
+  const server: Server = createServer((request, response) => {
+    keyServer.requests.push({
+      method: request.method,
+      path: request.url,
+      headers: request.headers,
+    });
+    response.writeHead(keyServer.answer.status, { 'content-type': 'application/json' });
+    response.end(keyServer.answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const keyServer: KeyServer = {
+    url: `http://127.0.0.1:${port}/gemini_api_key.json`,
+    answer: { status: 200, body: '{}' },
+    requests: [],
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // fetch keeps connections alive; without this, close waits for them to time out.
+        server.closeAllConnections();
+      }),
+  };
+  return keyServer;
+}
+
+/** A URL on 127.0.0.1 where nothing listens: a port that was just free. */
+export async function closedPortUrl(): Promise<string> {
+  const server = await startKeyServer();
+  await server.close();
+  return server.url;
+}

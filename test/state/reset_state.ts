@@ -1,0 +1,28 @@
+// The state lives for the whole process; each test starts from the initial values.
+import {
+  analysisErrorSignal,
+  apiKeySignal,
+  chatMessagesSignal,
+  currentAnalysisSignal,
+  historySignal,
+  isAnalyzingSignal,
+  isChatLoadingSignal,
+  myGardenSignal,
+  selectedImageSignal,
+  shareFormatSignal,
+  themeModeSignal,
+} from '../../src/core/state/plant_signals';
+
+export function resetState(): void {
+  apiKeySignal.value = '';
+  selectedImageSignal.value = null;
+  analysisErrorSignal.value = null;
+  isAnalyzingSignal.value = false;
+  currentAnalysisSignal.value = null;
+  chatMessagesSignal.value = [];
+  isChatLoadingSignal.value = false;
+  historySignal.value = [];
+  myGardenSignal.value = [];
+  shareFormatSignal.value = 'pdf';
+  themeModeSignal.value = 'dark';
+}

@@ -1,0 +1,239 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import {
+  API_KEY_NAME,
+  MY_GARDEN_NAME,
+  SCAN_HISTORY_NAME,
+  SHARE_FORMAT_NAME,
+  StorageService,
+  THEME_MODE_NAME,
+} from '../../src/core/services/storage_service';
+import {
+  apiKeySignal,
+  historySignal,
+  myGardenSignal,
+  PlantController,
+  shareFormatSignal,
+  themeModeSignal,
+  type ThemeMode,
+} from '../../src/core/state/plant_signals';
+import { prepopulatedKeyUrl } from '../../src/core/state/prepopulated_key_url';
+import { analysis, gardenPlant, stored } from '../storage/records';
+import { installTestPlatform } from '../support/test_platform';
+import { closedPortUrl, startKeyServer, type KeyServer } from './key_server';
+import { resetState } from './reset_state';
+
+let server: KeyServer;
+
+beforeAll(async () => {
+  server = await startKeyServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  resetState();
+  server.requests.length = 0;
+  server.answer = { status: 200, body: '{"key":"AIza-from-endpoint"}' };
+  vi.stubEnv('VITE_PREPOPULATED_KEY_URL', server.url);
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('PlantController.init', () => {
+  it('starts a fresh install with the fetched key, dark, "pdf" and empty lists', async () => {
+    const device = installTestPlatform();
+    await PlantController.init();
+    expect(apiKeySignal.value).toBe('AIza-from-endpoint');
+    expect(device.credentials.values.get(API_KEY_NAME)).toBe('AIza-from-endpoint');
+    expect(themeModeSignal.value).toBe('dark');
+    expect(shareFormatSignal.value).toBe('pdf');
+    expect(historySignal.value).toEqual([]);
+    expect(myGardenSignal.value).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('uses a stored key with spaces trimmed, sends no request and leaves the stored text as it was', async () => {
+    const device = installTestPlatform();
+    device.credentials.values.set(API_KEY_NAME, '  AIza-stored \t');
+    await PlantController.init();
+    expect(apiKeySignal.value).toBe('AIza-stored');
+    expect(device.credentials.values.get(API_KEY_NAME)).toBe('  AIza-stored \t');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('uses a key found only in the preference store', async () => {
+    const device = installTestPlatform();
+    device.preferences.values.set(API_KEY_NAME, ' AIza-plain ');
+    await PlantController.init();
+    expect(apiKeySignal.value).toBe('AIza-plain');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each(['', '   ', '\n\t'])(
+    'treats a stored key %j as no key and runs the prepopulation',
+    async (blank) => {
+      const device = installTestPlatform();
+      device.credentials.values.set(API_KEY_NAME, blank);
+      await PlantController.init();
+      expect(server.requests).toHaveLength(1);
+      expect(apiKeySignal.value).toBe('AIza-from-endpoint');
+      expect(device.credentials.values.get(API_KEY_NAME)).toBe('AIza-from-endpoint');
+    },
+  );
+
+  it.each<{ storedMode: string | undefined; expected: ThemeMode }>([
+    { storedMode: 'light', expected: 'light' },
+    { storedMode: 'system', expected: 'system' },
+    { storedMode: 'dark', expected: 'dark' },
+    { storedMode: 'Light', expected: 'dark' },
+    { storedMode: ' light', expected: 'dark' },
+    { storedMode: 'sepia', expected: 'dark' },
+    { storedMode: undefined, expected: 'dark' },
+  ])('reads the theme mode $storedMode as $expected', async ({ storedMode, expected }) => {
+    const device = installTestPlatform();
+    if (storedMode !== undefined) device.preferences.values.set(THEME_MODE_NAME, storedMode);
+    themeModeSignal.value = expected === 'light' ? 'system' : 'light';
+    await PlantController.init();
+    expect(themeModeSignal.value).toBe(expected);
+  });
+
+  it.each([
+    { storedFormat: 'markdown', expected: 'markdown' },
+    { storedFormat: 'pdf', expected: 'pdf' },
+    { storedFormat: 'MarkDown', expected: 'MarkDown' },
+    { storedFormat: undefined, expected: 'pdf' },
+  ])('reads the share format $storedFormat as $expected', async ({ storedFormat, expected }) => {
+    const device = installTestPlatform();
+    if (storedFormat !== undefined) device.preferences.values.set(SHARE_FORMAT_NAME, storedFormat);
+    shareFormatSignal.value = 'something else';
+    await PlantController.init();
+    expect(shareFormatSignal.value).toBe(expected);
+  });
+
+  it('loads the history and the garden in stored order', async () => {
+    const device = installTestPlatform();
+    device.preferences.values.set(
+      SCAN_HISTORY_NAME,
+      ['2', '1'].map((id) => stored(analysis(id))),
+    );
+    device.preferences.values.set(
+      MY_GARDEN_NAME,
+      ['8', '9'].map((id) => stored(gardenPlant(id))),
+    );
+    await PlantController.init();
+    expect(historySignal.value.map((record) => record.id)).toEqual(['2', '1']);
+    expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['8', '9']);
+  });
+
+  it('fails on an unreadable entry, and starts once it has been set aside', async () => {
+    const device = installTestPlatform();
+    device.preferences.values.set(SCAN_HISTORY_NAME, [stored(analysis('1')), '{"id":1}']);
+    await expect(PlantController.init()).rejects.toThrow();
+
+    expect(await StorageService.setAsideUnreadableEntries()).toBe(1);
+    await PlantController.init();
+    expect(historySignal.value.map((record) => record.id)).toEqual(['1']);
+  });
+});
+
+describe('PlantController.fetchAndPrepopulateApiKey', () => {
+  it('asks the endpoint with a plain GET and keeps the trimmed key', async () => {
+    const device = installTestPlatform();
+    server.answer = { status: 200, body: '{"key":"  AIza-padded  ","other":1}' };
+    await PlantController.fetchAndPrepopulateApiKey();
+    expect(server.requests).toEqual([
+      expect.objectContaining({ method: 'GET', path: '/gemini_api_key.json' }),
+    ]);
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+    expect(apiKeySignal.value).toBe('AIza-padded');
+    expect(device.credentials.values.get(API_KEY_NAME)).toBe('AIza-padded');
+  });
+
+  it.each([
+    { label: 'a blank key', status: 200, body: '{"key":"   "}' },
+    { label: 'a number', status: 200, body: '{"key":12345}' },
+    { label: 'a missing member', status: 200, body: '{"token":"AIza"}' },
+    { label: 'a null key', status: 200, body: '{"key":null}' },
+    { label: 'an array', status: 200, body: '["AIza"]' },
+    { label: 'a body that is not JSON', status: 200, body: '<html>key</html>' },
+    { label: 'a 404', status: 404, body: '{"key":"AIza-not-found"}' },
+    { label: 'a 500', status: 500, body: '{"key":"AIza-error"}' },
+  ])('keeps the empty key and stores nothing on $label', async ({ status, body }) => {
+    const device = installTestPlatform();
+    server.answer = { status, body };
+    await expect(PlantController.fetchAndPrepopulateApiKey()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+    expect(apiKeySignal.value).toBe('');
+    expect(device.credentials.values.size).toBe(0);
+    expect(device.preferences.values.size).toBe(0);
+  });
+
+  it('gives up silently when nothing listens on the endpoint', async () => {
+    const device = installTestPlatform();
+    vi.stubEnv('VITE_PREPOPULATED_KEY_URL', await closedPortUrl());
+    await expect(PlantController.fetchAndPrepopulateApiKey()).resolves.toBeUndefined();
+    expect(apiKeySignal.value).toBe('');
+    expect(device.credentials.values.size).toBe(0);
+  });
+
+  it('keeps the fetched key for this run when storing it fails', async () => {
+    const device = installTestPlatform();
+    device.credentials.failWrites = true;
+    await expect(PlantController.fetchAndPrepopulateApiKey()).resolves.toBeUndefined();
+    expect(apiKeySignal.value).toBe('AIza-from-endpoint');
+    expect(device.credentials.values.size).toBe(0);
+  });
+
+  it.each(['', 'http://example.com/gemini_api_key.json', 'not a url'])(
+    'sends no request when the endpoint setting is %j',
+    async (setting) => {
+      const device = installTestPlatform();
+      const get = vi.spyOn(device.http, 'get');
+      vi.stubEnv('VITE_PREPOPULATED_KEY_URL', setting);
+      await PlantController.fetchAndPrepopulateApiKey();
+      expect(get).not.toHaveBeenCalled();
+      expect(apiKeySignal.value).toBe('');
+    },
+  );
+});
+
+describe('prepopulatedKeyUrl', () => {
+  it.each([
+    [
+      'https://keys.example.com/gemini_api_key.json',
+      'https://keys.example.com/gemini_api_key.json',
+    ],
+    [
+      '  HTTPS://Keys.Example.com/gemini_api_key.json ',
+      'https://keys.example.com/gemini_api_key.json',
+    ],
+    ['http://127.0.0.1:8080/gemini_api_key.json', 'http://127.0.0.1:8080/gemini_api_key.json'],
+    ['http://localhost:5173/gemini_api_key.json', 'http://localhost:5173/gemini_api_key.json'],
+    ['http://[::1]:9000/gemini_api_key.json', 'http://[::1]:9000/gemini_api_key.json'],
+  ])('accepts %j', (raw, expected) => {
+    expect(prepopulatedKeyUrl(raw)).toBe(expected);
+  });
+
+  it.each([
+    undefined,
+    '',
+    '   ',
+    'http://keys.example.com/gemini_api_key.json',
+    'http://127.0.0.1.example.com/gemini_api_key.json',
+    'http://localhost.example.com/gemini_api_key.json',
+    'http://10.0.0.2/gemini_api_key.json',
+    'ftp://127.0.0.1/gemini_api_key.json',
+    'file:///etc/gemini_api_key.json',
+    'javascript:alert(1)',
+    '/gemini_api_key.json',
+    'keys.example.com/gemini_api_key.json',
+    'https://',
+  ])('rejects %j', (raw) => {
+    expect(prepopulatedKeyUrl(raw)).toBeUndefined();
+  });
+});
