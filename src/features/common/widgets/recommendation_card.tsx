@@ -1,0 +1,38 @@
+import type { CareRecommendation } from '../../../core/models/plant_analysis';
+import { withOpacity } from '../../../core/theme/palette';
+import { useIsDark } from '../../../core/theme/use_brightness';
+import { _getCategoryIcon, _getPriorityColor } from './recommendation_card_rules';
+import './recommendation_card.css';
+
+export interface RecommendationCardProps {
+  recommendation: CareRecommendation;
+}
+
+function RecommendationCardView({ recommendation }: RecommendationCardProps) {
+  const priorityColor = _getPriorityColor(recommendation, useIsDark());
+  return (
+    <div className="recommendation-card">
+      <div className="recommendation-card-row">
+        <span className="recommendation-card-icon-circle">
+          <span className="material-icons-round recommendation-card-icon" aria-hidden="true">
+            {_getCategoryIcon(recommendation)}
+          </span>
+        </span>
+        <span className="recommendation-card-title">{recommendation.title}</span>
+        <span
+          className="recommendation-card-priority"
+          style={{ color: priorityColor, background: withOpacity(priorityColor, 0.15) }}
+        >
+          {recommendation.priority + ' Priority'}
+        </span>
+      </div>
+      <p className="recommendation-card-description">{recommendation.description}</p>
+    </div>
+  );
+}
+
+/** One care recommendation: category icon, title, priority chip and description. */
+export const RecommendationCard = Object.assign(RecommendationCardView, {
+  _getCategoryIcon,
+  _getPriorityColor,
+});

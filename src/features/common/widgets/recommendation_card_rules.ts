@@ -1,0 +1,37 @@
+import type { CareRecommendation } from '../../../core/models/plant_analysis';
+import { palette } from '../../../core/theme/palette';
+
+// Substring tests in order: the first row with a hit decides, so "Soil Moisture" is a watering
+// topic and "Pest cleanup" a pruning one.
+const CATEGORY_ICONS: readonly (readonly [readonly string[], string])[] = [
+  [['light', 'sun'], 'wb_sunny'],
+  [['water', 'moisture'], 'water_drop'],
+  [['soil', 'fertiliz', 'nutrient'], 'grass'],
+  [['prun', 'clean'], 'content_cut'],
+  [['pest', 'insect'], 'bug_report'],
+];
+
+/** The glyph for a recommendation's category. */
+export function _getCategoryIcon(recommendation: Pick<CareRecommendation, 'category'>): string {
+  const category = recommendation.category.toLowerCase();
+  const row = CATEGORY_ICONS.find(([words]) => words.some((word) => category.includes(word)));
+  return row ? row[1] : 'eco';
+}
+
+/**
+ * The colour of a recommendation's priority chip. Whole, untrimmed equality on purpose: only the
+ * two exact words are ranked, everything else reads as low.
+ */
+export function _getPriorityColor(
+  recommendation: Pick<CareRecommendation, 'priority'>,
+  isDark: boolean,
+): string {
+  switch (recommendation.priority.toLowerCase()) {
+    case 'high':
+      return isDark ? palette.red400 : palette.red700;
+    case 'medium':
+      return isDark ? palette.amber400 : palette.amber900;
+    default:
+      return isDark ? palette.teal300 : palette.teal700;
+  }
+}
