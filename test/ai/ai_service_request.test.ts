@@ -1,0 +1,224 @@
+// What the two requests put on the wire, read back by the fake server, and what comes back.
+import { Buffer } from 'node:buffer';
+import { describe, expect, it, vi } from 'vitest';
+
+import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { AIService, EXPERT_PROMPT } from '../../src/core/services/ai_service';
+import { ChatMessage } from '../../src/core/state/plant_signals';
+import diagnosisFixture from '../fixtures/gemini/diagnosis.json';
+import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
+import { photoBytes, withFakeGemini } from './gemini_fake';
+
+const gemini = withFakeGemini();
+
+interface WireBody {
+  contents: { role: string; parts: Record<string, unknown>[] }[];
+  generationConfig: Record<string, unknown>;
+}
+
+function onlyRequest(): RecordedRequest & { body: WireBody } {
+  expect(gemini.fake.requests).toHaveLength(1);
+  return gemini.fake.requests[0] as RecordedRequest & { body: WireBody };
+}
+
+async function analyzedPlant(): Promise<PlantAnalysisResult> {
+  await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes());
+  return AIService.analyzePlantImage('key-123', '/photos/p.jpg');
+}
+
+describe('the photo analysis request', () => {
+  it('sends the model, the key, the JSON settings and one user turn of prompt then photo', async () => {
+    const bytes = photoBytes();
+    await gemini.device.files.writeBytes('/photos/Monstera.PNG', bytes);
+
+    await AIService.analyzePlantImage('key-123', '/photos/Monstera.PNG');
+
+    const request = onlyRequest();
+    expect(request.method).toBe('POST');
+    expect(request.path).toMatch(/\/models\/gemini-2\.5-flash:generateContent$/);
+    expect(request.headers['x-goog-api-key']).toBe('key-123');
+    expect(Object.keys(request.body).sort()).toEqual(['contents', 'generationConfig']);
+    expect(request.body.generationConfig).toEqual({
+      temperature: 0.2,
+      responseMimeType: 'application/json',
+    });
+    expect(request.body.contents).toEqual([
+      {
+        role: 'user',
+        parts: [
+          { text: EXPERT_PROMPT },
+          { inlineData: { mimeType: 'image/png', data: Buffer.from(bytes).toString('base64') } },
+        ],
+      },
+    ]);
+  });
+
+  it('carries the prompt text with its degree signs and a single closing line break', () => {
+    expect(
+      EXPERT_PROMPT.startsWith('You are Frondara AI, a world-renowned expert horticulturist'),
+    ).toBe(true);
+    expect(EXPERT_PROMPT).toContain(
+      '"temperatureRange": "Ideal temperature range (e.g., 18°C - 27°C / 65°F - 80°F)",',
+    );
+    expect(EXPERT_PROMPT).toContain(
+      'Markdown code blocks (```json or ```) outside the valid JSON output.',
+    );
+    expect(EXPERT_PROMPT.endsWith('output.\n')).toBe(true);
+    expect(EXPERT_PROMPT.endsWith('\n\n')).toBe(false);
+    expect(EXPERT_PROMPT).toContain('\n   - Set "isPlant": false in the identity object.\n');
+    expect(EXPERT_PROMPT.split('\n')).toHaveLength(50);
+  });
+
+  it('uses the model named by the build setting', async () => {
+    vi.stubEnv('VITE_GEMINI_MODEL', 'gemini-9-garden');
+    try {
+      await analyzedPlant();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(onlyRequest().path).toMatch(/\/models\/gemini-9-garden:generateContent$/);
+  });
+
+  it('turns the answer into a diagnosis of the photo', async () => {
+    const before = Date.now();
+    const result = await analyzedPlant();
+
+    expect(Number(result.id)).toBeGreaterThanOrEqual(before);
+    expect(result.id).toMatch(/^\d+$/);
+    expect(result.imagePath).toBe('/photos/p.jpg');
+    expect(result.identity.scientificName).toBe('Ficus lyrata');
+    expect(result.preferences.temperatureRange).toBe('18°C - 27°C / 65°F - 80°F');
+    expect(result.diagnosis.healthScore).toBe(58);
+    expect(result.diagnosis.symptoms).toEqual(diagnosisFixture.diagnosis.symptoms);
+    expect(result.recommendations.map((r) => r.title)).toEqual([
+      'Let the soil dry out',
+      'Check the roots and repot',
+      'Keep it warm and bright',
+    ]);
+    expect(result.expertOverview).toBe(diagnosisFixture.expertOverview);
+    expect(result.toJson()).toMatchObject({
+      identity: diagnosisFixture.identity,
+      preferences: diagnosisFixture.preferences,
+      diagnosis: diagnosisFixture.diagnosis,
+      recommendations: diagnosisFixture.recommendations,
+    });
+  });
+
+  it('joins the text parts of the first candidate without separator', async () => {
+    gemini.fake.replyWith(geminiReplies.splitDiagnosis);
+    expect((await analyzedPlant()).identity.commonName).toBe('Fiddle-Leaf Fig');
+  });
+
+  it('fails before any request when the photo file is missing', async () => {
+    const failure = AIService.analyzePlantImage('key-123', '/photos/gone.jpg');
+    await expect(failure).rejects.toSatisfy(
+      (error) =>
+        String(error) === 'Exception: Selected image file does not exist at path: /photos/gone.jpg',
+    );
+    expect(gemini.fake.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty text', geminiReplies.emptyText],
+    ['no text part', geminiReplies.noText],
+  ])('fails as an empty response when the reply has %s', async (_case, reply) => {
+    gemini.fake.replyWith(reply);
+    await expect(analyzedPlant()).rejects.toSatisfy(
+      (error) => String(error) === 'Exception: Gemini AI returned an empty response.',
+    );
+  });
+});
+
+describe('the follow-up question request', () => {
+  async function analysis(): Promise<PlantAnalysisResult> {
+    const result = await analyzedPlant();
+    gemini.fake.reset();
+    gemini.fake.replyWith(geminiReplies.chatAnswer);
+    return result;
+  }
+
+  const context =
+    'You are the master horticulturist advising a user about their plant:\n' +
+    '- Plant: Fiddle-Leaf Fig (Ficus lyrata)\n' +
+    '- Genus: Ficus\n' +
+    '- Growing Needs: Sun: Bright indirect sunlight; a few hours of gentle morning sun, ' +
+    'Water: Water when the top 5 cm of soil are dry; never leave it standing in water, ' +
+    'Soil: Well-draining mix of peat, perlite and pine bark\n' +
+    '- Current Health: Unhealthy (58% score)\n' +
+    '- Status Summary: ' +
+    diagnosisFixture.diagnosis.statusSummary +
+    '\n' +
+    '\n' +
+    "Answer the user's question directly, warmly, and with deep gardening expertise. Include practical actionable advice.\n";
+
+  it('sends the context and the question as two user turns when the chat is empty', async () => {
+    const answer = await AIService.askFollowUpQuestion(await analysis(), 'key-9', [], 'Why brown?');
+
+    expect(answer).toBe(
+      'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.',
+    );
+    const request = onlyRequest();
+    expect(request.path).toMatch(/\/models\/gemini-2\.5-flash:generateContent$/);
+    expect(request.headers['x-goog-api-key']).toBe('key-9');
+    expect(Object.keys(request.body).sort()).toEqual(['contents', 'generationConfig']);
+    expect(request.body.generationConfig).toEqual({ temperature: 0.7 });
+    expect(request.body.contents).toEqual([
+      { role: 'user', parts: [{ text: context }] },
+      { role: 'user', parts: [{ text: 'User: Why brown?' }] },
+    ]);
+  });
+
+  it('maps the chat roles to turns and repeats a question the history ends with', async () => {
+    const history = [
+      new ChatMessage('user', 'Is it sick?'),
+      new ChatMessage('ai', 'A little.'),
+      new ChatMessage('User', 'Capital user'),
+      new ChatMessage('user', 'What now?'),
+    ];
+    await AIService.askFollowUpQuestion(await analysis(), 'key-9', history, 'What now?');
+
+    expect(onlyRequest().body.contents.slice(1)).toEqual([
+      { role: 'user', parts: [{ text: 'User: Is it sick?' }] },
+      { role: 'model', parts: [{ text: 'Horticulturist: A little.' }] },
+      { role: 'model', parts: [{ text: 'Horticulturist: Capital user' }] },
+      { role: 'user', parts: [{ text: 'User: What now?' }] },
+      { role: 'user', parts: [{ text: 'User: What now?' }] },
+    ]);
+  });
+
+  it('writes a healthy plant and a default-read diagnosis into the context unquoted', async () => {
+    const healthy = PlantAnalysisResult.fromJson({
+      identity: { commonName: 'Snake "Plant"', scientificName: 'Dracaena trifasciata' },
+      diagnosis: { isHealthy: true, healthScore: 96 },
+    });
+    gemini.fake.replyWith(geminiReplies.chatAnswer);
+    await AIService.askFollowUpQuestion(healthy, 'key-9', [], 'Hi');
+
+    const sent = onlyRequest().body.contents[0]?.parts[0]?.text as string;
+    expect(sent).toContain('\n- Plant: Snake "Plant" (Dracaena trifasciata)\n');
+    expect(sent).toContain('\n- Current Health: Healthy (96% score)\n');
+    expect(sent).toContain('\n- Genus: Unknown Genus\n');
+    expect(sent).not.toMatch(/undefined|null|\{/);
+    expect(sent.split('\n')).toHaveLength(9);
+  });
+
+  it('gives the apology when the reply has no text, and an empty text as it came', async () => {
+    const plant = await analysis();
+    gemini.fake.replyOnce(geminiReplies.noText);
+    gemini.fake.replyOnce(geminiReplies.emptyText);
+    expect(await AIService.askFollowUpQuestion(plant, 'k', [], 'a')).toBe(
+      'I apologize, but I could not formulate a response at this moment.',
+    );
+    expect(await AIService.askFollowUpQuestion(plant, 'k', [], 'b')).toBe('');
+  });
+
+  it('fails with the client failure for a blocked reply', async () => {
+    const plant = await analysis();
+    gemini.fake.replyWith(geminiReplies.blocked);
+    await expect(AIService.askFollowUpQuestion(plant, 'k', [], 'a')).rejects.toSatisfy(
+      (error) =>
+        String(error) ===
+        'GeminiException: Response was blocked due to OTHER: The prompt was blocked.',
+    );
+  });
+});

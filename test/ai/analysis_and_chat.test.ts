@@ -1,0 +1,257 @@
+// The controller operations that run the two requests, against the fake server and a test device.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { StorageService } from '../../src/core/services/storage_service';
+import {
+  analysisErrorSignal,
+  apiKeySignal,
+  ChatMessage,
+  chatMessagesSignal,
+  currentAnalysisSignal,
+  historySignal,
+  isAnalyzingSignal,
+  isChatLoadingSignal,
+  PlantController,
+  selectedImageSignal,
+} from '../../src/core/state/plant_signals';
+import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
+import { photoBytes, withFakeGemini } from './gemini_fake';
+
+const PHOTO_MESSAGE = 'Please take or select a plant photo first.';
+const KEY_MESSAGE = 'Please set your Gemini API Key in Settings to run AI analysis.';
+const KEY_FAILURE =
+  'Invalid or unauthorized Gemini API Key. Please check and update your API Key in Settings.';
+
+const gemini = withFakeGemini();
+let unsubscribers: (() => void)[] = [];
+
+/** Every value the signal takes from now on, starting with the current one. */
+function record<T>(source: { subscribe(fn: (value: T) => void): () => void }): T[] {
+  const values: T[] = [];
+  unsubscribers.push(source.subscribe((value) => values.push(value)));
+  return values;
+}
+
+beforeEach(async () => {
+  selectedImageSignal.value = null;
+  apiKeySignal.value = '';
+  analysisErrorSignal.value = null;
+  isAnalyzingSignal.value = false;
+  currentAnalysisSignal.value = null;
+  chatMessagesSignal.value = [];
+  isChatLoadingSignal.value = false;
+  historySignal.value = [];
+  await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes());
+});
+
+afterEach(() => {
+  unsubscribers.forEach((unsubscribe) => unsubscribe());
+  unsubscribers = [];
+});
+
+function body(request: RecordedRequest | undefined) {
+  return request?.body as { contents: { role: string; parts: { text?: string }[] }[] };
+}
+
+async function nextMillisecond(): Promise<void> {
+  const now = Date.now();
+  while (Date.now() === now) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
+async function analyzed(): Promise<PlantAnalysisResult> {
+  selectedImageSignal.value = '/photos/p.jpg';
+  apiKeySignal.value = 'key-123';
+  expect(await PlantController.analyzeCurrentPlantImage()).toBe(true);
+  gemini.fake.reset();
+  return currentAnalysisSignal.value as PlantAnalysisResult;
+}
+
+describe('PlantController.setSelectedImage', () => {
+  it('records the photo and clears a shown error', () => {
+    analysisErrorSignal.value = 'Old error';
+    PlantController.setSelectedImage('/photos/new.jpg');
+    expect(selectedImageSignal.value).toBe('/photos/new.jpg');
+    expect(analysisErrorSignal.value).toBeNull();
+    PlantController.setSelectedImage(null);
+    expect(selectedImageSignal.value).toBeNull();
+  });
+});
+
+describe('PlantController.analyzeCurrentPlantImage', () => {
+  it.each<[string, string | null, string, string]>([
+    ['no photo and no key: the photo test comes first', null, '', PHOTO_MESSAGE],
+    ['an empty photo path', '', 'key-123', PHOTO_MESSAGE],
+    ['a blank key', '/photos/p.jpg', '   ', KEY_MESSAGE],
+  ])('refuses %s without sending or going busy', async (_case, path, key, message) => {
+    selectedImageSignal.value = path;
+    apiKeySignal.value = key;
+    const busy = record(isAnalyzingSignal);
+
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+
+    expect(analysisErrorSignal.value).toBe(message);
+    expect(busy).toEqual([false]);
+    expect(gemini.fake.requests).toHaveLength(0);
+    expect(currentAnalysisSignal.value).toBeNull();
+  });
+
+  it('makes the diagnosis current, empties the chat and files it at the head of the history', async () => {
+    const older = await analyzed();
+    chatMessagesSignal.value = [new ChatMessage('user', 'Hi'), new ChatMessage('ai', 'Hello')];
+    analysisErrorSignal.value = 'Old error';
+    const chatBefore = chatMessagesSignal.value;
+    const busy = record(isAnalyzingSignal);
+    await nextMillisecond();
+
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(true);
+
+    const result = currentAnalysisSignal.value;
+    expect(result?.identity.commonName).toBe('Fiddle-Leaf Fig');
+    expect(result?.imagePath).toBe('/photos/p.jpg');
+    expect(result?.id).not.toBe(older.id);
+    expect(busy).toEqual([false, true, false]);
+    expect(analysisErrorSignal.value).toBeNull();
+    expect(chatMessagesSignal.value).toEqual([]);
+    expect(chatBefore).toHaveLength(2);
+    expect(historySignal.value.map((entry) => entry.id)).toEqual([result?.id, older.id]);
+    expect((await StorageService.loadHistory()).map((entry) => entry.id)).toEqual([
+      result?.id,
+      older.id,
+    ]);
+    expect(selectedImageSignal.value).toBe('/photos/p.jpg');
+    expect(body(gemini.fake.requests[0]).contents[0]?.parts[0]?.text).toMatch(
+      /^You are Frondara AI/,
+    );
+  });
+
+  it('hands the key to the request untrimmed', async () => {
+    selectedImageSignal.value = '/photos/p.jpg';
+    apiKeySignal.value = 'key\u00a0';
+    await PlantController.analyzeCurrentPlantImage();
+    expect(gemini.fake.requests[0]?.headers['x-goog-api-key']).toBe('key\u00a0');
+  });
+
+  it('keeps the previous diagnosis and chat when the request fails', async () => {
+    const previous = await analyzed();
+    const chat = [new ChatMessage('user', 'Hi')];
+    chatMessagesSignal.value = chat;
+    gemini.fake.replyWith(geminiReplies.apiKeyInvalid);
+
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+
+    expect(analysisErrorSignal.value).toBe(KEY_FAILURE);
+    expect(isAnalyzingSignal.value).toBe(false);
+    expect(currentAnalysisSignal.value).toBe(previous);
+    expect(chatMessagesSignal.value).toBe(chat);
+    expect(historySignal.value.map((entry) => entry.id)).toEqual([previous.id]);
+  });
+
+  it('reports a missing photo file with the file message', async () => {
+    selectedImageSignal.value = '/photos/deleted.jpg';
+    apiKeySignal.value = 'key-123';
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+    expect(analysisErrorSignal.value).toBe(
+      'The selected plant image file could not be found. Please capture or select the photo again.',
+    );
+    expect(gemini.fake.requests).toHaveLength(0);
+  });
+
+  it('leaves the new diagnosis current but yields false when filing it fails', async () => {
+    gemini.device.preferences.failWrites = true;
+    selectedImageSignal.value = '/photos/p.jpg';
+    apiKeySignal.value = 'key-123';
+    chatMessagesSignal.value = [new ChatMessage('user', 'Hi')];
+
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+
+    expect(currentAnalysisSignal.value?.identity.commonName).toBe('Fiddle-Leaf Fig');
+    expect(chatMessagesSignal.value).toEqual([]);
+    expect(isAnalyzingSignal.value).toBe(false);
+    expect(analysisErrorSignal.value).toContain('preference write failed');
+    expect(historySignal.value).toEqual([]);
+    expect(await StorageService.loadHistory()).toEqual([]);
+  });
+});
+
+describe('PlantController.sendFollowUpQuestion', () => {
+  it('shows the trimmed question, sends it twice and appends the answer', async () => {
+    await analyzed();
+    gemini.fake.replyWith(geminiReplies.chatAnswer);
+    const loading = record(isChatLoadingSignal);
+
+    await PlantController.sendFollowUpQuestion('  How often should I water?  ');
+
+    expect(chatMessagesSignal.value).toEqual([
+      new ChatMessage('user', 'How often should I water?'),
+      new ChatMessage(
+        'ai',
+        'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.',
+      ),
+    ]);
+    expect(loading).toEqual([false, true, false]);
+    const turns = body(gemini.fake.requests[0]).contents;
+    expect(turns.map((turn) => turn.role)).toEqual(['user', 'user', 'user']);
+    expect(turns.slice(1).map((turn) => turn.parts[0]?.text)).toEqual([
+      'User: How often should I water?',
+      'User: How often should I water?',
+    ]);
+  });
+
+  it('adds the question and an apology line when the request fails', async () => {
+    await analyzed();
+    chatMessagesSignal.value = [new ChatMessage('user', 'Earlier'), new ChatMessage('ai', 'Yes')];
+    gemini.fake.replyWith(geminiReplies.apiKeyInvalid);
+
+    await PlantController.sendFollowUpQuestion('Why?');
+
+    expect(chatMessagesSignal.value.slice(2)).toEqual([
+      new ChatMessage('user', 'Why?'),
+      new ChatMessage('ai', `Sorry, I ran into an issue: ${KEY_FAILURE}`),
+    ]);
+    expect(isChatLoadingSignal.value).toBe(false);
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a blank question', true, 'key-123', ' \n '],
+    ['no current analysis', false, 'key-123', 'Why?'],
+    ['a blank key', true, '  ', 'Why?'],
+  ])('drops %s silently', async (_case, withAnalysis, key, question) => {
+    if (withAnalysis) await analyzed();
+    apiKeySignal.value = key;
+    const chat = chatMessagesSignal.value;
+    const loading = record(isChatLoadingSignal);
+
+    await PlantController.sendFollowUpQuestion(question);
+
+    expect(chatMessagesSignal.value).toBe(chat);
+    expect(loading).toEqual([false]);
+    expect(gemini.fake.requests).toHaveLength(0);
+  });
+
+  it('appends a late answer to the chat as it is when the answer arrives', async () => {
+    await analyzed();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    gemini.fake.replyOnce(geminiReplies.chatAnswer, held);
+    gemini.fake.replyOnce(geminiReplies.noPlant);
+
+    const pending = PlantController.sendFollowUpQuestion('Still there?');
+    await vi.waitFor(() => expect(gemini.fake.requests).toHaveLength(1));
+    expect(isChatLoadingSignal.value).toBe(true);
+    await nextMillisecond();
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(true);
+    expect(chatMessagesSignal.value).toEqual([]);
+    release();
+    await pending;
+
+    expect(chatMessagesSignal.value).toEqual([
+      new ChatMessage(
+        'ai',
+        'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.',
+      ),
+    ]);
+    expect(currentAnalysisSignal.value?.isPlantIdentified).toBe(false);
+    expect(isChatLoadingSignal.value).toBe(false);
+  });
+});

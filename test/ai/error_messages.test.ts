@@ -1,0 +1,220 @@
+// What the user reads for each failure: first from failure texts, then from real replies of the
+// fake server travelling through the SDK, the adapter and the controller.
+import { describe, expect, it } from 'vitest';
+
+import {
+  generateContent,
+  setGeminiBaseUrl,
+  type GeminiContent,
+} from '../../src/core/services/gemini_client';
+import { Exception, FormatException } from '../../src/core/services/ai_service';
+import {
+  analysisErrorSignal,
+  apiKeySignal,
+  PlantController,
+  selectedImageSignal,
+} from '../../src/core/state/plant_signals';
+import { geminiReplies, type GeminiReply } from '../support/fake_gemini_server';
+import { closedPortUrl, photoBytes, withFakeGemini } from './gemini_fake';
+
+const QUOTA =
+  'The AI Horticulturist has temporarily run out of tokens/API quota for this key. Please wait a few minutes, or set your personal Gemini API Key in Settings.';
+const KEY =
+  'Invalid or unauthorized Gemini API Key. Please check and update your API Key in Settings.';
+const DEMAND =
+  'The Gemini AI service is currently experiencing high demand or temporary maintenance. Spikes in demand are usually temporary \u2014 please try again in a few moments.';
+const SERVER = 'The Gemini AI server encountered a temporary error. Please try again in a moment.';
+const CONNECTION =
+  'Unable to connect to the AI service. Please check your internet connection and try again.';
+const FILE =
+  'The selected plant image file could not be found. Please capture or select the photo again.';
+const INVALID = 'The AI returned an invalid response. Please try capturing a clearer plant photo.';
+const UNEXPECTED = 'An unexpected error occurred while processing your request. Please try again.';
+
+const gemini = withFakeGemini();
+const hello: GeminiContent[] = [{ role: 'user', parts: [{ text: 'Hello' }] }];
+
+describe('PlantController.formatErrorMessage', () => {
+  const html500 = `GeminiException: Server Error [500]: ${geminiReplies.internalHtml.body}`;
+  const json500 = `GeminiException: Server Error [500]: ${geminiReplies.internalJson.body}`;
+
+  it.each<[string, unknown, string]>([
+    ['an empty reply', new Exception('Gemini AI returned an empty response.'), INVALID],
+    [
+      'a missing photo',
+      new Exception('Selected image file does not exist at path: /photos/12.jpg'),
+      FILE,
+    ],
+    [
+      'a missing photo whose path holds 401',
+      new Exception('Selected image file does not exist at path: /photos/1401.jpg'),
+      KEY,
+    ],
+    [
+      'a missing photo whose path holds 500',
+      new Exception('Selected image file does not exist at path: /photos/7500.jpg'),
+      SERVER,
+    ],
+    [
+      'a missing file of the file system',
+      new Error("ENOENT: no such file or directory, open '/x'"),
+      FILE,
+    ],
+    ['a parse failure', new FormatException('Unexpected token T in JSON at position 0'), INVALID],
+    ['quota in capitals', 'GeminiException: Daily QUOTA reached for project', QUOTA],
+    ['a rate limit', 'GeminiException: Rate Limit exceeded', QUOTA],
+    ['timeout and 429 together', 'ClientException: timeout after attempt 429', QUOTA],
+    ['resource exhausted', 'GeminiException: {"error":{"status":"RESOURCE_EXHAUSTED"}}', QUOTA],
+    [
+      'an invalid key',
+      'GeminiException: {"error":{"message":"API key not valid","details":[{"reason":"API_KEY_INVALID"}]}}',
+      KEY,
+    ],
+    [
+      'permission denied',
+      'GeminiException: {"error":{"code":403,"status":"PERMISSION_DENIED"}}',
+      KEY,
+    ],
+    ['a 503 with any body', 'GeminiException: Server Error [503]: ok', DEMAND],
+    [
+      'Unavailable in an error message',
+      'GeminiException: {"error":{"message":"Service UnAvailable right now"}}',
+      DEMAND,
+    ],
+    ['an overloaded model', 'GeminiException: The model is overloaded.', DEMAND],
+    ['a 500 error object with a plain message', json500, 'Internal error encountered.'],
+    ['a 500 HTML page', html500, SERVER],
+    ['a 502 page', 'GeminiException: Server Error [502]: <html>Bad Gateway</html>', SERVER],
+    ['a 504 page', 'GeminiException: Server Error [504]: <html>Gateway Timeout</html>', SERVER],
+    ['an error object message that is a number', 'Exception: {"error":{"message":42}}', '42'],
+    [
+      'an error object message with a brace',
+      'GeminiException: {"error":{"message":"bad {x}"}}',
+      UNEXPECTED,
+    ],
+    ['an error object without a message', 'GeminiException: {"error":{"code":400}}', UNEXPECTED],
+    [
+      'an error member that is no object',
+      'Exception: Got {"error":"nope"} back',
+      'Got {"error":"nope"} back',
+    ],
+    ['a closing brace before the opening one', 'Exception: } "message" {', '} "message" {'],
+    ['cut text that is no JSON', 'Exception: see {"message": oops}', 'see {"message": oops}'],
+    [
+      'a refused connection',
+      'ClientException: fetch failed: connect ECONNREFUSED 127.0.0.1:9',
+      CONNECTION,
+    ],
+    ['a browser fetch failure', 'ClientException: Failed to fetch', CONNECTION],
+    ['a socket failure', 'SocketException: Connection refused', CONNECTION],
+    [
+      'a failed host lookup',
+      'SocketException: Failed host lookup: generativelanguage.googleapis.com',
+      CONNECTION,
+    ],
+    ['a handshake failure', 'HandshakeException: CERTIFICATE_VERIFY_FAILED', CONNECTION],
+    ['an empty text form', '', UNEXPECTED],
+    ['a cleaned text starting with [', 'Exception: [1, 2]', UNEXPECTED],
+    ['a cleaned text starting with {', 'GeminiException: {"detail":"x"}', UNEXPECTED],
+    [
+      'an Exception prefix with three blanks',
+      'Exception:   Photo is too dark',
+      'Photo is too dark',
+    ],
+    [
+      'an Exception prefix followed by line breaks',
+      'Exception:\n\n  Photo is too dark  ',
+      'Photo is too dark',
+    ],
+    ['a lower-case prefix', 'exception: photo is too dark', 'exception: photo is too dark'],
+    [
+      'a blocked reply',
+      'GeminiException: Response was blocked due to SAFETY',
+      'Response was blocked due to SAFETY',
+    ],
+    [
+      'both prefixes',
+      'Exception: GeminiException:  Candidate was blocked due to RECITATION',
+      'Candidate was blocked due to RECITATION',
+    ],
+    [
+      'an unknown failure kind',
+      new TypeError('x is not a function'),
+      'TypeError: x is not a function',
+    ],
+  ])('%s', (_case, failure, expected) => {
+    expect(PlantController.formatErrorMessage(failure)).toBe(expected);
+  });
+
+  it('yields the unexpected message for a failure that has no text form', () => {
+    const mute = Object.create(null) as object;
+    const hostile = {
+      toString() {
+        throw new Error('no');
+      },
+    };
+    expect(PlantController.formatErrorMessage(mute)).toBe(UNEXPECTED);
+    expect(PlantController.formatErrorMessage(hostile)).toBe(UNEXPECTED);
+  });
+});
+
+describe('what the user reads after a failed analysis', () => {
+  async function analyzeWith(reply: GeminiReply | undefined): Promise<string | null> {
+    if (reply) gemini.fake.replyWith(reply);
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(128));
+    selectedImageSignal.value = '/photos/p.jpg';
+    apiKeySignal.value = 'key-123';
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+    return analysisErrorSignal.value;
+  }
+
+  it.each<[string, GeminiReply, string]>([
+    ['400 API_KEY_INVALID', geminiReplies.apiKeyInvalid, KEY],
+    ['403 PERMISSION_DENIED', geminiReplies.permissionDenied, KEY],
+    ['429 RESOURCE_EXHAUSTED', geminiReplies.resourceExhausted, QUOTA],
+    ['500 with an error object', geminiReplies.internalJson, 'Internal error encountered.'],
+    ['500 with an HTML page', geminiReplies.internalHtml, SERVER],
+    ['502 with an HTML page', geminiReplies.badGateway, SERVER],
+    ['503 with an error object', geminiReplies.unavailable, DEMAND],
+    ['503 with an HTML page', geminiReplies.unavailableHtml, DEMAND],
+    ['504 with an HTML page', geminiReplies.gatewayTimeout, SERVER],
+    [
+      'a blocked prompt',
+      geminiReplies.blocked,
+      'Response was blocked due to OTHER: The prompt was blocked.',
+    ],
+    [
+      'a safety finish',
+      geminiReplies.safety,
+      'Candidate was blocked due to SAFETY: Unsafe content',
+    ],
+    ['an empty text', geminiReplies.emptyText, INVALID],
+    ['no text part', geminiReplies.noText, INVALID],
+    ['prose instead of JSON', geminiReplies.prose, INVALID],
+  ])('%s', async (_case, reply, expected) => {
+    expect(await analyzeWith(reply)).toBe(expected);
+  });
+
+  it('keeps the body of a server error page in the failure text', async () => {
+    gemini.fake.replyWith(geminiReplies.badGateway);
+    const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).name).toBe('GeminiException');
+    expect(String(failure)).toBe(
+      `GeminiException: Server Error [502]: ${geminiReplies.badGateway.body}`,
+    );
+  });
+
+  it('names a refused connection a client failure and shows the connection message', async () => {
+    setGeminiBaseUrl(await closedPortUrl());
+    const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
+      (error: unknown) => error,
+    );
+    expect((failure as Error).name).toBe('ClientException');
+    expect(String(failure)).toMatch(/^ClientException: fetch failed: .*ECONNREFUSED/);
+
+    expect(await analyzeWith(undefined)).toBe(CONNECTION);
+  });
+});
