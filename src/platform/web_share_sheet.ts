@@ -1,0 +1,63 @@
+import type { FileSystem } from './file_system';
+import type { ShareOutcome, ShareSheet } from './share_sheet';
+
+const FILE_TYPES: readonly (readonly [string, string])[] = [
+  ['.pdf', 'application/pdf'],
+  ['.md', 'text/markdown'],
+];
+
+function fileType(name: string): string {
+  const lower = name.toLowerCase();
+  return FILE_TYPES.find(([ending]) => lower.endsWith(ending))?.[1] ?? 'application/octet-stream';
+}
+
+function errorName(error: unknown): string | undefined {
+  return error instanceof Error ? error.name : undefined;
+}
+
+/**
+ * The browser's share sheet (Web Share API with files). Where the browser cannot share files, the
+ * files are downloaded instead; that hand-over counts as 'shared', since the user got the file.
+ */
+export class WebShareSheet implements ShareSheet {
+  constructor(private readonly files: FileSystem) {}
+
+  async shareFiles(paths: readonly string[], subject?: string): Promise<ShareOutcome> {
+    const files: File[] = [];
+    for (const path of paths) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const bytes = await this.files.readBytes(path);
+      files.push(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: fileType(name) }));
+    }
+    if (files.length === 0) return 'unavailable';
+
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files }) === true) {
+      try {
+        await navigator.share(subject === undefined ? { files } : { files, title: subject });
+        return 'shared';
+      } catch (error) {
+        if (errorName(error) === 'AbortError') return 'dismissed';
+        // Refused because the tap that started the share has expired while the report was being
+        // built: the download below still gets the file to the user.
+        if (errorName(error) !== 'NotAllowedError') throw error;
+      }
+    }
+
+    if (typeof document === 'undefined') return 'unavailable';
+    for (const file of files) download(file);
+    return 'shared';
+  }
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The browser starts the download from the click; the URL is released once that has begun.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
