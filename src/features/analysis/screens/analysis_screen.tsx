@@ -1,6 +1,98 @@
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 
+import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { ShareService } from '../../../core/services/share_service';
+import { ExpertChatWidget } from '../../common/widgets/expert_chat_widget';
+import {
+  AnalysisImageHeaderWidget,
+  CareRecommendationsSectionWidget,
+  ExpertOverviewCardWidget,
+  GrowingPreferencesCardWidget,
+  NoPlantIdentifiedCardWidget,
+  PlantHealthSummaryCardWidget,
+  PlantIdentityCardWidget,
+} from './diagnosis_cards';
+import { SaveToGardenCardWidget } from './save_to_garden_card';
+import './analysis_screen.css';
+
+/** One finished diagnosis: the photo, then either every card or the no-plant card. */
 export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) {
-  return <PlaceholderScreen title={`Analysis ${analysis.id}`} />;
+  const identified = analysis.isPlantIdentified;
+
+  // The share sheet is its own feedback; a failed report ends quietly instead of surfacing as an
+  // unhandled rejection.
+  const share = () => {
+    void ShareService.sharePlantAnalysis(analysis).catch(() => {});
+  };
+
+  return (
+    <IonPage className="analysis-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle className="analysis-screen-title">
+            {identified ? analysis.identity.commonName : 'No Plant Identified'}
+          </IonTitle>
+          {identified && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Share report" onClick={share}>
+                <span className="material-icons-round" aria-hidden="true">
+                  share
+                </span>
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {/* Each item sits in its own slot so that an item rendering nothing keeps the gaps. */}
+        <div className="analysis-screen-column">
+          <div className="analysis-screen-slot">
+            <AnalysisImageHeaderWidget imagePath={analysis.imagePath} />
+          </div>
+          {identified ? (
+            <>
+              <div className="analysis-screen-slot">
+                <SaveToGardenCardWidget analysis={analysis} />
+              </div>
+              <div className="analysis-screen-slot">
+                <PlantIdentityCardWidget identity={analysis.identity} />
+              </div>
+              <div className="analysis-screen-slot">
+                <PlantHealthSummaryCardWidget diagnosis={analysis.diagnosis} />
+              </div>
+              <div className="analysis-screen-slot">
+                <GrowingPreferencesCardWidget preferences={analysis.preferences} />
+              </div>
+              <div className="analysis-screen-slot">
+                <CareRecommendationsSectionWidget recommendations={analysis.recommendations} />
+              </div>
+              <div className="analysis-screen-slot">
+                <ExpertOverviewCardWidget expertOverview={analysis.expertOverview} />
+              </div>
+              <div className="analysis-screen-slot analysis-screen-chat-slot">
+                <ExpertChatWidget />
+              </div>
+            </>
+          ) : (
+            <div className="analysis-screen-slot">
+              <NoPlantIdentifiedCardWidget />
+            </div>
+          )}
+          <div className="analysis-screen-bottom-space" aria-hidden="true" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
