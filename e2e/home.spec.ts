@@ -1,0 +1,350 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { LocalDateTime } from '../src/core/models/local_date_time';
+import { MyGardenPlant } from '../src/core/models/my_garden_plant';
+import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const IMAGES = join(root, 'test/fixtures/images');
+const SMALL_JPEG = join(IMAGES, 'plant_small.jpg');
+const LARGE_EXIF_JPEG = join(IMAGES, 'plant_large_exif.jpg');
+const TRANSPARENT_PNG = join(IMAGES, 'leaf_transparent.png');
+const DIAGNOSIS_JSON = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json'), 'utf8');
+const NO_PLANT_JSON = readFileSync(join(root, 'test/fixtures/gemini/no_plant.json'), 'utf8');
+const DIAGNOSIS = JSON.parse(DIAGNOSIS_JSON) as {
+  identity: { commonName: string; scientificName: string; genus: string; family: string };
+  preferences: { sunlight: string; soil: string };
+  diagnosis: { healthScore: number; statusSummary: string };
+  recommendations: { title: string }[];
+  expertOverview: string;
+};
+
+const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
+
+const QUOTA_MESSAGE =
+  'The AI Horticulturist has temporarily run out of tokens/API quota for this key. Please wait a few minutes, or set your personal Gemini API Key in Settings.';
+const FILE_MESSAGE =
+  'The selected plant image file could not be found. Please capture or select the photo again.';
+
+/** The page the user sees (Ionic keeps the pages below it in the DOM, hidden). */
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function choosePhoto(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Photo' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+}
+
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+interface InlineData {
+  mimeType: string;
+  data: string;
+}
+
+/** The photo part of a recorded analysis request. */
+function inlineImage(body: unknown): InlineData {
+  const parts = (body as { contents: { parts: { inlineData?: InlineData }[] }[] }).contents[0]!
+    .parts;
+  const image = parts.find((part) => part.inlineData)?.inlineData;
+  if (!image) throw new Error('the request carries no image');
+  return image;
+}
+
+interface JpegFacts {
+  width: number;
+  height: number;
+  hasExif: boolean;
+}
+
+/** Reads the frame size from the SOF marker and looks for an APP1 "Exif" block. */
+function jpegFacts(bytes: Buffer): JpegFacts {
+  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
+  let at = 2;
+  let hasExif = false;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error(`no marker at ${at}`);
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker === 0xe1 && bytes.subarray(at + 4, at + 10).toString('latin1') === 'Exif\0\0') {
+      hasExif = true;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7), hasExif };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header found');
+}
+
+function storedAnalysis(index: number, imagePath = ''): string {
+  const json = JSON.parse(DIAGNOSIS_JSON) as Record<string, unknown>;
+  const identity = json['identity'] as Record<string, unknown>;
+  const analysis = PlantAnalysisResult.fromJson({
+    ...json,
+    id: String(1741165620000 + index),
+    timestamp: '2025-03-05T09:07:00.000',
+    imagePath,
+    identity: { ...identity, commonName: `Plant number ${index}`, genus: `Genus${index}` },
+  });
+  return JSON.stringify(analysis.toJson());
+}
+
+test.describe('home screen', () => {
+  test('warns about a missing key, and not once a key is stored', async ({ page }) => {
+    await startWithStore(page, {});
+    const warning = page.getByText(
+      'Gemini API Key missing. Please set your key in Settings to analyze plants.',
+    );
+    await expect(warning).toBeVisible();
+    // The warning is the first item of the body, above the hero card.
+    const body = shownPage(page).locator('.home-body > *');
+    await expect(body.first()).toContainText('Gemini API Key missing.');
+    await page.locator('.home-key-warning').getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+
+    await startWithStore(page, KEY);
+    await expect(page.getByText('Discover & Care for Your Plants')).toBeVisible();
+    await expect(warning).toHaveCount(0);
+  });
+
+  test('takes one photo from choice to diagnosis and back', async ({ page }) => {
+    const gate = deferred();
+    const gemini = await answerGemini(page, () => ({
+      ...geminiText(DIAGNOSIS_JSON),
+      hold: gate.promise,
+    }));
+    await startWithStore(page, KEY);
+    await expect(page.getByText('No plant scans yet')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View All' })).toHaveCount(0);
+
+    await choosePhoto(page, SMALL_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    const busy = page.getByRole('button', { name: 'Horticulturist AI Analyzing...' });
+    await expect(busy).toBeVisible();
+    await expect(busy).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Remove photo' })).toBeDisabled();
+    // The photo buttons stay usable while the analysis runs.
+    await expect(page.getByRole('button', { name: 'Choose Photo' })).toBeEnabled();
+    gate.release();
+
+    await expect(page).toHaveURL(/\/analysis\//);
+    const analysis = shownPage(page);
+    await expect(analysis.locator('img').first()).toBeVisible();
+    const identity = analysis.getByRole('region', { name: 'Plant identity' });
+    await expect(identity).toContainText(DIAGNOSIS.identity.commonName);
+    await expect(identity).toContainText(DIAGNOSIS.identity.scientificName);
+    await expect(identity).toContainText(DIAGNOSIS.identity.family);
+    await expect(analysis.getByRole('region', { name: 'Health' })).toContainText(
+      `Needs Care (${DIAGNOSIS.diagnosis.healthScore}%)`,
+    );
+    await expect(analysis.getByRole('region', { name: 'Health' })).toContainText(
+      DIAGNOSIS.diagnosis.statusSummary,
+    );
+    await expect(analysis.getByRole('region', { name: 'Growing conditions' })).toContainText(
+      DIAGNOSIS.preferences.sunlight,
+    );
+    const care = analysis.getByRole('region', { name: 'Care recommendations' });
+    for (const { title } of DIAGNOSIS.recommendations) await expect(care).toContainText(title);
+    await expect(analysis.getByRole('region', { name: 'Expert overview' })).toContainText(
+      DIAGNOSIS.expertOverview,
+    );
+
+    // The photo sent is the picked one (small photos are not enlarged).
+    const sent = inlineImage(gemini.requests[0]);
+    expect(sent.mimeType).toBe('image/jpeg');
+    expect(jpegFacts(Buffer.from(sent.data, 'base64'))).toMatchObject({ width: 400, height: 300 });
+
+    await analysis.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const firstRecent = shownPage(page).locator('.home-recent-card').first();
+    await expect(firstRecent).toContainText(DIAGNOSIS.identity.commonName);
+    await expect(firstRecent).toContainText(`Genus: ${DIAGNOSIS.identity.genus}`);
+    await expect(firstRecent).toContainText(`Needs Care (${DIAGNOSIS.diagnosis.healthScore}%)`);
+    // The recent card shows the stored photo, not the placeholder.
+    await expect(firstRecent.locator('img')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View All' })).toBeVisible();
+    const history = (await readStored(page, 'frondara_scan_history')) as string[];
+    expect(history).toHaveLength(1);
+  });
+
+  test('a photo without a plant opens the no-plant card, whose button returns home', async ({
+    page,
+  }) => {
+    await answerGemini(page, () => geminiText(NO_PLANT_JSON));
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(page).toHaveURL(/\/analysis\//);
+    await expect(shownPage(page).locator('ion-title')).toHaveText('No Plant Identified');
+    await shownPage(page).getByRole('button', { name: 'Try Another Photo' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+  });
+
+  test('a quota answer offers Settings; the settings button opens them', async ({ page }) => {
+    await answerGemini(page, () => ({
+      status: 429,
+      json: {
+        error: {
+          code: 429,
+          message: 'Resource has been exhausted (e.g. check quota).',
+          status: 'RESOURCE_EXHAUSTED',
+        },
+      },
+    }));
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    const banner = page.getByRole('alert');
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(QUOTA_MESSAGE);
+    await expect(page).toHaveURL(/\/$/);
+    await banner.getByRole('button', { name: 'Open Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(shownPage(page).locator('ion-title')).toHaveText('Settings');
+  });
+
+  test('a vanished photo gives the file message without Settings; a new photo clears it', async ({
+    page,
+  }) => {
+    // Photo names are creation times, and a time holding "500" or "401" would change the message:
+    // pin the clock to one without any of those digit runs.
+    await page.clock.setFixedTime(new Date(1767225600000));
+    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('photos', { recursive: true });
+    });
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    const banner = page.getByRole('alert');
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(FILE_MESSAGE);
+    await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
+    expect(gemini.requests).toHaveLength(0);
+
+    // Cancelling the chooser changes nothing, the message included.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photo' }).click();
+    await chooser;
+    await page.evaluate(() => {
+      document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel'));
+    });
+    await expect(page.locator('input[type=file]')).toHaveCount(0);
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(FILE_MESSAGE);
+
+    await choosePhoto(page, SMALL_JPEG);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('lists the three newest diagnoses and opens one', async ({ page }) => {
+    const history = [1, 2, 3, 4, 5].map((i) => storedAnalysis(i, '/photos/missing.jpg'));
+    await startWithStore(page, { ...KEY, frondara_scan_history: history });
+    const cards = shownPage(page).locator('.home-recent-card');
+    await expect(cards).toHaveCount(3);
+    for (const [i, name] of ['Plant number 1', 'Plant number 2', 'Plant number 3'].entries()) {
+      await expect(cards.nth(i)).toContainText(name);
+    }
+    // A missing photo shows the leaf placeholder.
+    await expect(cards.first().locator('.home-recent-thumb-empty')).toBeVisible();
+    await expect(page.getByText('No plant scans yet')).toHaveCount(0);
+
+    await cards.nth(1).click();
+    await expect(page).toHaveURL(/\/analysis\/1741165620002$/);
+    await expect(shownPage(page).locator('ion-title')).toHaveText('Plant number 2');
+
+    await shownPage(page).locator('ion-back-button').click();
+    await page.getByRole('button', { name: 'View All' }).click();
+    await expect(page).toHaveURL(/\/history$/);
+  });
+
+  test('the garden shortcut counts the garden plants and opens the garden', async ({ page }) => {
+    await startWithStore(page, KEY);
+    const shortcut = page.getByRole('button', { name: /My Garden & Growth Tracker/ });
+    await expect(shortcut).toContainText('Organize plants & track progress over time');
+
+    const analysis = PlantAnalysisResult.fromJson(JSON.parse(storedAnalysis(1)));
+    const plant = new MyGardenPlant({
+      id: '1741165700000',
+      nickname: 'Figgy',
+      location: 'Living Room',
+      analysis,
+      addedDate: LocalDateTime.parse('2025-03-05T09:08:20.000')!,
+      timeline: [],
+    });
+    await startWithStore(page, { ...KEY, frondara_my_garden: [JSON.stringify(plant.toJson())] });
+    await expect(shortcut).toContainText('1 plant(s) tracked in your garden');
+    await shortcut.click();
+    await expect(page).toHaveURL(/\/garden$/);
+  });
+
+  test('the app bar actions open garden, history and settings', async ({ page }) => {
+    await startWithStore(page, KEY);
+    for (const [tooltip, url] of [
+      ['My Garden', /\/garden$/],
+      ['Scan History', /\/history$/],
+      ['Settings', /\/settings$/],
+    ] as const) {
+      const action = shownPage(page).locator(`ion-header ion-button[title="${tooltip}"]`);
+      await action.click();
+      await expect(page).toHaveURL(url);
+      await shownPage(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(/\/$/);
+    }
+  });
+
+  test('a large photo is sent upright, at most 1600 px, without EXIF', async ({ page }) => {
+    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+    await startWithStore(page, KEY);
+    expect(jpegFacts(readFileSync(LARGE_EXIF_JPEG))).toEqual({
+      width: 4000,
+      height: 3000,
+      hasExif: true,
+    });
+    await choosePhoto(page, LARGE_EXIF_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(page).toHaveURL(/\/analysis\//);
+
+    const sent = inlineImage(gemini.requests[0]);
+    expect(sent.mimeType).toBe('image/jpeg');
+    // The fixture is turned a quarter by its EXIF orientation: 4000×3000 stands as 3000×4000.
+    expect(jpegFacts(Buffer.from(sent.data, 'base64'))).toEqual({
+      width: 1200,
+      height: 1600,
+      hasExif: false,
+    });
+  });
+
+  test('a PNG stays a PNG with its transparency', async ({ page }) => {
+    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+    await startWithStore(page, KEY);
+    await choosePhoto(page, TRANSPARENT_PNG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(page).toHaveURL(/\/analysis\//);
+
+    const sent = inlineImage(gemini.requests[0]);
+    expect(sent.mimeType).toBe('image/png');
+    const bytes = Buffer.from(sent.data, 'base64');
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // IHDR: width, height, bit depth, colour type (6 = RGBA).
+    expect({
+      width: bytes.readUInt32BE(16),
+      height: bytes.readUInt32BE(20),
+      colourType: bytes[25],
+    }).toEqual({ width: 240, height: 180, colourType: 6 });
+  });
+});
