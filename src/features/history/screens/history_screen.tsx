@@ -1,5 +1,175 @@
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useRef, useState } from 'react';
 
+import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
+import {
+  currentAnalysisSignal,
+  historySignal,
+  PlantController,
+} from '../../../core/state/plant_signals';
+import { formatHistoryDate } from '../../common/widgets/date_format';
+import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
+import { StoredPhoto } from '../../common/widgets/photo_view';
+import './history_screen.css';
+
+/** The scan history: every stored diagnosis, newest first; tap to reopen, swipe to delete. */
 export function HistoryScreen() {
-  return <PlaceholderScreen title="Scan History" />;
+  useSignals();
+  const nav = useAppNavigation();
+  const [presentToast] = useIonToast();
+  // A swiped card leaves the list at once; the stored history (and so the signal) follows a
+  // moment later, when the delete has reached the store.
+  const [removedIds, setRemovedIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Guards against a second delete of the same card (a full swipe and a tap on the strip).
+  const deleting = useRef(new Set<string>());
+
+  const history = historySignal.value.filter((record) => !removedIds.has(record.id));
+
+  const open = (record: PlantAnalysisResult) => {
+    currentAnalysisSignal.value = record;
+    nav.push(new AnalysisRoute(record));
+  };
+
+  const remove = (record: PlantAnalysisResult) => {
+    if (deleting.current.has(record.id)) return;
+    deleting.current.add(record.id);
+    const name = record.identity.commonName;
+    setRemovedIds((ids) => new Set(ids).add(record.id));
+    PlantController.deleteHistoryItem(record.id).catch(() => {
+      // The record is still stored: show it again rather than let it vanish until the next start.
+      deleting.current.delete(record.id);
+      setRemovedIds((ids) => {
+        const rest = new Set(ids);
+        rest.delete(record.id);
+        return rest;
+      });
+      void presentToast({
+        message: 'Could not delete ' + name + ' from history.',
+        duration: 2500,
+        position: 'bottom',
+      });
+    });
+    void presentToast({
+      message: 'Deleted ' + name + ' from history.',
+      duration: 2500,
+      position: 'bottom',
+    });
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>Scan History</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {history.length === 0 ? (
+          <EmptyHistoryFullWidget />
+        ) : (
+          <IonList lines="none" className="history-list">
+            {history.map((record) => (
+              <HistoryItemCardWidget
+                key={record.id}
+                analysis={record}
+                onOpen={open}
+                onDelete={remove}
+              />
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface HistoryItemCardProps {
+  analysis: PlantAnalysisResult;
+  onOpen: (analysis: PlantAnalysisResult) => void;
+  onDelete: (analysis: PlantAnalysisResult) => void;
+}
+
+/** One diagnosis of the history. Only a swipe from the trailing edge reveals the delete strip. */
+export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryItemCardProps) {
+  const { identity, diagnosis } = analysis;
+  return (
+    <IonItemSliding className="history-card" data-testid="history-card">
+      <IonItem button detail={false} className="history-card-item" onClick={() => onOpen(analysis)}>
+        <div className="history-card-body">
+          <div className="history-card-row">
+            <StoredPhoto
+              path={analysis.imagePath}
+              className="history-card-thumb"
+              alt={identity.commonName}
+              placeholder={
+                <div className="history-card-thumb history-card-thumb-placeholder">
+                  <span className="material-icons-round" aria-hidden="true">
+                    eco
+                  </span>
+                </div>
+              }
+            />
+            <div className="history-card-text">
+              <div className="history-card-name">{identity.commonName}</div>
+              <div className="history-card-genus">Genus: {identity.genus}</div>
+              <div className="history-card-date">
+                {HistoryItemCardWidget._formatDate(analysis.timestamp)}
+              </div>
+            </div>
+          </div>
+          <div className="history-card-badge">
+            <HealthBadgeWidget isHealthy={diagnosis.isHealthy} score={diagnosis.healthScore} />
+          </div>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => onDelete(analysis)}>
+        <IonItemOption
+          expandable
+          className="history-card-delete"
+          aria-label="Delete"
+          onClick={() => onDelete(analysis)}
+        >
+          <span className="material-icons-round" aria-hidden="true">
+            delete
+          </span>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+HistoryItemCardWidget._formatDate = formatHistoryDate;
+
+/** Shown instead of the list while the history is empty. */
+export function EmptyHistoryFullWidget() {
+  return (
+    <div className="history-empty">
+      <span className="material-icons-round history-empty-icon" aria-hidden="true">
+        history
+      </span>
+      <h2 className="history-empty-title">No Plant Diagnosis History</h2>
+      <p className="history-empty-text">
+        Scan plants from the home screen to start saving diagnoses.
+      </p>
+    </div>
+  );
 }
