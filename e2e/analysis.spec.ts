@@ -341,3 +341,50 @@ test('the share button hands a report to the share sheet on every press', async 
   expect(first?.files.map((file) => file.name)).toEqual(['Frondara_Fiddle-Leaf_Fig_Report.pdf']);
   await expect(screen.locator('ion-title')).toHaveText('Fiddle-Leaf Fig');
 });
+
+const THEME_COLOURS = [
+  {
+    mode: 'light',
+    badge: 'rgb(239, 108, 0)',
+    badgeFill: 'rgb(255, 243, 224)',
+    chip: 'rgb(211, 47, 47)',
+    noPlantTitle: 'rgb(255, 111, 0)',
+    noPlantFill: 'rgba(255, 248, 225, 0.5)',
+  },
+  {
+    mode: 'dark',
+    badge: 'rgb(255, 183, 77)',
+    badgeFill: 'rgba(230, 81, 0, 0.5)',
+    chip: 'rgb(239, 83, 80)',
+    noPlantTitle: 'rgb(255, 224, 130)',
+    noPlantFill: 'rgb(33, 33, 33)',
+  },
+] as const;
+
+for (const colours of THEME_COLOURS) {
+  test(`the ${colours.mode} theme colours the badge, chips and no-plant card`, async ({ page }) => {
+    const noPlant = diagnosis({ id: '2', identity: { isPlant: false } });
+    await startWithStore(
+      page,
+      { ...stored(diagnosis(), noPlant), frondara_theme_mode: colours.mode },
+      `/analysis/${diagnosis().id}`,
+    );
+    const screen = page.locator('.analysis-screen');
+    const badge = screen.locator('.health-badge');
+    await expect(badge).toHaveCSS('color', colours.badge);
+    await expect(badge).toHaveCSS('background-color', colours.badgeFill);
+    await expect(screen.getByText('High Priority')).toHaveCSS('color', colours.chip);
+    // The health card's own tones do not change with the theme.
+    await expect(screen.getByRole('region', { name: 'Health' })).toHaveCSS(
+      'border-color',
+      'rgb(255, 183, 77)',
+    );
+
+    await page.goto(`/analysis/${noPlant.id}`);
+    const card = page
+      .locator('.analysis-screen')
+      .getByRole('region', { name: 'No plant identified' });
+    await expect(card.getByRole('heading')).toHaveCSS('color', colours.noPlantTitle);
+    await expect(card).toHaveCSS('background-color', colours.noPlantFill);
+  });
+}
