@@ -1,5 +1,175 @@
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen';
+import {
+  IonBackButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useState } from 'react';
 
+import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
+import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
+import { myGardenSignal } from '../../../core/state/plant_signals';
+import { StoredPhoto } from '../../common/widgets/photo_view';
+import './my_garden_screen.css';
+
+/** "All", then the rooms of the save-to-garden card. */
+const FILTERS: readonly string[] = ['All', 'Living Room', 'Balcony', 'Office', 'Bedroom', 'Garden'];
+
+/** The plants shown under a filter: every plant for "All", else those in that room (any case). */
+export function plantsInRoom(
+  garden: readonly MyGardenPlant[],
+  filter: string,
+): readonly MyGardenPlant[] {
+  if (filter === 'All') return garden;
+  const room = filter.toLowerCase();
+  return garden.filter((plant) => plant.location.toLowerCase() === room);
+}
+
+/** The saved plants, narrowed to one room by the chips; a card opens the plant's timeline. */
 export function MyGardenScreen() {
-  return <PlaceholderScreen title="My Garden & Growth Tracker" />;
+  useSignals();
+  const nav = useAppNavigation();
+  const [filter, setFilter] = useState('All');
+
+  const garden = myGardenSignal.value;
+  const shown = plantsInRoom(garden, filter);
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" />
+          </IonButtons>
+          <IonTitle>My Garden &amp; Growth Tracker</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {garden.length === 0 ? (
+          <EmptyGardenWidget />
+        ) : (
+          <div className="garden-body">
+            <div className="garden-chips" role="toolbar" aria-label="Filter by room">
+              {FILTERS.map((choice) => {
+                const selected = choice === filter;
+                return (
+                  <IonChip
+                    key={choice}
+                    className={selected ? 'garden-chip garden-chip-selected' : 'garden-chip'}
+                    outline={!selected}
+                    aria-pressed={selected}
+                    onClick={() => setFilter(choice)}
+                  >
+                    {selected && (
+                      <span className="material-icons-round garden-chip-check" aria-hidden="true">
+                        check
+                      </span>
+                    )}
+                    <span className="garden-chip-label">{choice}</span>
+                  </IonChip>
+                );
+              })}
+            </div>
+            {shown.length === 0 ? (
+              <div className="garden-none">{'No plants in ' + filter + ' yet.'}</div>
+            ) : (
+              <IonList lines="none" className="garden-list">
+                {shown.map((plant) => (
+                  <GardenPlantCardWidget
+                    key={plant.id}
+                    plant={plant}
+                    onOpen={() => nav.push(new PlantTimelineRoute(plant.id))}
+                  />
+                ))}
+              </IonList>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One garden plant: its newest photo, names, room and number of log entries. */
+export function GardenPlantCardWidget({
+  plant,
+  onOpen,
+}: {
+  plant: MyGardenPlant;
+  onOpen: () => void;
+}) {
+  // The newest entry's photo stands for the plant; when that file is gone the placeholder shows,
+  // since an older photo would show the plant as it no longer is.
+  const newest = plant.timeline[0];
+  const photoPath = newest !== undefined ? newest.imagePath : plant.analysis.imagePath;
+  return (
+    <IonItem
+      button
+      detail={false}
+      className="garden-card"
+      data-testid="garden-card"
+      onClick={onOpen}
+    >
+      <div className="garden-card-row">
+        <StoredPhoto
+          path={photoPath}
+          className="garden-card-photo"
+          alt={plant.nickname}
+          placeholder={
+            <div className="garden-card-photo garden-card-photo-placeholder" data-testid="leaf">
+              <span className="material-icons-round" aria-hidden="true">
+                eco
+              </span>
+            </div>
+          }
+        />
+        <div className="garden-card-text">
+          <div className="garden-card-nickname">{plant.nickname}</div>
+          <div className="garden-card-common">{plant.analysis.identity.commonName}</div>
+          <div className="garden-card-tags">
+            <span className="garden-card-tag garden-card-location">
+              <span className="material-icons-round" aria-hidden="true">
+                place
+              </span>
+              {plant.location}
+            </span>
+            <span className="garden-card-tag garden-card-logs">
+              <span className="material-icons-round" aria-hidden="true">
+                photo_album
+              </span>
+              {String(plant.timeline.length) + ' logs'}
+            </span>
+          </div>
+        </div>
+        <span className="material-icons-round garden-card-chevron" aria-hidden="true">
+          chevron_right
+        </span>
+      </div>
+    </IonItem>
+  );
+}
+
+/** Shown, without the chips, while the garden holds no plant. */
+export function EmptyGardenWidget() {
+  return (
+    <div className="garden-empty">
+      <div className="garden-empty-disc">
+        <span className="material-icons-round" aria-hidden="true">
+          yard
+        </span>
+      </div>
+      <h2 className="garden-empty-title">Your Garden is Empty</h2>
+      <p className="garden-empty-text">
+        Diagnose a plant and tap &quot;Save to My Garden&quot; to track its growth timeline over
+        time!
+      </p>
+    </div>
+  );
 }

@@ -1,5 +1,267 @@
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useEffect, useRef, useState } from 'react';
 
+import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
+import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
+import {
+  currentAnalysisSignal,
+  myGardenSignal,
+  PlantController,
+} from '../../../core/state/plant_signals';
+import { formatTimelineDate } from '../../common/widgets/date_format';
+import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
+import { StoredPhoto } from '../../common/widgets/photo_view';
+import { AddGrowthPhotoSheetWidget } from './add_growth_photo_sheet';
+import './plant_timeline_screen.css';
+
+/** One garden plant: its header and growth timeline, newest first. */
 export function PlantTimelineScreen({ plantId }: { plantId: string }) {
-  return <PlaceholderScreen title={`Plant Growth Timeline ${plantId}`} />;
+  useSignals();
+  const nav = useAppNavigation();
+  const [presentAlert] = useIonAlert();
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // Whether this screen is the one on display: the removal waits for a dialog and a store
+  // write, and must not close a screen the user has already left.
+  const onDisplay = useRef(true);
+  useEffect(() => {
+    onDisplay.current = true;
+    return () => {
+      onDisplay.current = false;
+    };
+  }, []);
+  useIonViewDidEnter(() => {
+    onDisplay.current = true;
+  });
+  useIonViewWillLeave(() => {
+    onDisplay.current = false;
+  });
+
+  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
+
+  if (plant === undefined) {
+    return (
+      <IonPage>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/garden" />
+            </IonButtons>
+            <IonTitle>Plant Growth Timeline</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="timeline-not-found">Plant not found in your garden.</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const askRemoval = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Remove from Garden?',
+        message: 'Are you sure you want to remove ' + plant.nickname + ' and its growth timeline?',
+        cssClass: 'timeline-remove-alert',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Remove', role: 'confirm', cssClass: 'timeline-remove-confirm' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const removePlant = async () => {
+    const confirmed = await askRemoval();
+    if (!confirmed || !onDisplay.current) return;
+    await PlantController.deleteGardenPlant(plantId);
+    if (onDisplay.current) nav.back();
+  };
+
+  const _showAddLogDialog = () => setSheetOpen(true);
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/garden" />
+          </IonButtons>
+          <IonTitle>{plant.nickname}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="timeline-remove"
+              title="Remove from Garden"
+              aria-label="Remove from Garden"
+              onClick={() => void removePlant()}
+            >
+              <span className="material-icons-round" aria-hidden="true">
+                delete
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="timeline-body">
+          <GardenPlantHeaderCardWidget
+            plant={plant}
+            onOpenAnalysis={() => {
+              currentAnalysisSignal.value = plant.analysis;
+              nav.push(new AnalysisRoute(plant.analysis));
+            }}
+          />
+          <div className="timeline-heading">
+            <span className="timeline-heading-title">Growth Timeline</span>
+            <span className="timeline-heading-count">
+              {String(plant.timeline.length) + ' updates'}
+            </span>
+          </div>
+          {plant.timeline.length === 0 ? (
+            <p className="timeline-empty">
+              No growth entries logged yet. Tap button below to add your first update!
+            </p>
+          ) : (
+            <div className="timeline-entries">
+              {plant.timeline.map((entry, index) => (
+                <TimelineLogItemWidget
+                  key={entry.id}
+                  entry={entry}
+                  plantId={plant.id}
+                  isLast={index === plant.timeline.length - 1}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="timeline-fab">
+          <IonButton shape="round" className="timeline-add" onClick={_showAddLogDialog}>
+            <span className="material-icons-round" slot="start" aria-hidden="true">
+              add_a_photo
+            </span>
+            Add Progress Photo
+          </IonButton>
+        </IonFab>
+        <IonModal
+          isOpen={sheetOpen}
+          onDidDismiss={() => setSheetOpen(false)}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          className="growth-sheet-modal"
+        >
+          <AddGrowthPhotoSheetWidget plantId={plant.id} onClose={() => setSheetOpen(false)} />
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
 }
+
+/** The plant's names, room and the way back to the diagnosis it was saved from. */
+export function GardenPlantHeaderCardWidget({
+  plant,
+  onOpenAnalysis,
+}: {
+  plant: MyGardenPlant;
+  onOpenAnalysis: () => void;
+}) {
+  const { identity } = plant.analysis;
+  return (
+    <div className="timeline-header-card">
+      <div className="timeline-header-top">
+        <div className="timeline-header-disc">
+          <span className="material-icons-round" aria-hidden="true">
+            park
+          </span>
+        </div>
+        <div className="timeline-header-names">
+          <div className="timeline-header-nickname">{plant.nickname}</div>
+          <div className="timeline-header-species">
+            {identity.commonName + ' (' + identity.scientificName + ')'}
+          </div>
+        </div>
+      </div>
+      <div className="timeline-header-divider" />
+      <div className="timeline-header-bottom">
+        <span className="timeline-header-location">
+          <span className="material-icons-round" aria-hidden="true">
+            place
+          </span>
+          <span>{'Location: ' + plant.location}</span>
+        </span>
+        <IonButton size="small" className="timeline-header-analysis" onClick={onOpenAnalysis}>
+          <span className="material-icons-round" slot="start" aria-hidden="true">
+            description
+          </span>
+          AI Analysis
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** One entry of the timeline, on the rail that joins it to the next (older) one. */
+export function TimelineLogItemWidget({
+  entry,
+  plantId,
+  isLast,
+}: {
+  entry: GrowthLogEntry;
+  plantId: string;
+  isLast: boolean;
+}) {
+  const score = entry.healthScore;
+  return (
+    <div className="timeline-item" data-testid="timeline-entry">
+      <div className="timeline-rail" aria-hidden="true">
+        <div className="timeline-dot" />
+        {!isLast && <div className="timeline-line" data-testid="timeline-line" />}
+      </div>
+      <div className="timeline-card">
+        <div className="timeline-card-top">
+          <span className="timeline-card-date">
+            {TimelineLogItemWidget._formatDate(entry.date)}
+          </span>
+          <button
+            type="button"
+            className="timeline-card-delete"
+            aria-label="Delete entry"
+            onClick={() => void PlantController.deleteTimelineEntry(plantId, entry.id)}
+          >
+            <span className="material-icons" aria-hidden="true">
+              close
+            </span>
+          </button>
+        </div>
+        <StoredPhoto
+          path={entry.imagePath}
+          className="timeline-card-photo"
+          alt="Growth photo"
+          placeholder={null}
+        />
+        {score !== null && (
+          <div className="timeline-card-badge">
+            <HealthBadgeWidget isHealthy={score >= 70} score={score} />
+          </div>
+        )}
+        {entry.note !== '' && <p className="timeline-card-note">{entry.note}</p>}
+      </div>
+    </div>
+  );
+}
+
+TimelineLogItemWidget._formatDate = formatTimelineDate;

@@ -1,0 +1,104 @@
+import { IonButton, IonInput, IonSelect, IonSelectOption, useIonToast } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useState } from 'react';
+
+import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
+import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
+import './save_to_garden_card.css';
+
+/** The rooms a plant can be saved to, in the order the drop-down lists them. */
+export const GARDEN_ROOMS: readonly string[] = [
+  'Living Room',
+  'Balcony',
+  'Office',
+  'Bedroom',
+  'Garden',
+];
+
+/**
+ * Keeps the diagnosed plant in My Garden under a nickname and a room. Once the garden holds a
+ * plant made from this diagnosis (or this card saved it) the card only points to the garden.
+ */
+export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisResult }) {
+  useSignals();
+  const nav = useAppNavigation();
+  const [presentToast] = useIonToast();
+  const [nickname, setNickname] = useState(analysis.identity.commonName);
+  const [room, setRoom] = useState<string>('Living Room');
+  const [saved, setSaved] = useState(false);
+
+  const inGarden = myGardenSignal.value.some((plant) => plant.analysis.id === analysis.id);
+
+  const _saveToGarden = () => {
+    // Not awaited: the plant is in the garden at once, the store write finishes behind it.
+    void PlantController.addToGarden(analysis, room, nickname);
+    setSaved(true);
+    void presentToast({
+      message: 'Added ' + analysis.identity.commonName + ' to My Garden!',
+      duration: 2500,
+      position: 'bottom',
+    });
+  };
+
+  if (inGarden || saved) {
+    return (
+      <div className="save-garden-saved" data-testid="save-garden-saved">
+        <span className="material-icons-round save-garden-saved-icon" aria-hidden="true">
+          check_circle
+        </span>
+        <span className="save-garden-saved-text">Saved to My Garden</span>
+        <IonButton
+          size="small"
+          className="save-garden-view"
+          onClick={() => nav.push(new MyGardenRoute())}
+        >
+          View Garden
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <div className="save-garden-card" data-testid="save-garden-form">
+      <div className="save-garden-header">
+        <span className="material-icons-round save-garden-header-icon" aria-hidden="true">
+          yard
+        </span>
+        <span className="save-garden-title">Track Growth in My Garden</span>
+      </div>
+      <IonInput
+        className="save-garden-field"
+        fill="outline"
+        labelPlacement="floating"
+        label="Plant Nickname"
+        value={nickname}
+        onIonInput={(event) => setNickname(event.detail.value ?? '')}
+      />
+      <IonSelect
+        className="save-garden-field"
+        fill="outline"
+        labelPlacement="floating"
+        label="Location / Room"
+        interface="popover"
+        value={room}
+        onIonChange={(event) => {
+          const chosen: unknown = event.detail.value;
+          if (typeof chosen === 'string' && chosen !== '') setRoom(chosen);
+        }}
+      >
+        {GARDEN_ROOMS.map((name) => (
+          <IonSelectOption key={name} value={name}>
+            {name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonButton expand="block" className="save-garden-save" onClick={_saveToGarden}>
+        <span className="material-icons-round" slot="start" aria-hidden="true">
+          add
+        </span>
+        Save to My Garden
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { IonButton, IonTextarea, useIonToast } from '@ionic/react';
+import { useState } from 'react';
+
+import { PlantController } from '../../../core/state/plant_signals';
+import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
+import { platform } from '../../../platform/platform';
+import { StoredPhoto } from '../../common/widgets/photo_view';
+import './add_growth_photo_sheet.css';
+
+/**
+ * The form of a new growth entry for one garden plant: a photo (camera or album) and an optional
+ * note. Lives as long as the sheet is open; closing it without saving leaves nothing behind.
+ */
+export function AddGrowthPhotoSheetWidget({
+  plantId,
+  onClose,
+}: {
+  plantId: string;
+  onClose: () => void;
+}) {
+  const [presentToast] = useIonToast();
+  const [note, setNote] = useState('');
+  const [photoPath, setPhotoPath] = useState<string | null>(null);
+  const [picker] = useState<ImagePicker>(() => platform().createImagePicker());
+
+  const toast = (message: string) =>
+    void presentToast({ message, duration: 2500, position: 'bottom' });
+
+  const _pickImage = async (source: ImageSource) => {
+    let path: string | undefined;
+    try {
+      // Full size on purpose: progress photos are kept as taken, only re-encoded.
+      path = await picker.pickImage(source, { imageQuality: 85 });
+    } catch (error) {
+      toast(PlantController.formatErrorMessage(error));
+      return;
+    }
+    // A cancelled pick keeps whatever was chosen before.
+    if (path === undefined) return;
+    setPhotoPath(path);
+  };
+
+  const _saveLog = () => {
+    if (photoPath !== null && photoPath !== '') {
+      void PlantController.addTimelineEntry(plantId, photoPath, note.trim());
+      onClose();
+    } else {
+      toast('Please select or take a photo first.');
+    }
+  };
+
+  return (
+    <div className="growth-sheet">
+      <h2 className="growth-sheet-title">Log Plant Growth Progress</h2>
+      <div className="growth-sheet-sources">
+        <IonButton
+          fill="outline"
+          className="growth-sheet-source"
+          onClick={() => void _pickImage('camera')}
+        >
+          <span className="material-icons-round" slot="start" aria-hidden="true">
+            photo_camera
+          </span>
+          Take Photo
+        </IonButton>
+        <IonButton
+          fill="outline"
+          className="growth-sheet-source"
+          onClick={() => void _pickImage('gallery')}
+        >
+          <span className="material-icons-round" slot="start" aria-hidden="true">
+            photo_library
+          </span>
+          Album
+        </IonButton>
+      </div>
+      {photoPath !== null && (
+        <StoredPhoto
+          path={photoPath}
+          className="growth-sheet-preview"
+          alt="Selected progress photo"
+          placeholder={null}
+        />
+      )}
+      <IonTextarea
+        className="growth-sheet-note"
+        fill="outline"
+        rows={3}
+        aria-label="Progress note"
+        placeholder="Add progress note (e.g. New leaf unfurling! Moved closer to balcony sun...)"
+        value={note}
+        onIonInput={(event) => setNote(event.detail.value ?? '')}
+      />
+      <IonButton expand="block" className="growth-sheet-save" onClick={_saveLog}>
+        <span className="material-icons-round" slot="start" aria-hidden="true">
+          check
+        </span>
+        Save Timeline Entry
+      </IonButton>
+    </div>
+  );
+}
