@@ -9,7 +9,7 @@
 //   3. Emoji and other pictographs, their modifiers, variation selectors, joiners and other
 //      invisible format characters are dropped: they decorate the text around them.
 //   4. Compatibility decomposition with the combining marks dropped ("ő" → "o", "ﬁ" → "fi",
-//      "⁴" → "4", "℃" → "°C"), used when every resulting character is WinAnsi.
+//      "CO₂" → "CO2", "℃" → "°C"), used when every resulting character is WinAnsi.
 //   5. Anything else (letters of other scripts, rare symbols) becomes one "?" per character. Such a
 //      character is content, not decoration: dropping it could make a whole name vanish without a
 //      trace, while "?" keeps its place visible and is always drawn correctly.
@@ -54,6 +54,8 @@ const LOOK_ALIKES: ReadonlyMap<string, string> = new Map([
   ['∙', '·'],
   ['⋅', '·'],
   ['∗', '*'],
+  ['⁄', '/'],
+  ['∕', '/'],
   ['‼', '!!'],
   ['μ', 'µ'],
   // Ticks and crosses: "v" and "x" are the plain-text look-alikes
@@ -135,10 +137,21 @@ function mapCodePoint(char: string): string {
   return '?';
 }
 
+// Only ¹ ² ³ are WinAnsi. A run of superscripts holding any other one is written as an exponent
+// ("10⁴" → "10^4", "10⁻³" → "10^-3"), since plain digits would read as a different number.
+const SUPERSCRIPT_RUN = /[⁰¹²³⁴-⁹⁺⁻⁼⁽⁾ⁿ]+/gu;
+const WIN_ANSI_SUPERSCRIPTS = /^[¹²³]+$/u;
+
 /** The text as the report's standard fonts can draw it (see the rules above). */
 export function toPdfText(text: string): string {
+  const prepared = text
+    // "\r\n" is one line end, not two.
+    .replace(/\r\n/g, '\n')
+    .normalize('NFC')
+    .replace(SUPERSCRIPT_RUN, (run) =>
+      WIN_ANSI_SUPERSCRIPTS.test(run) ? run : '^' + run.normalize('NFKD'),
+    );
   let result = '';
-  // "\r\n" is one line end, not two.
-  for (const char of text.replace(/\r\n/g, '\n').normalize('NFC')) result += mapCodePoint(char);
+  for (const char of prepared) result += mapCodePoint(char);
   return result;
 }
