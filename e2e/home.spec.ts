@@ -329,6 +329,60 @@ test.describe('home screen', () => {
     });
   });
 
+  test('a photo the browser cannot decode is kept as it came', async ({ page }) => {
+    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+    await startWithStore(page, KEY);
+    // Not a real HEIC: bytes no browser decodes, under the name and type an iPhone would give.
+    const original = Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic-fixture-bytes', 'latin1');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photo' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: original });
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeVisible();
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(page).toHaveURL(/\/analysis\//);
+
+    const sent = inlineImage(gemini.requests[0]);
+    expect(sent.mimeType).toBe('image/heic');
+    expect(Buffer.from(sent.data, 'base64').equals(original)).toBe(true);
+  });
+
+  test('Take Photo asks for the rear camera, Choose Photo for any image', async ({ page }) => {
+    await startWithStore(page, KEY);
+    for (const [label, capture] of [
+      ['Take Photo', 'environment'],
+      ['Choose Photo', null],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: label }).click();
+      const input = page.locator('input[type=file]');
+      await expect(input).toHaveAttribute('accept', 'image/*');
+      expect(await input.getAttribute('capture')).toBe(capture);
+      await (await chooser).setFiles(SMALL_JPEG);
+      await expect(input).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+    }
+  });
+
+  test('a failed pick shows its message and keeps the previous photo', async ({ page }) => {
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await page.evaluate(() => {
+      FileSystemFileHandle.prototype.createWritable = () =>
+        Promise.reject(new DOMException('The storage quota was exceeded.', 'QuotaExceededError'));
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photo' }).click();
+    await (await chooser).setFiles(TRANSPARENT_PNG);
+
+    const banner = page.getByRole('alert');
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(QUOTA_MESSAGE);
+    await expect(banner.getByRole('button', { name: 'Open Settings' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
+  });
+
   test('a PNG stays a PNG with its transparency', async ({ page }) => {
     const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
     await startWithStore(page, KEY);
