@@ -329,6 +329,41 @@ test.describe('plant timeline', () => {
     await expect(gardenCards(page).first().locator('img')).toBeVisible();
   });
 
+  test('a failed pick shows why and keeps the sheet as it was', async ({ page }) => {
+    await openTimeline(page);
+    await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
+    const sheet = page.locator('ion-modal.growth-sheet-modal');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Album' }).click();
+    await (await chooser).setFiles(PHOTO_FIXTURE);
+    await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+    await sheet.locator('ion-textarea textarea').fill('New leaf!');
+
+    // The device refuses to store the next photo.
+    await page.evaluate(() => {
+      const prototype = FileSystemFileHandle.prototype;
+      const original = Object.getOwnPropertyDescriptor(prototype, 'createWritable')!;
+      (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
+        Object.defineProperty(prototype, 'createWritable', original);
+      };
+      FileSystemFileHandle.prototype.createWritable = () =>
+        Promise.reject(new DOMException('The disk is full', 'NoModificationAllowedError'));
+    });
+    const failing = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Take Photo' }).click();
+    await (await failing).setFiles(PHOTO_FIXTURE);
+    await expect(toast(page)).toHaveText('NoModificationAllowedError: The disk is full');
+    await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
+
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+    await expect(sheet.locator('ion-textarea textarea')).toHaveValue('New leaf!');
+    await sheet.getByRole('button', { name: 'Save Timeline Entry' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(entries(page).first().locator('.timeline-card-note')).toHaveText('New leaf!');
+    await expect(entries(page)).toHaveCount(3);
+  });
+
   test('removing the plant asks first; confirmed, it returns to My Garden', async ({ page }) => {
     await openTimeline(page);
     const remove = shown(page).getByRole('button', { name: 'Remove from Garden' });
