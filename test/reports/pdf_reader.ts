@@ -17,6 +17,8 @@ export interface PdfPage {
   lines: string[];
   /** Where each line starts, in points from the left edge of the page. */
   lineStarts: number[];
+  /** Where each line's last glyph ends, in points from the left edge of the page. */
+  lineEnds: number[];
   /** Font, size and fill colour ("#rrggbb") each line is drawn with. */
   lineStyles: LineStyle[];
   fonts: PdfFont[];
@@ -32,6 +34,8 @@ export interface LineStyle {
 
 interface PdfJsGlyph {
   unicode: string;
+  /** Advance in thousandths of the font size. */
+  width: number;
 }
 
 interface PdfJsFont {
@@ -56,6 +60,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
     const fontIds = new Set<string>();
     const lines: string[] = [];
     const lineStarts: number[] = [];
+    const lineEnds: number[] = [];
     let start = NaN;
     let images = 0;
     const lineStyles: LineStyle[] = [];
@@ -104,11 +109,20 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
           (glyph): glyph is PdfJsGlyph => typeof glyph === 'object' && glyph !== null,
         );
         const text = glyphs.map((glyph) => glyph.unicode).join('');
+        // Advances and kerning are in thousandths of the font size (the matrices here do not scale).
+        const advance = (args[0] as unknown[]).reduce<number>(
+          (sum, glyph) => sum + (typeof glyph === 'number' ? -glyph : (glyph as PdfJsGlyph).width),
+          0,
+        );
+        const end = start + (advance * size) / 1000;
         const runKey = `${font}/${size}/${color}@${baseline.toFixed(2)}`;
-        if (runKey === lastRunKey && lines.length > 0) lines[lines.length - 1] += text;
-        else {
+        if (runKey === lastRunKey && lines.length > 0) {
+          lines[lines.length - 1] += text;
+          lineEnds[lineEnds.length - 1] = end;
+        } else {
           lines.push(text);
           lineStarts.push(start);
+          lineEnds.push(end);
           lineStyles.push({ font, size, color });
         }
         lastRunKey = runKey;
@@ -119,7 +133,16 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfPage[]> {
       const font = page.commonObjs.get(id) as PdfJsFont;
       return { name: font.name, embedded: !font.missingFile };
     });
-    pages.push({ width: x1 - x0, height: y1 - y0, lines, lineStarts, lineStyles, fonts, images });
+    pages.push({
+      width: x1 - x0,
+      height: y1 - y0,
+      lines,
+      lineStarts,
+      lineEnds,
+      lineStyles,
+      fonts,
+      images,
+    });
   }
   await document.destroy();
   return pages;

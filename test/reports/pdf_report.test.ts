@@ -40,6 +40,14 @@ function startOf(pages: readonly PdfPage[], line: string): number | undefined {
   return undefined;
 }
 
+function endOf(pages: readonly PdfPage[], line: string): number | undefined {
+  for (const page of pages) {
+    const index = page.lines.indexOf(line);
+    if (index >= 0) return page.lineEnds[index];
+  }
+  return undefined;
+}
+
 const HEADER_LINES = [
   'Frondara AI Diagnostic Report',
   'Expert Horticultural Analysis & Care Guide',
@@ -114,6 +122,9 @@ describe('generatePlantPdfReport', () => {
     expect(pages[0]?.images).toBe(1);
     expect(startOf(pages, 'Swiss Cheese Plant')).toBeCloseTo(BESIDE_PHOTO, 0);
     expect(startOf(pages, 'Frondara AI Diagnostic Report')).toBeCloseTo(MARGIN + 16, 0);
+    // Right-aligned: the footer ends at the right margin, a priority at the box's inner edge.
+    expect(endOf(pages, FOOTER_LINE)).toBeCloseTo(A4.width - MARGIN, 0);
+    expect(endOf(pages, '[High Priority]')).toBeCloseTo(A4.width - MARGIN - 10, 0);
   });
 
   it.each<[string, LineStyle]>([
@@ -210,6 +221,42 @@ describe('generatePlantPdfReport', () => {
     expect(pages[0]?.lines).toContain('Symptom number 1');
     expect(pages[0]?.lines).not.toContain('Symptom number 70');
     expect(pages.at(-1)?.lines.at(-1)).toBe(FOOTER_LINE);
+  });
+
+  it('never parts a bullet item from its dot at a page break', async () => {
+    // Summaries of 0 to 11 lines move the page break through every point of an item's row.
+    const symptoms = Array.from({ length: 50 }, (_, index) => `Symptom number ${index + 1}`);
+    for (let summaryLines = 0; summaryLines < 12; summaryLines++) {
+      const statusSummary = Array.from({ length: summaryLines + 1 }, () => 'Summary line').join(
+        '\n',
+      );
+      const pages = await reportOf({ diagnosis: { statusSummary, symptoms } });
+      // An item that kept its dot has its text at the bullet indent on whichever page it lands.
+      const starts = new Set(symptoms.map((symptom) => startOf(pages, symptom)?.toFixed(1)));
+      expect([summaryLines, [...starts]]).toEqual([
+        summaryLines,
+        [(MARGIN + 15 + 9 * (72 / 25.4)).toFixed(1)],
+      ]);
+    }
+  });
+
+  it('wraps a long recommendation title beside its priority instead of running into it', async () => {
+    const title =
+      'Repot into a larger container with a chunky, fast-draining aroid substrate before the roots circle';
+    const pages = await reportOf({
+      recommendations: [
+        { category: 'Soil', title, description: 'Use a pot 5 cm wider.', priority: 'High' },
+      ],
+    });
+    const lines = allLines(pages);
+    const first = lines.findIndex((line) => line.startsWith('Repot'));
+    const priority = lines.indexOf('[High Priority]');
+    expect(priority).toBeGreaterThan(first + 1);
+    // A wrapped line keeps the space it broke at.
+    const titleLines = lines.slice(first, priority);
+    expect(titleLines.join('')).toBe(title + ' (Soil)');
+    const priorityStart = startOf(pages, '[High Priority]') ?? 0;
+    for (const line of titleLines) expect(endOf(pages, line)).toBeLessThan(priorityStart);
   });
 
   it('maps characters the standard fonts cannot draw instead of printing wrong glyphs', async () => {

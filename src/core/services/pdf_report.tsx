@@ -83,8 +83,9 @@ function Line({
 }
 
 function Bullet({ text }: { text: string }): ReactElement {
+  // An item is kept on one page so that its dot never parts from its text.
   return (
-    <View style={{ flexDirection: 'row', marginBottom: 2 * MM }}>
+    <View style={{ flexDirection: 'row', marginBottom: 2 * MM }} wrap={!keepsTogether(text)}>
       <View
         style={{
           width: 2 * MM,
@@ -390,14 +391,16 @@ export class PlantPdfReport {
                       alignItems: 'center',
                     }}
                   >
-                    <View style={{ flexShrink: 1 }}>
+                    {/* The title takes the width the priority leaves, wrapping within it. */}
+                    <View style={{ flex: 1 }}>
                       <Line
                         text={recommendation.title + ' (' + recommendation.category + ')'}
                         size={11}
                         font="bold"
                       />
                     </View>
-                    <View style={{ flexShrink: 0 }}>
+                    {/* A little air between a wrapped title and the priority. */}
+                    <View style={{ flexShrink: 0, flexGrow: 0, marginLeft: 8 }}>
                       <Line
                         text={'[' + recommendation.priority + ' Priority]'}
                         size={10}
