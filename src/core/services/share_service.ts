@@ -3,38 +3,9 @@
 import { platform } from '../../platform/platform';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { shareFormatSignal } from '../state/plant_signals';
+import { AIService, bytesToBase64 } from './ai_service';
 import type { ReportPhoto } from './pdf_report';
 import { reportFilePath } from './report_file_name';
-
-/** The image type the photo's file name stands for (the same rule as the analysis request). */
-function imageMimeType(path: string): string {
-  const lower = path.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  if (lower.endsWith('.heic')) return 'image/heic';
-  return 'image/jpeg';
-}
-
-interface Base64Bytes {
-  toBase64?: () => string;
-}
-
-/** Standard Base64 with padding and no line breaks. */
-async function toBase64(bytes: Uint8Array): Promise<string> {
-  const native = (bytes as Base64Bytes).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  if (typeof Buffer !== 'undefined')
-    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-  // Browsers without Uint8Array#toBase64: the file reader encodes large buffers natively.
-  const dataUrl = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
-    reader.onerror = () =>
-      reject(reader.error ?? new Error('Exception: the photo could not be encoded'));
-    reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  });
-  return dataUrl.slice(dataUrl.indexOf(',') + 1);
-}
 
 /** The analysis's photo, or undefined when there is none or it cannot be read and encoded. */
 async function readPhoto(imagePath: string): Promise<ReportPhoto | undefined> {
@@ -43,7 +14,7 @@ async function readPhoto(imagePath: string): Promise<ReportPhoto | undefined> {
     const files = platform().files;
     if (!(await files.exists(imagePath))) return undefined;
     const bytes = await files.readBytes(imagePath);
-    return { bytes, base64: await toBase64(bytes) };
+    return { bytes, base64: bytesToBase64(bytes) };
   } catch {
     return undefined;
   }
@@ -75,7 +46,7 @@ export class ShareService {
     lines.push('# 🌿 Frondara Diagnosis: ' + identity.commonName, '');
     const photo = await readPhoto(analysis.imagePath);
     if (photo) {
-      const mime = imageMimeType(analysis.imagePath);
+      const mime = AIService._getMimeType(analysis.imagePath);
       lines.push(
         '![' + identity.commonName + '](data:' + mime + ';base64,' + photo.base64 + ')',
         '',
