@@ -25,7 +25,7 @@ async function storedGarden(page: Page): Promise<StoredPlant[]> {
 
 /** The page on display (Ionic keeps the pages below it in the document, hidden). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const toast = (page: Page) => page.locator('ion-toast');
+const toast = (page: Page) => page.locator('ion-toast').last();
 const gardenCards = (page: Page) => shown(page).getByTestId('garden-card');
 const entries = (page: Page) => shown(page).getByTestId('timeline-entry');
 

@@ -118,14 +118,16 @@ test('a swipe from the trailing edge deletes the record; the last one leaves the
 }) => {
   await openHistory(page);
   await drag(page, card(page, 'Boston Fern'), 0.9, 0.05);
-  await expect(page.locator('ion-toast')).toHaveText('Deleted Boston Fern from history.');
+  await expect(page.locator('ion-toast').last()).toHaveText('Deleted Boston Fern from history.');
   await expect(card(page, 'Boston Fern')).toHaveCount(0);
   await expect(cards(page)).toHaveText([/Swiss Cheese Plant/, /Golden Pothos/, /Bunny Ear Cactus/]);
   await expect.poll(() => storedIds(page)).toEqual([monstera.id, pothos.id, cactus.id]);
 
+  // Quick deletions one after another each confirm their own record.
   for (const name of ['Swiss Cheese Plant', 'Bunny Ear Cactus', 'Golden Pothos']) {
     await drag(page, card(page, name), 0.9, 0.05);
     await expect(card(page, name)).toHaveCount(0);
+    await expect(page.locator('ion-toast').last()).toHaveText(`Deleted ${name} from history.`);
   }
   await expect(page.getByText('No Plant Diagnosis History')).toBeVisible();
   await expect(
@@ -136,4 +138,20 @@ test('a swipe from the trailing edge deletes the record; the last one leaves the
   // The deletion is stored: a new start still has an empty history.
   await page.reload();
   await expect(page.getByText('No Plant Diagnosis History')).toBeVisible();
+});
+
+test('a deletion the store refuses brings the card back and says so', async ({ page }) => {
+  await openHistory(page);
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The device storage is full', 'UnknownError');
+    };
+  });
+  await drag(page, card(page, 'Golden Pothos'), 0.9, 0.05);
+  await expect(page.locator('ion-toast').last()).toHaveText(
+    'Could not delete Golden Pothos from history.',
+  );
+  await expect(cards(page)).toHaveCount(HISTORY.length);
+  await expect(card(page, 'Golden Pothos')).toBeVisible();
+  expect(await storedIds(page)).toEqual(HISTORY.map((record) => record.id));
 });

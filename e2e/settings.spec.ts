@@ -5,7 +5,7 @@ import { readStored, startWithStore } from './support/app';
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const segment = (page: Page, label: string) =>
   shown(page).locator('ion-segment-button').filter({ hasText: label });
-const toast = (page: Page) => page.locator('ion-toast');
+const toast = (page: Page) => page.locator('ion-toast').last();
 const KEY_BANNER = 'Gemini API Key missing. Please set your key in Settings to analyze plants.';
 
 async function expectSelected(page: Page, selected: string[], others: string[]) {

@@ -1,10 +1,11 @@
-import { IonButton, IonInput, IonSelect, IonSelectOption, useIonToast } from '@ionic/react';
+import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import './save_to_garden_card.css';
 
 /** The rooms a plant can be saved to, in the order the drop-down lists them. */
@@ -23,7 +24,7 @@ export const GARDEN_ROOMS: readonly string[] = [
 export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisResult }) {
   useSignals();
   const nav = useAppNavigation();
-  const [presentToast] = useIonToast();
+  const showSnackBar = useSnackBar();
   const [nickname, setNickname] = useState(analysis.identity.commonName);
   const [room, setRoom] = useState<string>('Living Room');
   const [saved, setSaved] = useState(false);
@@ -34,11 +35,7 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
     // Not awaited: the plant is in the garden at once, the store write finishes behind it.
     void PlantController.addToGarden(analysis, room, nickname);
     setSaved(true);
-    void presentToast({
-      message: 'Added ' + analysis.identity.commonName + ' to My Garden!',
-      duration: 2500,
-      position: 'bottom',
-    });
+    showSnackBar('Added ' + analysis.identity.commonName + ' to My Garden!');
   };
 
   if (inGarden || saved) {

@@ -1,10 +1,11 @@
-import { IonButton, IonTextarea, useIonToast } from '@ionic/react';
+import { IonButton, IonTextarea } from '@ionic/react';
 import { useState } from 'react';
 
 import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import './add_growth_photo_sheet.css';
 
 /**
@@ -18,13 +19,10 @@ export function AddGrowthPhotoSheetWidget({
   plantId: string;
   onClose: () => void;
 }) {
-  const [presentToast] = useIonToast();
+  const toast = useSnackBar();
   const [note, setNote] = useState('');
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [picker] = useState<ImagePicker>(() => platform().createImagePicker());
-
-  const toast = (message: string) =>
-    void presentToast({ message, duration: 2500, position: 'bottom' });
 
   const _pickImage = async (source: ImageSource) => {
     let path: string | undefined;

@@ -11,7 +11,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
@@ -26,13 +25,14 @@ import {
 import { formatHistoryDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import './history_screen.css';
 
 /** The scan history: every stored diagnosis, newest first; tap to reopen, swipe to delete. */
 export function HistoryScreen() {
   useSignals();
   const nav = useAppNavigation();
-  const [presentToast] = useIonToast();
+  const showSnackBar = useSnackBar();
   // A swiped card leaves the list at once; the stored history (and so the signal) follows a
   // moment later, when the delete has reached the store.
   const [removedIds, setRemovedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -59,17 +59,9 @@ export function HistoryScreen() {
         rest.delete(record.id);
         return rest;
       });
-      void presentToast({
-        message: 'Could not delete ' + name + ' from history.',
-        duration: 2500,
-        position: 'bottom',
-      });
+      showSnackBar('Could not delete ' + name + ' from history.');
     });
-    void presentToast({
-      message: 'Deleted ' + name + ' from history.',
-      duration: 2500,
-      position: 'bottom',
-    });
+    showSnackBar('Deleted ' + name + ' from history.');
   };
 
   return (

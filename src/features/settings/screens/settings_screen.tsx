@@ -11,7 +11,6 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
@@ -25,6 +24,7 @@ import {
   themeModeSignal,
   type ThemeMode,
 } from '../../../core/state/plant_signals';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import './settings_screen.css';
 
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
@@ -77,14 +77,11 @@ export function SettingsHeaderWidget() {
 
 /** Entry of the user's own Gemini key. The key is shown masked unless asked for. */
 function ApiKeyCardWidget() {
-  const [presentToast] = useIonToast();
+  const toast = useSnackBar();
   // Taken from the state once, when the screen opens; what the user types stays theirs.
   const [_keyController, setKeyText] = useState(() => apiKeySignal.value);
   const [visible, setVisible] = useState(false);
   const [saving, setSaving] = useState(false);
-
-  const toast = (message: string) =>
-    void presentToast({ message, duration: 2500, position: 'bottom' });
 
   const saveKey = async () => {
     const trimmed = _keyController.trim();
