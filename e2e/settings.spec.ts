@@ -170,3 +170,19 @@ test('a saved key is kept encrypted, ends the key banner, and an empty save remo
   await page.reload();
   await expect(shown(page).getByText(KEY_BANNER)).toBeVisible();
 });
+
+test('a key the device refuses to store is reported and stays in the field', async ({ page }) => {
+  await startWithStore(page, {}, '/settings');
+  const field = shown(page).locator('ion-input.settings-key-input input');
+  await field.fill('AIzaSyRefused-0123456789');
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The device storage is full', 'UnknownError');
+    };
+  });
+  await shown(page).getByRole('button', { name: 'Save Key' }).click();
+  await expect(toast(page)).toHaveText(
+    'Could not save the API key: UnknownError: The device storage is full',
+  );
+  await expect(field).toHaveValue('AIzaSyRefused-0123456789');
+});
