@@ -5,11 +5,15 @@ import { LocalDateTime } from '../src/core/models/local_date_time';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { readStored, startWithStore } from './support/app';
 
-const background = (page: Page, selector: string) =>
+/** The colour Ionic paints behind a toolbar (inside its shadow root). */
+const toolbarBackground = (page: Page) =>
   page
-    .locator(selector)
+    .locator('ion-header ion-toolbar')
     .first()
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
+    .evaluate((toolbar) => {
+      const painted = toolbar.shadowRoot?.querySelector('.toolbar-background');
+      return painted ? getComputedStyle(painted).backgroundColor : 'not drawn';
+    });
 
 /** The background the user sees behind the home screen's content. */
 const contentBackground = (page: Page) =>
@@ -29,7 +33,7 @@ test.describe('theme mode', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto('/');
     await expect(page.locator('html')).toHaveClass(/frondara-dark/);
-    await expect.poll(() => background(page, 'ion-header ion-toolbar')).toBe('rgb(18, 24, 20)');
+    await expect.poll(() => toolbarBackground(page)).toBe('rgb(18, 24, 20)');
     expect(await contentBackground(page)).toBe('#121814');
   });
 
@@ -38,7 +42,7 @@ test.describe('theme mode', () => {
   }) => {
     await startWithStore(page, { frondara_theme_mode: 'light' });
     await expect(page.locator('html')).toHaveClass(/frondara-light/);
-    await expect.poll(() => background(page, 'ion-header ion-toolbar')).toBe('rgb(247, 249, 247)');
+    await expect.poll(() => toolbarBackground(page)).toBe('rgb(247, 249, 247)');
     expect(await contentBackground(page)).toBe('#F7F9F7');
     const title = page.locator('ion-header ion-toolbar').first();
     expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe(
