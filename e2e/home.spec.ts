@@ -376,9 +376,12 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Choose Photo' }).click();
     await (await chooser).setFiles(TRANSPARENT_PNG);
 
+    // A full disk is not the Gemini key's quota: the user is told what happened, not sent to Settings.
     const banner = page.getByRole('alert');
-    await expect(banner.locator('.home-error-banner-text')).toHaveText(QUOTA_MESSAGE);
-    await expect(banner.getByRole('button', { name: 'Open Settings' })).toBeVisible();
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(
+      'The photo could not be saved on this device. Please free up some storage space, then try again.',
+    );
+    await expect(banner.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
     await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
   });

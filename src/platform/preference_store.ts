@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /** Texts and lists of texts under names, kept on the device. */
 export interface PreferenceStore {
@@ -6,6 +6,8 @@ export interface PreferenceStore {
   setString(name: string, value: string): Promise<void>;
   getStringList(name: string): Promise<string[] | undefined>;
   setStringList(name: string, value: readonly string[]): Promise<void>;
+  /** Forgets the value under the name; a name with nothing stored is not an error. */
+  remove(name: string): Promise<void>;
 }
 
 /** The web preference store: one IndexedDB database of the app's own, values kept as plain strings and arrays. */
@@ -36,5 +38,9 @@ export class IdbPreferenceStore implements PreferenceStore {
 
   async setStringList(name: string, value: readonly string[]): Promise<void> {
     await set(name, [...value], this.db());
+  }
+
+  async remove(name: string): Promise<void> {
+    await del(name, this.db());
   }
 }

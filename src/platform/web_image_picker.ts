@@ -38,7 +38,16 @@ export class WebImagePicker implements ImagePicker {
     if (!file) return undefined;
     const prepared = await prepareImage(file, options);
     const path = `/photos/${Date.now()}.${prepared.extension}`;
-    await this.files.writeBytes(path, prepared.bytes);
+    try {
+      await this.files.writeBytes(path, prepared.bytes);
+    } catch (cause) {
+      // The device's own error (a full disk reads "QuotaExceededError") would be taken for the
+      // Gemini key's quota by the app's error messages; say what actually went wrong instead.
+      throw imageError(
+        'The photo could not be saved on this device. Please free up some storage space, then try again.',
+        cause,
+      );
+    }
     return path;
   }
 }
@@ -169,8 +178,9 @@ function extensionOf(file: File): string {
   return byName ? byName.toLowerCase() : 'img';
 }
 
-function imageError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'ImagePickerException';
+/** A failure the user reads as it is: the app's error messages show an "Exception: " text's message. */
+function imageError(message: string, cause?: unknown): Error {
+  const error = new Error(message, { cause });
+  error.name = 'Exception';
   return error;
 }

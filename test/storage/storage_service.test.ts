@@ -28,6 +28,15 @@ describe('StorageService settings and key', () => {
     expect(device.preferences.values.has(API_KEY_NAME)).toBe(false);
   });
 
+  it('moves a key kept in the clear into the credential store when a key is saved', async () => {
+    const device = installTestPlatform();
+    device.preferences.values.set(API_KEY_NAME, 'old-plain-key');
+    await StorageService.saveApiKey('new-key');
+    expect(device.credentials.values.get(API_KEY_NAME)).toBe('new-key');
+    expect(device.preferences.values.has(API_KEY_NAME)).toBe(false);
+    expect(await StorageService.getApiKey()).toBe('new-key');
+  });
+
   it('writes a key of spaces as the empty text', async () => {
     const device = installTestPlatform();
     await StorageService.saveApiKey('   ');

@@ -25,6 +25,13 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.write(name, [...value]);
   }
 
+  remove(name: string): Promise<void> {
+    if (this.failWrites)
+      return Promise.reject(new Error('PlatformException: preference write failed'));
+    this.values.delete(name);
+    return Promise.resolve();
+  }
+
   private write(name: string, value: string | string[]): Promise<void> {
     if (this.failWrites)
       return Promise.reject(new Error('PlatformException: preference write failed'));

@@ -48,6 +48,9 @@ export class StorageService {
 
   static async saveApiKey(key: string): Promise<void> {
     await platform().credentials.write(API_KEY_NAME, key.trim());
+    // A key kept in the clear in the preference store (still read by getApiKey) is now encrypted:
+    // the plain copy goes.
+    await platform().preferences.remove(API_KEY_NAME);
   }
 
   static async getThemeMode(): Promise<string | undefined> {
