@@ -1,0 +1,140 @@
+import { readFile } from 'node:fs/promises';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { startWithStore, type StoredValues } from './support/app';
+import { diagnosis, stored } from './support/collection_records';
+
+// The name carries brackets, which the file name drops, and spaces, which become underscores.
+const MONSTERA = diagnosis({ id: '1741165620000', commonName: 'Monstera (Swiss Cheese Plant)' });
+const HISTORY = { frondara_scan_history: stored([MONSTERA]) };
+
+const PDF = {
+  name: 'Frondara_Monstera_Swiss_Cheese_Plant_Report.pdf',
+  type: 'application/pdf',
+  title: 'Frondara Diagnostic Report - Monstera (Swiss Cheese Plant)',
+  start: '%PDF',
+};
+const MARKDOWN = {
+  name: 'Frondara_Monstera_Swiss_Cheese_Plant_Report.md',
+  type: 'text/markdown',
+  title: 'Frondara Diagnostic Markdown Report - Monstera (Swiss Cheese Plant)',
+  start: '# 🌿 Frondara Diagnosis: Monstera (Swiss Cheese Plant)\n',
+};
+
+interface Share {
+  title: string | undefined;
+  files: { name: string; type: string; size: number; head: string }[];
+}
+
+/**
+ * Gives the page a Web Share that accepts files and records each share, with the first bytes
+ * of every file (read before the share settles, as a real sheet would hold the file).
+ */
+async function recordSharesWithContent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shares: Share[] = [];
+    (window as unknown as { __shares: Share[] }).__shares = shares;
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: { files?: File[] }) => Array.isArray(data?.files),
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { title?: string; files?: File[] }) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (file) => ({
+            name: file.name,
+            type: file.type,
+            size: file.size,
+            head: await file.slice(0, 200).text(),
+          })),
+        );
+        shares.push({ title: data.title, files });
+      },
+    });
+  });
+}
+
+const shares = (page: Page): Promise<Share[]> =>
+  page.evaluate(() => (window as unknown as { __shares: Share[] }).__shares);
+
+async function openAnalysis(page: Page, values: StoredValues) {
+  await startWithStore(page, { ...HISTORY, ...values }, `/analysis/${MONSTERA.id}`);
+  const share = page.locator('.analysis-screen').getByRole('button', { name: 'Share report' });
+  await expect(share).toBeVisible();
+  return share;
+}
+
+const FORMATS: { stored: string; values: StoredValues; report: typeof PDF }[] = [
+  { stored: 'nothing', values: {}, report: PDF },
+  { stored: '"pdf"', values: { frondara_share_format: 'pdf' }, report: PDF },
+  { stored: '"Markdown"', values: { frondara_share_format: 'Markdown' }, report: MARKDOWN },
+  { stored: '"MARKDOWN"', values: { frondara_share_format: 'MARKDOWN' }, report: MARKDOWN },
+];
+
+for (const { stored: format, values, report } of FORMATS) {
+  test(`with ${format} stored, one ${report.type} report goes to the share sheet`, async ({
+    page,
+  }) => {
+    await recordSharesWithContent(page);
+    const share = await openAnalysis(page, values);
+    await share.click();
+
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    const [sent] = await shares(page);
+    expect(sent?.title).toBe(report.title);
+    expect(sent?.files).toHaveLength(1);
+    const [file] = sent!.files;
+    expect(file).toMatchObject({ name: report.name, type: report.type });
+    expect(file!.size).toBeGreaterThan(0);
+    expect(file!.head.startsWith(report.start)).toBe(true);
+  });
+}
+
+test('choosing "Markdown" in Settings switches the next share to Markdown', async ({ page }) => {
+  await recordSharesWithContent(page);
+  await startWithStore(page, HISTORY, '/');
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+  await shown.locator('ion-header').getByRole('button', { name: 'Settings' }).click();
+  await expect(shown.locator('ion-title')).toHaveText('Settings');
+  await shown.locator('ion-segment-button').filter({ hasText: 'Markdown' }).click();
+  await expect(shown.locator('ion-segment-button').filter({ hasText: 'Markdown' })).toHaveClass(
+    /segment-button-checked/,
+  );
+
+  // Back home and into the diagnosis without a reload: the choice holds in the running app.
+  await shown.locator('ion-back-button').click();
+  await shown.locator('ion-header').getByRole('button', { name: 'Scan History' }).click();
+  await shown.getByTestId('history-card').filter({ hasText: 'Monstera' }).click();
+  await expect(page).toHaveURL(new RegExp(`/analysis/${MONSTERA.id}$`));
+  await shown.getByRole('button', { name: 'Share report' }).click();
+
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  const [sent] = await shares(page);
+  expect(sent?.title).toBe(MARKDOWN.title);
+  expect(sent?.files.map(({ name, type }) => ({ name, type }))).toEqual([
+    { name: MARKDOWN.name, type: MARKDOWN.type },
+  ]);
+  expect(sent?.files[0]?.head.startsWith(MARKDOWN.start)).toBe(true);
+});
+
+// Headless Chromium has no navigator.share: the report arrives as a download instead.
+const DOWNLOADS: { format: string; values: StoredValues; report: typeof PDF }[] = [
+  { format: 'PDF', values: {}, report: PDF },
+  { format: 'Markdown', values: { frondara_share_format: 'markdown' }, report: MARKDOWN },
+];
+
+for (const { format, values, report } of DOWNLOADS) {
+  test(`without Web Share the ${format} report is downloaded under its name`, async ({ page }) => {
+    const share = await openAnalysis(page, values);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), share.click()]);
+    expect(download.suggestedFilename()).toBe(report.name);
+    const bytes = await readFile(await download.path());
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(bytes.toString('utf8').startsWith(report.start)).toBe(true);
+  });
+}
