@@ -352,7 +352,9 @@ test.describe('plant timeline', () => {
     const failing = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Take Photo' }).click();
     await (await failing).setFiles(PHOTO_FIXTURE);
-    await expect(toast(page)).toHaveText('NoModificationAllowedError: The disk is full');
+    await expect(toast(page)).toHaveText(
+      'The photo could not be saved on this device. Please free up some storage space, then try again.',
+    );
     await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
 
     await expect(sheet).toBeVisible();

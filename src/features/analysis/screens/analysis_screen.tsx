@@ -1,16 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { ShareService } from '../../../core/services/share_service';
+import { AppBar } from '../../common/widgets/app_bar';
 import { ExpertChatWidget } from '../../common/widgets/expert_chat_widget';
 import {
   AnalysisImageHeaderWidget,
@@ -36,25 +28,20 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
 
   return (
     <IonPage className="analysis-screen">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle className="analysis-screen-title">
-            {identified ? analysis.identity.commonName : 'No Plant Identified'}
-          </IonTitle>
-          {identified && (
-            <IonButtons slot="end">
-              <IonButton aria-label="Share report" onClick={share}>
-                <span className="material-icons-round" aria-hidden="true">
-                  share
-                </span>
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        backHref="/"
+        titleClassName="analysis-screen-title"
+        title={identified ? analysis.identity.commonName : 'No Plant Identified'}
+        actions={
+          identified ? (
+            <IonButton aria-label="Share report" onClick={share}>
+              <span className="material-icons-round" aria-hidden="true">
+                share
+              </span>
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent>
         {/* Each item sits in its own slot so that an item rendering nothing keeps the gaps. */}
         <div className="analysis-screen-column">

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonChip, IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
 
@@ -18,6 +7,7 @@ import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_r
 import { myGardenSignal } from '../../../core/state/plant_signals';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import './my_garden_screen.css';
+import { AppBar } from '../../common/widgets/app_bar';
 
 /** "All", then the rooms of the save-to-garden card. */
 const FILTERS: readonly string[] = ['All', 'Living Room', 'Balcony', 'Office', 'Bedroom', 'Garden'];
@@ -43,14 +33,7 @@ export function MyGardenScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>My Garden &amp; Growth Tracker</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="My Garden &amp; Growth Tracker" backHref="/" />
       <IonContent>
         {garden.length === 0 ? (
           <EmptyGardenWidget />

@@ -1,14 +1,9 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonModal,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonViewDidEnter,
   useIonViewWillLeave,
@@ -28,6 +23,7 @@ import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { AddGrowthPhotoSheetWidget } from './add_growth_photo_sheet';
 import './plant_timeline_screen.css';
+import { AppBar } from '../../common/widgets/app_bar';
 
 /** One garden plant: its header and growth timeline, newest first. */
 export function PlantTimelineScreen({ plantId }: { plantId: string }) {
@@ -57,14 +53,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   if (plant === undefined) {
     return (
       <IonPage>
-        <IonHeader className="ion-no-border">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/garden" />
-            </IonButtons>
-            <IonTitle>Plant Growth Timeline</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <AppBar title="Plant Growth Timeline" backHref="/garden" />
         <IonContent>
           <div className="timeline-not-found">Plant not found in your garden.</div>
         </IonContent>
@@ -97,13 +86,11 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/garden" />
-          </IonButtons>
-          <IonTitle>{plant.nickname}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={plant.nickname}
+        backHref="/garden"
+        actions={
+          <>
             <IonButton
               className="timeline-remove"
               title="Remove from Garden"
@@ -114,9 +101,9 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
                 delete
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <div className="timeline-body">
           <GardenPlantHeaderCardWidget

@@ -1,16 +1,11 @@
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
@@ -27,6 +22,7 @@ import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import './history_screen.css';
+import { AppBar } from '../../common/widgets/app_bar';
 
 /** The scan history: every stored diagnosis, newest first; tap to reopen, swipe to delete. */
 export function HistoryScreen() {
@@ -66,14 +62,7 @@ export function HistoryScreen() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Scan History</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Scan History" backHref="/" />
       <IonContent>
         {history.length === 0 ? (
           <EmptyHistoryFullWidget />

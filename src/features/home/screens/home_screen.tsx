@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useRef } from 'react';
 
@@ -32,6 +23,7 @@ import {
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { AppBar } from '../../common/widgets/app_bar';
 import './home_screen.css';
 
 /** Photos are scaled down to this box before they are stored and sent for analysis. */
@@ -86,17 +78,17 @@ export function HomeScreen({ imagePicker }: { imagePicker: ImagePicker }) {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonTitle>
-            <span className="home-app-bar-title">
-              <span className="material-icons-round home-app-bar-logo" aria-hidden="true">
-                eco
-              </span>
-              Frondara
+      <AppBar
+        title={
+          <span className="home-app-bar-title">
+            <span className="material-icons-round home-app-bar-logo" aria-hidden="true">
+              eco
             </span>
-          </IonTitle>
-          <IonButtons slot="end">
+            Frondara
+          </span>
+        }
+        actions={
+          <>
             <AppBarAction
               tooltip="My Garden"
               icon="yard"
@@ -112,9 +104,9 @@ export function HomeScreen({ imagePicker }: { imagePicker: ImagePicker }) {
               icon="settings"
               onClick={() => nav.push(new SettingsRoute())}
             />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <div className="home-body">
           {apiKey === '' && (

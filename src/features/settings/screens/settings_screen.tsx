@@ -1,16 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonLabel,
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
@@ -26,20 +21,14 @@ import {
 } from '../../../core/state/plant_signals';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import './settings_screen.css';
+import { AppBar } from '../../common/widgets/app_bar';
 
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
 export function SettingsScreen() {
   useSignals();
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Settings" backHref="/" />
       <IonContent>
         <div className="settings-body">
           <SettingsHeaderWidget />
