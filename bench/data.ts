@@ -1,0 +1,143 @@
+// The stored data of a long-time user, built from the real records, and the devices that hold it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import diagnosis from '../test/fixtures/gemini/diagnosis.json';
+import { LocalDateTime } from '../src/core/models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plant';
+import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import {
+  API_KEY_NAME,
+  MY_GARDEN_NAME,
+  SCAN_HISTORY_NAME,
+} from '../src/core/services/storage_service';
+import { installTestPlatform, type TestPlatform } from '../test/support/test_platform';
+
+const FIRST_SCAN = Date.UTC(2024, 0, 1, 8, 0, 0);
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+function localTime(epochMs: number): LocalDateTime {
+  const d = new Date(epochMs);
+  return new LocalDateTime(
+    d.getUTCFullYear(),
+    d.getUTCMonth() + 1,
+    d.getUTCDate(),
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+    d.getUTCMilliseconds(),
+  );
+}
+
+/** The n-th diagnosis the user made: the model's answer of the fixture, filed as the app files it. */
+export function storedDiagnosis(n: number): PlantAnalysisResult {
+  const made = FIRST_SCAN + n * 97 * MINUTE;
+  return PlantAnalysisResult.fromJson({
+    ...diagnosis,
+    id: String(made),
+    timestamp: localTime(made).toIsoString(),
+    imagePath: `/photos/${made}.jpg`,
+  });
+}
+
+/** `count` diagnoses, newest first, as the history keeps them. */
+export function history(count: number): PlantAnalysisResult[] {
+  return Array.from({ length: count }, (_, i) => storedDiagnosis(count - 1 - i));
+}
+
+/** A garden plant with `entries` growth-log entries, newest first, the oldest being its first diagnosis. */
+export function gardenPlant(n: number, entries: number): MyGardenPlant {
+  const analysis = storedDiagnosis(n);
+  const added = Number(analysis.id) + MINUTE;
+  const timeline = Array.from({ length: entries }, (_, i) => {
+    const k = entries - 1 - i;
+    const date = added + k * 7 * DAY;
+    return new GrowthLogEntry({
+      id: String(date),
+      date: localTime(date),
+      imagePath: k === 0 ? analysis.imagePath : `/photos/${date}.jpg`,
+      note:
+        k === 0
+          ? 'Initial Diagnosis: ' + analysis.diagnosis.statusSummary
+          : `Week ${k}: two new leaves, soil dried out in four days, moved 30 cm closer to the window.`,
+      healthScore: k === 0 ? analysis.diagnosis.healthScore : null,
+    });
+  });
+  return new MyGardenPlant({
+    id: String(added),
+    nickname: `Fig #${n}`,
+    location: n % 2 === 0 ? 'Living Room' : 'Bedroom',
+    analysis,
+    addedDate: localTime(added),
+    timeline,
+  });
+}
+
+export function garden(count: number, entries: number): MyGardenPlant[] {
+  return Array.from({ length: count }, (_, i) => gardenPlant(count - 1 - i, entries));
+}
+
+/** Each record's stored text, as the storage service writes it. */
+export function storedTexts(records: readonly { toJson(): object }[]): string[] {
+  return records.map((record) => JSON.stringify(record.toJson()));
+}
+
+export interface StoredData {
+  history?: readonly string[];
+  garden?: readonly string[];
+}
+
+/** A fresh test device (in-memory stores) holding a key and the given stored lists. */
+export async function deviceWith(data: StoredData): Promise<TestPlatform> {
+  const device = installTestPlatform();
+  await device.credentials.write(API_KEY_NAME, 'AIzaBenchKey');
+  if (data.history) await device.preferences.setStringList(SCAN_HISTORY_NAME, data.history);
+  if (data.garden) await device.preferences.setStringList(MY_GARDEN_NAME, data.garden);
+  return device;
+}
+
+const SMALL_PHOTO = join(import.meta.dirname, '..', 'test', 'fixtures', 'reports', 'plant.jpg');
+
+/** Bytes that look like camera noise: they neither compress nor repeat. */
+function noise(length: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+/**
+ * A valid JPEG of about `size` bytes: the small fixture photo with application segments of noise
+ * after its start marker. Decoders skip them, so the picture is the fixture's, but every byte is
+ * still read, Base64-encoded and embedded, as with a phone photo of that size.
+ */
+export function jpegOfSize(size: number): Uint8Array {
+  const photo = new Uint8Array(readFileSync(SMALL_PHOTO));
+  const segmentData = 65_533; // the largest segment: its 2-byte length counts itself
+  const parts: Uint8Array[] = [photo.subarray(0, 2)];
+  let total = photo.length;
+  for (let seed = 1; total < size; seed++) {
+    const length = Math.min(segmentData, Math.max(1, size - total - 4));
+    const segment = new Uint8Array(4 + length);
+    segment.set([0xff, 0xef, (length + 2) >> 8, (length + 2) & 0xff]);
+    segment.set(noise(length, seed), 4);
+    parts.push(segment);
+    total += segment.length;
+  }
+  parts.push(photo.subarray(2));
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+export const MB = 1024 * 1024;

@@ -1,0 +1,68 @@
+// Reports carry the photo: Markdown as a Base64 data URI, PDF as an embedded image.
+import { bench, describe } from 'vitest';
+
+import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { bytesToBase64 } from '../src/core/services/ai_service';
+import { ShareService } from '../src/core/services/share_service';
+import { installTestPlatform } from '../test/support/test_platform';
+import { jpegOfSize, MB, storedDiagnosis } from './data';
+
+const LARGE_PHOTO = '/photos/large.jpg';
+const SMALL_PHOTO = '/photos/small.jpg';
+const largePhoto = jpegOfSize(5 * MB);
+const smallPhoto = jpegOfSize(0);
+
+function withPhoto(imagePath: string): PlantAnalysisResult {
+  return PlantAnalysisResult.fromJson({ ...storedDiagnosis(0).toJson(), imagePath });
+}
+
+// The photos live in the test device's files (a temporary folder on disk), as they would on a phone.
+async function deviceWithPhotos(): Promise<void> {
+  const device = installTestPlatform();
+  await device.files.writeBytes(LARGE_PHOTO, largePhoto);
+  await device.files.writeBytes(SMALL_PHOTO, smallPhoto);
+}
+
+// A PDF takes long enough that a few runs give a stable mean.
+const PDF_RUNS = { time: 0, iterations: 8, warmupTime: 0, warmupIterations: 2 };
+
+describe('Base64 of the photo', () => {
+  bench('bytesToBase64, 5 MB', () => {
+    bytesToBase64(largePhoto);
+  });
+});
+
+describe('ShareService Markdown report', () => {
+  const analysis = withPhoto(LARGE_PHOTO);
+  bench(
+    '_markdownReport, full diagnosis, 5 MB photo',
+    async () => {
+      await ShareService._markdownReport(analysis);
+    },
+    { setup: deviceWithPhotos },
+  );
+  bench(
+    'generatePlantMarkdownReportFile (text and file write), 5 MB photo',
+    async () => {
+      await ShareService.generatePlantMarkdownReportFile(analysis);
+    },
+    { setup: deviceWithPhotos },
+  );
+});
+
+describe('ShareService PDF report', () => {
+  bench(
+    'generatePlantPdfReport, full diagnosis, 3 KB photo',
+    async () => {
+      await ShareService.generatePlantPdfReport(withPhoto(SMALL_PHOTO));
+    },
+    { ...PDF_RUNS, setup: deviceWithPhotos },
+  );
+  bench(
+    'generatePlantPdfReport, full diagnosis, 5 MB photo',
+    async () => {
+      await ShareService.generatePlantPdfReport(withPhoto(LARGE_PHOTO));
+    },
+    { ...PDF_RUNS, setup: deviceWithPhotos },
+  );
+});

@@ -1,0 +1,49 @@
+// The history is one stored list: every load decodes all of it and every save rewrites all of it.
+import { bench, describe } from 'vitest';
+
+import { StorageService } from '../src/core/services/storage_service';
+import { deviceWith, history, storedDiagnosis, storedTexts } from './data';
+
+const SIZES: readonly number[] = [100, 1_000, 5_000];
+const stored = new Map(SIZES.map((size) => [size, storedTexts(history(size))]));
+
+function textsOf(size: number): readonly string[] {
+  return stored.get(size) ?? [];
+}
+
+describe('StorageService.loadHistory', () => {
+  for (const size of SIZES) {
+    bench(
+      `${size} diagnoses`,
+      async () => {
+        await StorageService.loadHistory();
+      },
+      { setup: () => deviceWith({ history: textsOf(size) }).then(() => undefined) },
+    );
+  }
+});
+
+describe('StorageService.saveAnalysis', () => {
+  for (const size of SIZES) {
+    // The newest stored diagnosis is filed again: the list keeps its length from one run to the
+    // next, and the work is that of a new one (decode all, drop one, encode all).
+    const newest = storedDiagnosis(size - 1);
+    bench(
+      `${size} diagnoses`,
+      async () => {
+        await StorageService.saveAnalysis(newest);
+      },
+      { setup: () => deviceWith({ history: textsOf(size) }).then(() => undefined) },
+    );
+  }
+});
+
+describe('StorageService.setAsideUnreadableEntries', () => {
+  bench(
+    '1000 diagnoses, none unreadable',
+    async () => {
+      await StorageService.setAsideUnreadableEntries();
+    },
+    { setup: () => deviceWith({ history: textsOf(1_000) }).then(() => undefined) },
+  );
+});
