@@ -188,6 +188,22 @@ describe('what the user reads after a failed analysis', () => {
       geminiReplies.safety,
       'Candidate was blocked due to SAFETY: Unsafe content',
     ],
+    // Bodies without an error object (a proxy's page, nothing): the status decides.
+    [
+      '429 with an HTML page',
+      {
+        status: 429,
+        contentType: 'text/html',
+        body: '<html><title>Too Many Requests</title></html>',
+      },
+      QUOTA,
+    ],
+    ['403 with an empty body', { status: 403, contentType: 'text/plain', body: '' }, KEY],
+    [
+      '400 with a plain text body',
+      { status: 400, contentType: 'text/plain', body: 'Bad Request' },
+      'Client Error [400]: Bad Request',
+    ],
     ['an empty text', geminiReplies.emptyText, INVALID],
     ['no text part', geminiReplies.noText, INVALID],
     ['prose instead of JSON', geminiReplies.prose, INVALID],

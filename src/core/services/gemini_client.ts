@@ -173,7 +173,13 @@ export async function generateContent(
       if (error.status >= 500) {
         throw new GeminiException(`Server Error [${error.status}]: ${body}`, error.status);
       }
-      throw new GeminiException(body, error.status);
+      // An error object names its reasons (RESOURCE_EXHAUSTED, API_KEY_INVALID, …) and message. Any
+      // other body — a proxy's HTML page, or nothing at all — says nothing the app's error messages
+      // can read, so the status goes with it.
+      throw new GeminiException(
+        holdsJsonObject(body) ? body : `Client Error [${error.status}]: ${body}`,
+        error.status,
+      );
     }
     if (isTransportFailure(error)) throw new ClientException(transportDetail(error));
     throw error;
@@ -195,4 +201,13 @@ export async function generateContent(
     throw new GeminiException(message);
   }
   return firstCandidateText(candidate?.content?.parts);
+}
+
+function holdsJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
 }
