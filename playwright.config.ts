@@ -14,6 +14,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: 'http://127.0.0.1:4174',
     reducedMotion: 'reduce',
+    // A worker would answer requests before page.route sees them; e2e/pwa.spec.ts allows it.
+    serviceWorkers: 'block',
     colorScheme: 'dark',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || undefined,

@@ -62,4 +62,17 @@ function StartupFailure({ error }: { error: unknown }) {
   );
 }
 
+/** Lets the built app start offline; without a worker it runs the same, only online. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  try {
+    void navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}service_worker.js`)
+      .catch(() => undefined);
+  } catch {
+    // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
+  }
+}
+
 void main();
+registerServiceWorker();

@@ -1,0 +1,154 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { answerGemini, geminiText, startWithStore } from './support/app';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const SMALL_JPEG = join(root, 'test/fixtures/images/plant_small.jpg');
+const DIAGNOSIS_JSON = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json'), 'utf8');
+const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
+const CONNECTION_MESSAGE =
+  'Unable to connect to the AI service. Please check your internet connection and try again.';
+
+test.use({ serviceWorkers: 'allow' });
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Opens the app and waits until its service worker has installed and controls the page. */
+async function visitOnline(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+        once: true,
+      }),
+    );
+  });
+}
+
+/** The page the user sees (Ionic keeps the pages below it in the DOM, hidden). */
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+test('the manifest lists PNG icons of the sizes it states, one of them maskable', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  const manifestResponse = await request.get('/manifest.webmanifest');
+  expect(manifestResponse.status()).toBe(200);
+  const manifest = (await manifestResponse.json()) as { icons: ManifestIcon[] };
+  const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+  expect(pngs.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]);
+
+  const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const icons = [...pngs, { src: appleIcon ?? '(missing)', sizes: '180x180' }];
+  for (const icon of icons) {
+    const response = await request.get(icon.src);
+    expect(response.status(), icon.src).toBe(200);
+    const { width, height } = pngSize(await response.body());
+    expect(`${width}x${height}`, icon.src).toBe(icon.sizes);
+  }
+});
+
+test('after one online visit the app starts offline, deep links included', async ({
+  page,
+  context,
+}) => {
+  await visitOnline(page);
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+  // The icon font came from the device too, not only the page.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((font) => font.status === 'loaded')
+          .map((font) => font.family.replace(/"/g, ''));
+      }),
+    )
+    .toContain('Material Icons Round');
+
+  await page.goto('/history');
+  await expect(shownPage(page).locator('ion-title')).toHaveText('Scan History');
+
+  // Chunks loaded only on demand (the PDF report builder) and every woff2 font are there as well.
+  const built = readdirSync(join(root, 'dist/assets'))
+    .filter((name) => /\.(js|css|woff2)$/.test(name))
+    .map((name) => `/assets/${name}`);
+  expect(built.some((url) => url.includes('pdf_report'))).toBe(true);
+  const statuses = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) =>
+          fetch(url).then(
+            (response) => `${url} ${response.status}`,
+            () => `${url} failed`,
+          ),
+        ),
+      ),
+    built,
+  );
+  expect(statuses).toEqual(built.map((url) => `${url} 200`));
+});
+
+test('Gemini requests pass the worker untouched: answered online, failing offline', async ({
+  page,
+  context,
+}) => {
+  const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+  await startWithStore(page, KEY);
+  await visitOnline(page);
+
+  // Online, the page's own request reaches the (routed) network even with the worker in control.
+  await choosePhoto(page);
+  await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+  await expect(page).toHaveURL(/\/analysis\//);
+  expect(gemini.requests).toHaveLength(1);
+
+  // Offline, nothing stored may stand in for the AI: the same request fails as a lost connection.
+  await page.unrouteAll();
+  await context.setOffline(true);
+  await page.goto('/');
+  await choosePhoto(page);
+  await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+  await expect(page.getByRole('alert').locator('.home-error-banner-text')).toHaveText(
+    CONNECTION_MESSAGE,
+  );
+  await expect(page).toHaveURL(/\/$/);
+  expect(gemini.requests).toHaveLength(1);
+});
+
+async function choosePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Photo' }).click();
+  await (await chooser).setFiles(SMALL_JPEG);
+  await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+}
