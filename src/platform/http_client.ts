@@ -10,7 +10,7 @@ export interface HttpClient {
 
 export class FetchHttpClient implements HttpClient {
   async get(url: string): Promise<HttpResponse> {
-    const response = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+    const response = await fetch(url, { method: 'GET', credentials: 'omit' });
     return { status: response.status, body: await response.text() };
   }
 }

@@ -151,10 +151,15 @@ describe('GrowthLogEntry JSON', () => {
     ).toBe('2024-06-01T01:15:00.000Z');
   });
 
+  it('reads back a score of any size, as a diagnosis may hand it on', () => {
+    const json = GrowthLogEntry.fromJson({ ...validEntry, healthScore: 1e20 }).toJson();
+    const again = GrowthLogEntry.fromJson(JSON.parse(JSON.stringify(json)));
+    expect(again.healthScore).toBe(1e20);
+  });
+
   it.each<[string, JsonObject]>([
     ['a score with a fraction', { ...validEntry, healthScore: 72.6 }],
     ['a text score', { ...validEntry, healthScore: '72' }],
-    ['a score beyond exact integers', { ...validEntry, healthScore: 1e20 }],
     ['no id', { ...validEntry, id: undefined }],
     ['no imagePath', { ...validEntry, imagePath: undefined }],
     ['a null imagePath', { ...validEntry, imagePath: null }],

@@ -279,13 +279,20 @@ describe('HealthDiagnosis', () => {
     expect(diagnosis.possibleCauses).toEqual(['false', 'null', '2.5', '']);
   });
 
+  it('keeps a structured symptom or cause as its JSON text', () => {
+    const diagnosis = HealthDiagnosis.fromJson({
+      symptoms: ['Wilting', { text: 'Brown tips', where: 'older leaves' }],
+      possibleCauses: [['Overwatering', 'Cold']],
+    });
+    expect(diagnosis.symptoms).toEqual(['Wilting', '{"text":"Brown tips","where":"older leaves"}']);
+    expect(diagnosis.possibleCauses).toEqual(['["Overwatering","Cold"]']);
+  });
+
   it.each<[string, JsonObject]>([
     ['a text score', { healthScore: '90' }],
     ['a flag score', { healthScore: true }],
     ['the text "true" for a flag', { isHealthy: 'true' }],
     ['a text for the symptoms', { symptoms: 'Wilting' }],
-    ['an object among the symptoms', { symptoms: ['Wilting', { text: 'x' }] }],
-    ['an array among the causes', { possibleCauses: [['Overwatering']] }],
     ['an object for the causes', { possibleCauses: {} }],
     ['a number for the summary', { statusSummary: 1 }],
   ])('fails on %s', (_case, json) => {

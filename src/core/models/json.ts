@@ -102,10 +102,13 @@ export class JsonReader {
     return value;
   }
 
-  /** A whole number within the range a number holds exactly; a fraction fails. */
+  /**
+   * A whole number; a fraction fails. Any size is taken: a growth-log score is copied from a
+   * diagnosis score, which may be as large as the model wrote it, and must read back.
+   */
   optionalInteger(key: string): number | undefined {
     const value = this.optionalNumber(key);
-    if (value !== undefined && !Number.isSafeInteger(value)) {
+    if (value !== undefined && !Number.isInteger(value)) {
       throw new JsonTypeError(`${this.record}.${key} must be an integer`);
     }
     return value;
@@ -121,22 +124,17 @@ export class JsonReader {
 
   /**
    * An array whose elements are turned into text: strings as they are, numbers, true, false and
-   * null in their textual form. Objects and arrays have no sensible text and fail.
+   * null in their textual form, and a nested object or array (a model answer may structure a
+   * symptom) as its JSON text, so that nothing the model said is lost or fails the diagnosis.
    */
   textArray(key: string): string[] {
-    return this.array(key).map((element, index) => {
-      if (typeof element === 'string') return element;
-      if (
-        element === null ||
-        typeof element === 'boolean' ||
-        (typeof element === 'number' && Number.isFinite(element))
-      ) {
-        return String(element);
-      }
-      throw new JsonTypeError(
-        `${this.record}.${key}[${index}] must be a string, number, true/false or null, not ${jsonTypeName(element)}`,
-      );
-    });
+    return this.array(key).map((element) =>
+      typeof element === 'string'
+        ? element
+        : typeof element === 'object' && element !== null
+          ? JSON.stringify(element)
+          : String(element),
+    );
   }
 
   /** An array whose elements must all be objects, each read with `read`. */
