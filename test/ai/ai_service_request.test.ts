@@ -1,5 +1,6 @@
 // What the two requests put on the wire, read back by the fake server, and what comes back.
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
@@ -51,6 +52,37 @@ describe('the photo analysis request', () => {
         ],
       },
     ]);
+  });
+
+  const fixture = (name: string) =>
+    readFileSync(new URL(`../fixtures/gemini/${name}`, import.meta.url), 'utf8');
+
+  it('sends the expert prompt exactly as written down for the model', () => {
+    expect(EXPERT_PROMPT).toBe(fixture('expert_prompt.txt'));
+  });
+
+  it('fills the chat context template with the diagnosis, unquoted', () => {
+    const analysis = PlantAnalysisResult.fromJson({
+      identity: { commonName: 'Fig "Bambino"', scientificName: 'Ficus lyrata', genus: 'Ficus' },
+      preferences: { sunlight: 'Bright', watering: 'Weekly', soil: 'Chunky, airy' },
+      diagnosis: { isHealthy: false, healthScore: 45, statusSummary: 'Drooping {a bit}.' },
+    });
+    const values: Record<string, string> = {
+      commonName: 'Fig "Bambino"',
+      scientificName: 'Ficus lyrata',
+      genus: 'Ficus',
+      sunlight: 'Bright',
+      watering: 'Weekly',
+      soil: 'Chunky, airy',
+      'Healthy or Unhealthy': 'Unhealthy',
+      healthScore: '45',
+      statusSummary: 'Drooping {a bit}.',
+    };
+    const expected = fixture('context_template.txt').replace(
+      /\{(commonName|scientificName|genus|sunlight|watering|soil|Healthy or Unhealthy|healthScore|statusSummary)\}/g,
+      (_whole, name: string) => values[name] ?? '',
+    );
+    expect(AIService._contextText(analysis)).toBe(expected);
   });
 
   it('carries the prompt text with its degree signs and a single closing line break', () => {
