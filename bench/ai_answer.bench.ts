@@ -8,7 +8,7 @@ import { setGeminiBaseUrl } from '../src/core/services/gemini_client';
 import diagnosis from '../test/fixtures/gemini/diagnosis.json';
 import { FakeGeminiServer, textReply } from '../test/support/fake_gemini_server';
 import { installTestPlatform } from '../test/support/test_platform';
-import { jpegOfSize } from './data';
+import { jpegOfSize, removeDeviceFiles } from './data';
 
 /** A thorough answer: the fixture with 200 recommendations, 100 symptoms and causes, in a fence. */
 function largeAnswer(): string {
@@ -67,6 +67,7 @@ describe('Reading a large answer', () => {
         setGeminiBaseUrl(undefined);
         await fake?.close();
         fake = undefined;
+        await removeDeviceFiles();
       },
     },
   );

@@ -1,5 +1,6 @@
 // The stored data of a long-time user, built from the real records, and the devices that hold it.
 import { readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import diagnosis from '../test/fixtures/gemini/diagnosis.json';
@@ -11,6 +12,7 @@ import {
   MY_GARDEN_NAME,
   SCAN_HISTORY_NAME,
 } from '../src/core/services/storage_service';
+import { platform } from '../src/platform/platform';
 import { installTestPlatform, type TestPlatform } from '../test/support/test_platform';
 
 const FIRST_SCAN = Date.UTC(2024, 0, 1, 8, 0, 0);
@@ -95,6 +97,11 @@ export async function deviceWith(data: StoredData): Promise<TestPlatform> {
   if (data.history) await device.preferences.setStringList(SCAN_HISTORY_NAME, data.history);
   if (data.garden) await device.preferences.setStringList(MY_GARDEN_NAME, data.garden);
   return device;
+}
+
+/** Removes the current test device's temporary folder (a report bench leaves megabytes there). */
+export async function removeDeviceFiles(): Promise<void> {
+  await rm((platform() as TestPlatform).files.root, { recursive: true, force: true });
 }
 
 const SMALL_PHOTO = join(import.meta.dirname, '..', 'test', 'fixtures', 'reports', 'plant.jpg');

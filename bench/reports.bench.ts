@@ -5,7 +5,7 @@ import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { bytesToBase64 } from '../src/core/services/ai_service';
 import { ShareService } from '../src/core/services/share_service';
 import { installTestPlatform } from '../test/support/test_platform';
-import { jpegOfSize, MB, storedDiagnosis } from './data';
+import { jpegOfSize, MB, removeDeviceFiles, storedDiagnosis } from './data';
 
 const LARGE_PHOTO = '/photos/large.jpg';
 const SMALL_PHOTO = '/photos/small.jpg';
@@ -39,14 +39,14 @@ describe('ShareService Markdown report', () => {
     async () => {
       await ShareService._markdownReport(analysis);
     },
-    { setup: deviceWithPhotos },
+    { setup: deviceWithPhotos, teardown: removeDeviceFiles },
   );
   bench(
     'generatePlantMarkdownReportFile (text and file write), 5 MB photo',
     async () => {
       await ShareService.generatePlantMarkdownReportFile(analysis);
     },
-    { setup: deviceWithPhotos },
+    { setup: deviceWithPhotos, teardown: removeDeviceFiles },
   );
 });
 
@@ -56,13 +56,13 @@ describe('ShareService PDF report', () => {
     async () => {
       await ShareService.generatePlantPdfReport(withPhoto(SMALL_PHOTO));
     },
-    { ...PDF_RUNS, setup: deviceWithPhotos },
+    { ...PDF_RUNS, setup: deviceWithPhotos, teardown: removeDeviceFiles },
   );
   bench(
     'generatePlantPdfReport, full diagnosis, 5 MB photo',
     async () => {
       await ShareService.generatePlantPdfReport(withPhoto(LARGE_PHOTO));
     },
-    { ...PDF_RUNS, setup: deviceWithPhotos },
+    { ...PDF_RUNS, setup: deviceWithPhotos, teardown: removeDeviceFiles },
   );
 });

@@ -2,7 +2,7 @@
 import { bench, describe } from 'vitest';
 
 import { StorageService } from '../src/core/services/storage_service';
-import { deviceWith, history, storedDiagnosis, storedTexts } from './data';
+import { deviceWith, removeDeviceFiles, history, storedDiagnosis, storedTexts } from './data';
 
 const SIZES: readonly number[] = [100, 1_000, 5_000];
 const stored = new Map(SIZES.map((size) => [size, storedTexts(history(size))]));
@@ -18,7 +18,10 @@ describe('StorageService.loadHistory', () => {
       async () => {
         await StorageService.loadHistory();
       },
-      { setup: () => deviceWith({ history: textsOf(size) }).then(() => undefined) },
+      {
+        setup: () => deviceWith({ history: textsOf(size) }).then(() => undefined),
+        teardown: removeDeviceFiles,
+      },
     );
   }
 });
@@ -33,7 +36,10 @@ describe('StorageService.saveAnalysis', () => {
       async () => {
         await StorageService.saveAnalysis(newest);
       },
-      { setup: () => deviceWith({ history: textsOf(size) }).then(() => undefined) },
+      {
+        setup: () => deviceWith({ history: textsOf(size) }).then(() => undefined),
+        teardown: removeDeviceFiles,
+      },
     );
   }
 });
@@ -44,6 +50,9 @@ describe('StorageService.setAsideUnreadableEntries', () => {
     async () => {
       await StorageService.setAsideUnreadableEntries();
     },
-    { setup: () => deviceWith({ history: textsOf(1_000) }).then(() => undefined) },
+    {
+      setup: () => deviceWith({ history: textsOf(1_000) }).then(() => undefined),
+      teardown: removeDeviceFiles,
+    },
   );
 });
