@@ -34,7 +34,7 @@ test.describe('theme mode', () => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveClass(/frondara-dark/);
     await expect.poll(() => toolbarBackground(page)).toBe('rgb(18, 24, 20)');
-    expect(await contentBackground(page)).toBe('#121814');
+    expect(await contentBackground(page)).toBe('rgb(18, 24, 20)');
   });
 
   test('a stored "light" comes up light, with the light app bar and background', async ({
@@ -43,7 +43,7 @@ test.describe('theme mode', () => {
     await startWithStore(page, { frondara_theme_mode: 'light' });
     await expect(page.locator('html')).toHaveClass(/frondara-light/);
     await expect.poll(() => toolbarBackground(page)).toBe('rgb(247, 249, 247)');
-    expect(await contentBackground(page)).toBe('#F7F9F7');
+    expect(await contentBackground(page)).toBe('rgb(247, 249, 247)');
     const title = page.locator('ion-header ion-toolbar').first();
     expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe(
       'rgb(27, 94, 32)',

@@ -15,6 +15,8 @@ function applyBrightness(brightness: Brightness): void {
   document
     .querySelector('meta[name="theme-color"]')
     ?.setAttribute('content', buildColorScheme(brightness).appBarBackground);
+  // Later changes fade; the first theme is there at once.
+  requestAnimationFrame(() => root.classList.add('frondara-theme-settled'));
 }
 
 /** The root: the app frame in the theme that the theme mode picks, around the page stack. */

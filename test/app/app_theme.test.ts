@@ -47,7 +47,19 @@ describe('themes', () => {
     const css = themeStyleSheet();
     expect(css).toContain('--palette-green-700: #388E3C;');
     expect(css).toContain('--palette-deep-orange-500: #FF5722;');
-    expect(css).toMatch(/html\.frondara-light:not\(#_\) \{[^}]*--ion-toolbar-background: #F7F9F7;/);
+    expect(css).toMatch(/html\.frondara-light:not\(#_\) \{[^}]*--app-app-bar-background: #F7F9F7;/);
     expect(css).toMatch(/html\.frondara-dark:not\(#_\) \{[^}]*--ion-color-primary: #4CAF50;/);
+    // Ionic's own colours follow the roles, so they fade with them.
+    expect(css).toContain('--ion-toolbar-background: var(--app-app-bar-background);');
+  });
+
+  it('fades every role over 200 ms, linearly, as a registered colour', () => {
+    const css = themeStyleSheet();
+    for (const role of ['--app-background', '--app-surface', '--app-on-surface']) {
+      expect(css).toContain(`@property ${role} {\n  syntax: '<color>';`);
+      expect(css).toMatch(
+        new RegExp(`html\\.frondara-theme-settled \\{\\n    transition: [^}]*${role} 200ms linear`),
+      );
+    }
   });
 });

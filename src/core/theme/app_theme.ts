@@ -120,30 +120,56 @@ function ionColor(name: string, base: string, contrast: string): string[] {
 export function themeCssVariables(scheme: AppColorScheme): string[] {
   const own = Object.entries(scheme)
     .filter(([key]) => key !== 'brightness')
-    .map(
-      ([key, value]) => `--app-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value};`,
-    );
+    .map(([key, value]) => `${roleProperty(key)}: ${value};`);
   return [
     ...own,
     ...ionColor('primary', scheme.primary, scheme.onPrimary),
     ...ionColor('secondary', scheme.secondary, scheme.onSecondary),
-    `--ion-background-color: ${scheme.background};`,
+    // Ionic's colours refer to the app's roles, so that they fade with them (see themeStyleSheet).
+    `--ion-background-color: var(--app-background);`,
     `--ion-background-color-rgb: ${rgbTriplet(scheme.background)};`,
-    `--ion-text-color: ${scheme.onSurface};`,
+    `--ion-text-color: var(--app-on-surface);`,
     `--ion-text-color-rgb: ${rgbTriplet(scheme.onSurface)};`,
-    `--ion-toolbar-background: ${scheme.appBarBackground};`,
-    `--ion-toolbar-color: ${scheme.appBarForeground};`,
-    `--ion-item-background: ${scheme.surface};`,
-    `--ion-card-background: ${scheme.surface};`,
-    `--ion-border-color: ${scheme.outlineVariant};`,
-    `--ion-tab-bar-background: ${scheme.surface};`,
-    `--ion-placeholder-color: ${scheme.onSurfaceVariant};`,
+    `--ion-toolbar-background: var(--app-app-bar-background);`,
+    `--ion-toolbar-color: var(--app-app-bar-foreground);`,
+    `--ion-item-background: var(--app-surface);`,
+    `--ion-card-background: var(--app-surface);`,
+    `--ion-border-color: var(--app-outline-variant);`,
+    `--ion-tab-bar-background: var(--app-surface);`,
+    `--ion-placeholder-color: var(--app-on-surface-variant);`,
   ];
 }
 
+/** The CSS name of a scheme role: `appBarBackground` → `--app-app-bar-background`. */
+function roleProperty(role: string): string {
+  return `--app-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}
+
 /**
- * One style sheet with the palette shades (`--palette-green-700`, `--palette-deep-orange-500`, …)
- * and both themes. The doubled id-less `:not(#_)` lifts the rules above
+ * The theme change fades over 200 ms, linearly. The roles are registered as colours, so the
+ * browser can interpolate them; everything drawn from them (Ionic's backgrounds in its shadow
+ * DOM included) fades along. The fade starts only once the first theme is in place
+ * (`frondara-theme-settled`), so the app does not fade in from nothing at start-up, and it is
+ * left out for users who ask for reduced motion.
+ */
+function themeTransition(): string {
+  const roles = Object.keys(buildColorScheme('light'))
+    .filter((role) => role !== 'brightness')
+    .map(roleProperty);
+  const registrations = roles.map(
+    (name) =>
+      `@property ${name} {\n  syntax: '<color>';\n  inherits: true;\n  initial-value: transparent;\n}`,
+  );
+  const transition = roles.map((name) => `${name} 200ms linear`).join(', ');
+  return [
+    ...registrations,
+    `@media (prefers-reduced-motion: no-preference) {\n  html.frondara-theme-settled {\n    transition: ${transition};\n  }\n}`,
+  ].join('\n');
+}
+
+/**
+ * One style sheet with the palette shades (`--palette-green-700`, `--palette-deep-orange-500`, …),
+ * both themes and the fade between them. The id-less `:not(#_)` lifts the theme rules above
  * Ionic's own palette classes, whatever order the sheets load in.
  */
 export function themeStyleSheet(): string {
@@ -159,5 +185,5 @@ export function themeStyleSheet(): string {
       return `html.frondara-${brightness}:not(#_) {\n  ${body}\n  color-scheme: ${brightness};\n}`;
     })
     .join('\n');
-  return `:root {\n  ${shades}\n}\n${themes}`;
+  return `:root {\n  ${shades}\n}\n${themes}\n${themeTransition()}`;
 }
