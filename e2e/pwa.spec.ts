@@ -31,15 +31,21 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 /** Opens the app and waits until its service worker has installed and controls the page. */
 async function visitOnline(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+  const controlled = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return true;
+    // The worker claims the open pages once active, but a page still loading at that moment can
+    // miss the claim; its next load is controlled either way.
+    return new Promise<boolean>((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), {
         once: true,
-      }),
-    );
+      });
+      if (registration.active?.state === 'activated') resolve(false);
+      registration.active?.addEventListener('statechange', () => resolve(false));
+    });
   });
+  if (!controlled) await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** The page the user sees (Ionic keeps the pages below it in the DOM, hidden). */
