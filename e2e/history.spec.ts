@@ -113,6 +113,18 @@ test('a swipe from the leading edge does nothing', async ({ page }) => {
   expect(await storedIds(page)).toEqual(HISTORY.map((record) => record.id));
 });
 
+test('a short swipe from the trailing edge springs back and deletes nothing', async ({ page }) => {
+  await openHistory(page);
+  const pothosCard = card(page, 'Golden Pothos');
+  await drag(page, pothosCard, 0.9, 0.6);
+  await expect(pothosCard.locator('ion-item-option')).not.toBeInViewport();
+  await page.waitForTimeout(800);
+  await expect(pothosCard.locator('ion-item-option')).not.toBeInViewport();
+  await expect(cards(page)).toHaveCount(HISTORY.length);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(await storedIds(page)).toEqual(HISTORY.map((record) => record.id));
+});
+
 test('a swipe from the trailing edge deletes the record; the last one leaves the empty state', async ({
   page,
 }) => {

@@ -42,12 +42,13 @@ export function ExpertChatWidget() {
   const _sendMessage = () => {
     const question = text.trim();
     if (question === '') return;
+    // Only a list that is already shown scrolls; the first question builds it at the top.
+    const list = listRef.current;
     setText('');
     void PlantController.sendFollowUpQuestion(question);
     clearTimeout(scrollTimer.current);
     scrollTimer.current = setTimeout(() => {
-      const list = listRef.current;
-      if (!list) return;
+      if (!list?.isConnected) return;
       stopScroll.current?.();
       stopScroll.current = animateScrollToEnd(list, SCROLL_DURATION_MS);
     }, SCROLL_DELAY_MS);

@@ -229,7 +229,7 @@ export function TimelineLogItemWidget({
             aria-label="Delete entry"
             onClick={() => void PlantController.deleteTimelineEntry(plantId, entry.id)}
           >
-            <span className="material-icons" aria-hidden="true">
+            <span className="material-icons-round" aria-hidden="true">
               close
             </span>
           </button>

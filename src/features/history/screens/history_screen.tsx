@@ -22,6 +22,9 @@ import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import './history_screen.css';
+
+/** After Ionic has settled a released swipe, so that closing it is not undone. */
+const SPRING_BACK_DELAY_MS = 50;
 import { AppBar } from '../../common/widgets/app_bar';
 
 /** The scan history: every stored diagnosis, newest first; tap to reopen, swipe to delete. */
@@ -89,11 +92,25 @@ interface HistoryItemCardProps {
   onDelete: (analysis: PlantAnalysisResult) => void;
 }
 
-/** One diagnosis of the history. Only a swipe from the trailing edge reveals the delete strip. */
+/**
+ * One diagnosis of the history. Only a swipe from the trailing edge reveals the delete strip; a
+ * swipe past the threshold deletes, and a shorter one springs back, leaving the strip hidden.
+ */
 export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryItemCardProps) {
   const { identity, diagnosis } = analysis;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // Ionic leaves a half-swiped item open; the history has no half-open state.
+  const springBack = () => {
+    window.setTimeout(() => void sliding.current?.close(), SPRING_BACK_DELAY_MS);
+  };
   return (
-    <IonItemSliding className="history-card" data-testid="history-card">
+    <IonItemSliding
+      ref={sliding}
+      className="history-card"
+      data-testid="history-card"
+      onPointerUp={springBack}
+      onTouchEnd={springBack}
+    >
       <IonItem button detail={false} className="history-card-item" onClick={() => onOpen(analysis)}>
         <div className="history-card-body">
           <div className="history-card-row">
@@ -123,12 +140,7 @@ export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryIte
         </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => onDelete(analysis)}>
-        <IonItemOption
-          expandable
-          className="history-card-delete"
-          aria-label="Delete"
-          onClick={() => onDelete(analysis)}
-        >
+        <IonItemOption expandable className="history-card-delete" aria-label="Delete">
           <span className="material-icons-round" aria-hidden="true">
             delete
           </span>
