@@ -156,6 +156,20 @@ test.describe('expert chat', () => {
     await expect(sendButton(page)).toBeEnabled();
   });
 
+  test('a diagnosis opened from its URL (a reload) can be asked about', async ({ page }) => {
+    const gemini = await answerGemini(page, () => geminiText('Water it weekly.'));
+    await openDiagnosis(page);
+    await page.reload();
+    await expect(chat(page)).toBeVisible();
+    await field(page).fill('How often?');
+    await sendButton(page).click();
+    await expect(bubbles(page)).toHaveText(['How often?', 'Water it weekly.']);
+    expect(lastTurn(gemini.requests[0])).toEqual({ role: 'user', text: 'User: How often?' });
+    const context = (gemini.requests[0] as { contents: { parts: { text: string }[] }[] })
+      .contents[0]!.parts[0]!.text;
+    expect(context).toContain('- Plant: Fiddle-Leaf Fig (Ficus lyrata)');
+  });
+
   test('Enter still sends while an answer is pending', async ({ page }) => {
     const gates = [deferred(), deferred()];
     const gemini = await answerGemini(page, ({ index }): GeminiAnswer => ({

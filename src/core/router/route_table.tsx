@@ -1,6 +1,6 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { memo, type ReactElement } from 'react';
+import { memo, useEffect, type ReactElement } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 
 import { AnalysisScreen } from '../../features/analysis/screens/analysis_screen';
@@ -52,6 +52,16 @@ function AnalysisRouteView() {
   useSignals();
   const { id = '' } = useParams();
   const analysis = findAnalysis(id);
+  const openedFromUrl = pushedAnalysis(id) === undefined;
+
+  // Every screen that pushes this route makes its diagnosis the current analysis first, and the
+  // chat works on that. A page opened from its URL (a reload, a link) has no opener: it does so.
+  useEffect(() => {
+    if (openedFromUrl && analysis && currentAnalysisSignal.peek()?.id !== analysis.id) {
+      currentAnalysisSignal.value = analysis;
+    }
+  }, [openedFromUrl, analysis]);
+
   if (!analysis) return <Navigate to="/" replace />;
   return appRouterConfig.build(new AnalysisRoute(analysis));
 }
