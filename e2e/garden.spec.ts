@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readStored, startWithStore } from './support/app';
+import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
 import {
   diagnosis,
   gardenPlant,
@@ -55,8 +55,11 @@ test.describe('save-to-garden card', () => {
       await form.locator('ion-select').click();
       await page.locator('ion-popover ion-radio').filter({ hasText: 'Office' }).click();
       await expect(form.locator('ion-select')).toContainText('Office');
-      // Choosing a room keeps what was typed.
+      // Choosing a room keeps what was typed, and typing keeps the room.
       await expect(nicknameField).toHaveValue(typed);
+      await nicknameField.fill(typed + 'x');
+      await expect(form.locator('ion-select')).toContainText('Office');
+      await nicknameField.fill(typed);
 
       await form.getByRole('button', { name: 'Save to My Garden' }).click();
       await expect(toast(page)).toHaveText('Added Fiddle-Leaf Fig to My Garden!');
@@ -261,6 +264,31 @@ test.describe('plant timeline', () => {
     await expect(page.locator('ion-title.analysis-screen-title')).toHaveText('Fiddle-Leaf Fig');
   });
 
+  test('"AI Analysis" opens the plant\'s own diagnosis, whatever was current', async ({ page }) => {
+    const gemini = await answerGemini(page, () => geminiText('Let it dry out.'));
+    const other = diagnosis({ id: '1700000000000', commonName: 'Snake Plant' });
+    await startWithStore(page, {
+      frondara_gemini_api_key: 'e2e-key',
+      frondara_scan_history: stored([other]),
+      frondara_my_garden: stored([plant]),
+    });
+    // Make another diagnosis the current one, then go to the plant.
+    await shown(page).locator('.home-recent-card').first().click();
+    await expect(shown(page).locator('ion-title')).toHaveText('Snake Plant');
+    await page.goBack();
+    await shown(page).getByRole('button', { name: 'My Garden', exact: true }).click();
+    await gardenCards(page).first().click();
+    await shown(page).getByRole('button', { name: 'AI Analysis' }).click();
+    await expect(shown(page).locator('ion-title')).toHaveText('Fiddle-Leaf Fig');
+
+    // The chat on that screen is about the plant's diagnosis.
+    await shown(page).getByPlaceholder('e.g. How often should I fertilize?').fill('Water?');
+    await shown(page).getByRole('button', { name: 'Send' }).click();
+    await expect(shown(page).locator('.chat-bubble')).toHaveCount(2);
+    const body = gemini.requests[0] as { contents: { parts: { text: string }[] }[] };
+    expect(body.contents[0]!.parts[0]!.text).toContain('- Plant: Fiddle-Leaf Fig (Ficus lyrata)');
+  });
+
   test('deleting every entry leaves the empty timeline', async ({ page }) => {
     await openTimeline(page);
     await entries(page).first().getByRole('button', { name: 'Delete entry' }).click();
@@ -378,6 +406,14 @@ test.describe('plant timeline', () => {
     );
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
+    await expect(shown(page).locator('ion-title')).toHaveText('Figgy');
+    expect(await storedGarden(page)).toHaveLength(1);
+
+    // A tap outside the dialog is no answer either.
+    await remove.click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(shown(page).locator('ion-title')).toHaveText('Figgy');
     expect(await storedGarden(page)).toHaveLength(1);
 
