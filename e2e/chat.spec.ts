@@ -118,10 +118,15 @@ test.describe('expert chat', () => {
       'Look: <img src=x onerror=window.__pwned=1> here',
       '<script>window.__pwned=1</script>',
       '[a link](javascript:window.__pwned=1)',
+      'A picture: ![a monstera leaf](https://tracker.example/pixel.png)',
     ];
     await answerGemini(page, ({ index }) => geminiText(html[index] ?? 'none'));
     await openDiagnosis(page);
-    for (const [i, question] of ['one', 'two', 'three'].entries()) {
+    const fetchedElsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith('http://127.0.0.1')) fetchedElsewhere.push(request.url());
+    });
+    for (const [i, question] of ['one', 'two', 'three', 'four'].entries()) {
       await field(page).fill(question);
       await field(page).press('Enter');
       await expect(bubbles(page)).toHaveCount(2 * (i + 1));
@@ -130,6 +135,9 @@ test.describe('expert chat', () => {
     await expect(answers.nth(0)).toContainText('<img src=x onerror=window.__pwned=1>');
     await expect(answers.nth(1)).toContainText('<script>window.__pwned=1</script>');
     await expect(answers.nth(2)).toHaveText('a link');
+    // A Markdown image is its description only: nothing is fetched from the answer's server.
+    await expect(answers.nth(3)).toHaveText('A picture: a monstera leaf');
+    expect(fetchedElsewhere.filter((url) => !url.includes('generativelanguage'))).toEqual([]);
     await expect(
       chat(page).locator('.chat-bubble img, .chat-bubble script, .chat-bubble a'),
     ).toHaveCount(0);

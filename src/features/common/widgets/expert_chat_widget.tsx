@@ -119,9 +119,14 @@ export function ExpertChatWidget() {
   );
 }
 
-/** Links in answers do nothing: they are shown as their text only. */
+/**
+ * Links in answers do nothing: they are shown as their text only. Images are shown as their
+ * description and never fetched: the app talks to no server but Gemini, and a picture URL in an
+ * answer would tell a third party that the user is reading it.
+ */
 const MARKDOWN_COMPONENTS: Components = {
   a: ({ children }) => <span className="chat-bubble-link">{children}</span>,
+  img: ({ alt }) => (alt ? <span className="chat-bubble-image-text">{alt}</span> : null),
 };
 
 /** One chat line: the user's on the right as plain text, the horticulturist's on the left as Markdown. */
