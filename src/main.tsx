@@ -20,11 +20,11 @@ import { StorageService } from './core/services/storage_service';
 import { PlantController } from './core/state/plant_signals';
 import { themeStyleSheet } from './core/theme/app_theme';
 import { FrondaraApp } from './frondara_app';
-import { setPlatformFactory } from './platform/platform';
-import { createWebPlatform } from './platform/web_platform';
+import { installPlatform } from './platform/platform';
+import { loadPlatform } from './platform/select_platform';
 
 async function main(): Promise<void> {
-  setPlatformFactory(createWebPlatform);
+  installPlatform(await loadPlatform());
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 

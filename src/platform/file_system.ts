@@ -13,7 +13,7 @@ export interface FileSystem {
   temporaryDirectory(): Promise<string>;
 }
 
-function fileSystemError(message: string): Error {
+export function fileSystemError(message: string): Error {
   const error = new Error(message);
   error.name = 'FileSystemException';
   return error;
@@ -31,7 +31,7 @@ function isMissing(error: unknown): boolean {
  * Splits an absolute app path into its segments. Paths come partly from stored records, so anything
  * that could step outside the tree it names ("." or ".." segments, empty segments) is refused.
  */
-function segmentsOf(path: string): string[] {
+export function segmentsOf(path: string): string[] {
   if (!path.startsWith('/')) throw fileSystemError(`Invalid path: ${path}`);
   if (path === '/') return [];
   const segments = path.slice(1).split('/');

@@ -1,0 +1,88 @@
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+
+import type { FileSystem } from './file_system';
+import type { ImagePicker, ImagePickOptions, ImageSource } from './image_picker';
+import { bytesFromBase64 } from './native_file_system';
+
+const DEFAULT_QUALITY = 90;
+
+/**
+ * The device's own camera and photo library. The plugin scales and re-encodes the photo on the
+ * device; the result is stored in the app's files under `/photos/`.
+ */
+export class NativeImagePicker implements ImagePicker {
+  constructor(private readonly files: FileSystem) {}
+
+  async pickImage(
+    source: ImageSource,
+    options: ImagePickOptions = {},
+  ): Promise<string | undefined> {
+    let base64: string | undefined;
+    let format: string;
+    try {
+      ({ base64String: base64, format } = await Camera.getPhoto(photoOptions(source, options)));
+    } catch (error) {
+      // Both platforms reject a closed camera or library with "User cancelled photos app".
+      if (/cancel/i.test(messageOf(error))) return undefined;
+      const action = source === 'camera' ? 'taken' : 'chosen';
+      throw imageError(`The photo could not be ${action}: ${messageOf(error)}`, error);
+    }
+    if (base64 === undefined) throw imageError('The photo could not be read.');
+
+    const path = `/photos/${Date.now()}.${extensionOf(format)}`;
+    try {
+      await this.files.writeBytes(path, bytesFromBase64(base64));
+    } catch (cause) {
+      throw imageError(
+        'The photo could not be saved on this device. Please free up some storage space, then try again.',
+        cause,
+      );
+    }
+    return path;
+  }
+}
+
+function photoOptions(source: ImageSource, options: ImagePickOptions): ImageOptions {
+  const photo: ImageOptions = {
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    // Base64 rather than a file URI: the bytes are stored by the app's own file system either way,
+    // and this skips reading back a file the plugin would leave in its cache.
+    resultType: CameraResultType.Base64,
+    quality: quality(options.imageQuality),
+    correctOrientation: true,
+    saveToGallery: false,
+  };
+  if (isLimit(options.maxWidth)) photo.width = options.maxWidth;
+  if (isLimit(options.maxHeight)) photo.height = options.maxHeight;
+  return photo;
+}
+
+function isLimit(value: number | undefined): value is number {
+  return value !== undefined && Number.isFinite(value) && value > 0;
+}
+
+function quality(imageQuality: number | undefined): number {
+  if (imageQuality === undefined || !Number.isFinite(imageQuality)) return DEFAULT_QUALITY;
+  return Math.round(Math.min(100, Math.max(0, imageQuality)));
+}
+
+function extensionOf(format: string): string {
+  const lower = format.toLowerCase();
+  if (lower === 'jpeg' || lower === '') return 'jpg';
+  return /^[a-z0-9]{1,5}$/.test(lower) ? lower : 'jpg';
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}
+
+/** A failure the user reads as it is: the app's error messages show an "Exception: " text's message. */
+function imageError(message: string, cause?: unknown): Error {
+  const error = new Error(message, { cause });
+  error.name = 'Exception';
+  return error;
+}

@@ -1,0 +1,15 @@
+import { Capacitor } from '@capacitor/core';
+
+import type { Platform } from './platform';
+import { createWebPlatform } from './web_platform';
+
+/**
+ * The platform of the running app: the native set inside the packaged apps, the web set in a
+ * browser. The native set is loaded on demand, so the web bundle's main chunk does not carry the
+ * plugins.
+ */
+export async function loadPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createNativePlatform } = await import('./native_platform');
+  return createNativePlatform();
+}

@@ -1,0 +1,94 @@
+import type { Photo } from '@capacitor/camera';
+import type {
+  DeleteFileOptions,
+  GetUriOptions,
+  ReadFileOptions,
+  StatOptions,
+  WriteFileOptions,
+} from '@capacitor/filesystem';
+import type { ShareOptions } from '@capacitor/share';
+import { vi, type Mock } from 'vitest';
+
+/** In-memory stand-ins for the Capacitor plugins; tests mock the plugin modules with these. */
+
+/** File contents by `${directory}:${path}`, as the device would hold them. */
+export const storedFiles = new Map<string, Uint8Array>();
+export const storedPreferences = new Map<string, string>();
+
+function fileKey(directory: string | undefined, path: string): string {
+  return `${directory}:${path}`;
+}
+
+function pluginError(code: number, message: string): Error {
+  return Object.assign(new Error(message), { code: `OS-PLUG-FILE-00${code}` });
+}
+
+function missing(method: string, path: string): Error {
+  return pluginError(8, `'${method}' failed because file at '${path}' does not exist.`);
+}
+
+export const fakeFilesystem = {
+  readFile: vi.fn(({ path, directory }: ReadFileOptions) => {
+    const bytes = storedFiles.get(fileKey(directory, path));
+    if (!bytes) return Promise.reject(missing('readFile', path));
+    return Promise.resolve({ data: Buffer.from(bytes).toString('base64') });
+  }),
+  writeFile: vi.fn(({ path, directory, data, recursive }: WriteFileOptions) => {
+    if (typeof data !== 'string' || Buffer.from(data, 'base64').toString('base64') !== data) {
+      return Promise.reject(new Error('not base64 text'));
+    }
+    // Like the device: without `recursive`, a missing parent folder fails the write.
+    if (path.includes('/') && recursive !== true) {
+      return Promise.reject(pluginError(11, 'Missing parent directory'));
+    }
+    storedFiles.set(fileKey(directory, path), new Uint8Array(Buffer.from(data, 'base64')));
+    return Promise.resolve({ uri: `file:///${directory}/${path}` });
+  }),
+  stat: vi.fn(({ path, directory }: StatOptions) => {
+    const key = fileKey(directory, path);
+    const found = [...storedFiles.keys()].some((k) => k === key || k.startsWith(`${key}/`));
+    return found ? Promise.resolve({ uri: key }) : Promise.reject(missing('stat', path));
+  }),
+  deleteFile: vi.fn(({ path, directory }: DeleteFileOptions) =>
+    storedFiles.delete(fileKey(directory, path))
+      ? Promise.resolve()
+      : Promise.reject(missing('deleteFile', path)),
+  ),
+  getUri: vi.fn(({ path, directory }: GetUriOptions) =>
+    Promise.resolve({ uri: `file:///device/${directory.toLowerCase()}/${path}` }),
+  ),
+};
+
+export const fakePreferences = {
+  get: vi.fn(({ key }: { key: string }) =>
+    Promise.resolve({ value: storedPreferences.get(key) ?? null }),
+  ),
+  set: vi.fn(({ key, value }: { key: string; value: string }) => {
+    storedPreferences.set(key, value);
+    return Promise.resolve();
+  }),
+  remove: vi.fn(({ key }: { key: string }) => {
+    storedPreferences.delete(key);
+    return Promise.resolve();
+  }),
+};
+
+export const fakeCamera = {
+  getPhoto: vi.fn<(options: unknown) => Promise<Photo>>(),
+};
+
+export const fakeShare = {
+  canShare: vi.fn(() => Promise.resolve({ value: true })),
+  share: vi.fn((_options: ShareOptions) => Promise.resolve({})),
+};
+
+export function resetFakes(): void {
+  storedFiles.clear();
+  storedPreferences.clear();
+  for (const fake of [fakeFilesystem, fakePreferences, fakeCamera, fakeShare]) {
+    for (const fn of Object.values(fake) as Mock[]) fn.mockClear();
+  }
+  fakeCamera.getPhoto.mockReset();
+  fakeShare.canShare.mockImplementation(() => Promise.resolve({ value: true }));
+  fakeShare.share.mockImplementation(() => Promise.resolve({}));
+}
