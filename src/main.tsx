@@ -24,7 +24,6 @@ import { installPlatform } from './platform/platform';
 import { loadPlatform } from './platform/select_platform';
 
 async function main(): Promise<void> {
-  installPlatform(await loadPlatform());
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 
@@ -34,6 +33,7 @@ async function main(): Promise<void> {
 
   const root = createRoot(document.getElementById('root')!);
   try {
+    installPlatform(await loadPlatform());
     // Unreadable stored entries are moved to backup lists first, so they neither block start-up
     // nor get lost; init then loads only what reads back.
     await StorageService.setAsideUnreadableEntries();
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   );
 }
 
-/** Shown only when the device store itself cannot be opened (for example, storage disabled). */
+/** Shown only when the device's facilities or store cannot be opened (for example, storage disabled). */
 function StartupFailure({ error }: { error: unknown }) {
   return (
     <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
