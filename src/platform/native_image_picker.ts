@@ -1,14 +1,21 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
 import type { FileSystem } from './file_system';
-import type { ImagePicker, ImagePickOptions, ImageSource } from './image_picker';
+import {
+  PHOTO_NOT_SAVED,
+  pickerFailure,
+  type ImagePicker,
+  type ImagePickOptions,
+  type ImageSource,
+} from './image_picker';
 import { bytesFromBase64 } from './native_file_system';
+import { prepareImage } from './web_image_picker';
 
 const DEFAULT_QUALITY = 90;
 
 /**
- * The device's own camera and photo library. The plugin scales and re-encodes the photo on the
- * device; the result is stored in the app's files under `/photos/`.
+ * The device's own camera and photo library. The plugin scales the photo on the device; it is
+ * re-encoded without its metadata and stored in the app's files under `/photos/`.
  */
 export class NativeImagePicker implements ImagePicker {
   constructor(private readonly files: FileSystem) {}
@@ -25,18 +32,22 @@ export class NativeImagePicker implements ImagePicker {
       // Both platforms reject a closed camera or library with "User cancelled photos app".
       if (/cancel/i.test(messageOf(error))) return undefined;
       const action = source === 'camera' ? 'taken' : 'chosen';
-      throw imageError(`The photo could not be ${action}: ${messageOf(error)}`, error);
+      throw pickerFailure(`The photo could not be ${action}: ${messageOf(error)}`, error);
     }
-    if (base64 === undefined) throw imageError('The photo could not be read.');
+    if (base64 === undefined) throw pickerFailure('The photo could not be read.');
 
-    const path = `/photos/${Date.now()}.${extensionOf(format)}`;
+    // The plugin has scaled the photo already; drawing it once more in the web view keeps only its
+    // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web.
+    const extension = extensionOf(format);
+    const picked = new File([bytesFromBase64(base64)], `photo.${extension}`, {
+      type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,
+    });
+    const prepared = await prepareImage(picked, { imageQuality: options.imageQuality });
+    const path = `/photos/${Date.now()}.${prepared.extension}`;
     try {
-      await this.files.writeBytes(path, bytesFromBase64(base64));
+      await this.files.writeBytes(path, prepared.bytes);
     } catch (cause) {
-      throw imageError(
-        'The photo could not be saved on this device. Please free up some storage space, then try again.',
-        cause,
-      );
+      throw pickerFailure(PHOTO_NOT_SAVED, cause);
     }
     return path;
   }
@@ -78,11 +89,4 @@ function messageOf(error: unknown): string {
     return String(error.message);
   }
   return String(error);
-}
-
-/** A failure the user reads as it is: the app's error messages show an "Exception: " text's message. */
-function imageError(message: string, cause?: unknown): Error {
-  const error = new Error(message, { cause });
-  error.name = 'Exception';
-  return error;
 }

@@ -1,5 +1,11 @@
 import type { FileSystem } from './file_system';
-import type { ImagePicker, ImagePickOptions, ImageSource } from './image_picker';
+import {
+  PHOTO_NOT_SAVED,
+  pickerFailure,
+  type ImagePicker,
+  type ImagePickOptions,
+  type ImageSource,
+} from './image_picker';
 
 const DEFAULT_JPEG_QUALITY = 0.92;
 
@@ -18,7 +24,7 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/tiff': 'tiff',
 };
 
-interface PreparedImage {
+export interface PreparedImage {
   bytes: Uint8Array;
   extension: string;
 }
@@ -43,10 +49,7 @@ export class WebImagePicker implements ImagePicker {
     } catch (cause) {
       // The device's own error (a full disk reads "QuotaExceededError") would be taken for the
       // Gemini key's quota by the app's error messages; say what actually went wrong instead.
-      throw imageError(
-        'The photo could not be saved on this device. Please free up some storage space, then try again.',
-        cause,
-      );
+      throw pickerFailure(PHOTO_NOT_SAVED, cause);
     }
     return path;
   }
@@ -83,7 +86,7 @@ function chooseFile(source: ImageSource): Promise<File | undefined> {
  * took the photo leaves the device with it. An image the browser cannot decode (HEIC in most
  * browsers) is kept as it came rather than refused.
  */
-async function prepareImage(file: File, options: ImagePickOptions): Promise<PreparedImage> {
+export async function prepareImage(file: File, options: ImagePickOptions): Promise<PreparedImage> {
   let bitmap: ImageBitmap;
   try {
     // 'from-image' applies the EXIF orientation, so the stored pixels stand upright without it.
@@ -135,7 +138,7 @@ async function drawAndEncode(
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
-    if (!context) throw imageError('The photo could not be prepared (no drawing context).');
+    if (!context) throw pickerFailure('The photo could not be prepared (no drawing context).');
     paint(context, bitmap, width, height, type);
     return canvas.convertToBlob({ type, quality });
   }
@@ -143,11 +146,11 @@ async function drawAndEncode(
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (!context) throw imageError('The photo could not be prepared (no drawing context).');
+  if (!context) throw pickerFailure('The photo could not be prepared (no drawing context).');
   paint(context, bitmap, width, height, type);
   return new Promise<Blob>((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(imageError('The photo could not be encoded.'))),
+      (blob) => (blob ? resolve(blob) : reject(pickerFailure('The photo could not be encoded.'))),
       type,
       quality,
     );
@@ -176,11 +179,4 @@ function extensionOf(file: File): string {
   if (byType) return byType;
   const byName = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
   return byName ? byName.toLowerCase() : 'img';
-}
-
-/** A failure the user reads as it is: the app's error messages show an "Exception: " text's message. */
-function imageError(message: string, cause?: unknown): Error {
-  const error = new Error(message, { cause });
-  error.name = 'Exception';
-  return error;
 }
