@@ -14,6 +14,7 @@ import {
   PlantIdentityCardWidget,
 } from './diagnosis_cards';
 import { SaveToGardenCardWidget } from './save_to_garden_card';
+import { Icon } from '../../common/widgets/icon';
 import './analysis_screen.css';
 
 /** One finished diagnosis: the photo, then either every card or the no-plant card. */
@@ -35,9 +36,7 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
         actions={
           identified ? (
             <IonButton aria-label="Share report" onClick={share}>
-              <span className="material-icons-round" aria-hidden="true">
-                share
-              </span>
+              <Icon name="share" />
             </IonButton>
           ) : undefined
         }

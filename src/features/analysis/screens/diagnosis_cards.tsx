@@ -12,6 +12,7 @@ import { GrowingConditionTile } from '../../common/widgets/growing_condition_til
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { RecommendationCard } from '../../common/widgets/recommendation_card';
+import { Icon } from '../../common/widgets/icon';
 import './diagnosis_cards.css';
 
 /** The diagnosed photo, or a leaf placeholder when the path is empty or the file is gone. */
@@ -23,9 +24,7 @@ export function AnalysisImageHeaderWidget({ imagePath }: { imagePath: string }) 
       className="analysis-image-header"
       placeholder={
         <div className="analysis-image-placeholder" data-testid="analysis-image-placeholder">
-          <span className="material-icons-round analysis-image-placeholder-icon" aria-hidden="true">
-            eco
-          </span>
+          <Icon name="eco" className="analysis-image-placeholder-icon" />
         </div>
       }
     />
@@ -42,9 +41,7 @@ export interface IdentityDetailItemWidgetProps {
 export function IdentityDetailItemWidget({ label, value, icon }: IdentityDetailItemWidgetProps) {
   return (
     <div className="identity-detail-item">
-      <span className="material-icons-round identity-detail-item-icon" aria-hidden="true">
-        {icon}
-      </span>
+      <Icon name={icon} className="identity-detail-item-icon" />
       <div className="identity-detail-item-text">
         <div className="identity-detail-item-label">{label}</div>
         <div className="identity-detail-item-value">{value}</div>
@@ -92,9 +89,11 @@ export function PlantHealthSummaryCardWidget({ diagnosis }: { diagnosis: HealthD
           <ul className="plant-health-card-list" aria-label="Observed symptoms">
             {diagnosis.symptoms.map((symptom, i) => (
               <li key={i} className="plant-health-card-line">
-                <span className="material-icons plant-health-card-dot" aria-hidden="true">
-                  fiber_manual_record
-                </span>
+                <Icon
+                  name="fiber_manual_record"
+                  variant="filled"
+                  className="plant-health-card-dot"
+                />
                 <span>{symptom}</span>
               </li>
             ))}
@@ -107,12 +106,11 @@ export function PlantHealthSummaryCardWidget({ diagnosis }: { diagnosis: HealthD
           <ul className="plant-health-card-list" aria-label="Probable causes">
             {diagnosis.possibleCauses.map((cause, i) => (
               <li key={i} className="plant-health-card-line">
-                <span
-                  className="material-icons-outlined plant-health-card-cause-icon"
-                  aria-hidden="true"
-                >
-                  report_problem
-                </span>
+                <Icon
+                  name="report_problem"
+                  variant="outlined"
+                  className="plant-health-card-cause-icon"
+                />
                 <span>{cause}</span>
               </li>
             ))}
@@ -140,12 +138,11 @@ export function GrowingPreferencesCardWidget({ preferences }: { preferences: Gro
   return (
     <section className="growing-preferences-card" aria-label="Growing conditions">
       <div className="diagnosis-section-header">
-        <span
-          className="material-icons-outlined diagnosis-section-header-icon growing-preferences-card-icon"
-          aria-hidden="true"
-        >
-          wb_sunny
-        </span>
+        <Icon
+          name="wb_sunny"
+          variant="outlined"
+          className="diagnosis-section-header-icon growing-preferences-card-icon"
+        />
         <h3 className="diagnosis-section-title">Where it Likes to Grow</h3>
       </div>
       <div className="growing-preferences-card-tiles">
@@ -173,12 +170,10 @@ export function CareRecommendationsSectionWidget({
   return (
     <section className="care-recommendations-section" aria-label="Care recommendations">
       <div className="diagnosis-section-header">
-        <span
-          className="material-icons-round diagnosis-section-header-icon care-recommendations-section-icon"
-          aria-hidden="true"
-        >
-          healing
-        </span>
+        <Icon
+          name="healing"
+          className="diagnosis-section-header-icon care-recommendations-section-icon"
+        />
         <h3 className="diagnosis-section-title">Expert Care &amp; Health Improvement</h3>
       </div>
       {recommendations.map((recommendation, i) => (
@@ -194,12 +189,10 @@ export function ExpertOverviewCardWidget({ expertOverview }: { expertOverview: s
   return (
     <section className="expert-overview-card" aria-label="Expert overview">
       <div className="diagnosis-section-header">
-        <span
-          className="material-icons-round diagnosis-section-header-icon expert-overview-card-icon"
-          aria-hidden="true"
-        >
-          format_quote
-        </span>
+        <Icon
+          name="format_quote"
+          className="diagnosis-section-header-icon expert-overview-card-icon"
+        />
         <h3 className="diagnosis-section-title expert-overview-card-title">
           Master Horticulturist Insight
         </h3>
@@ -215,9 +208,7 @@ export function NoPlantIdentifiedCardWidget() {
   return (
     <section className="no-plant-card" aria-label="No plant identified">
       <span className="no-plant-card-circle">
-        <span className="material-icons-outlined no-plant-card-icon" aria-hidden="true">
-          energy_savings_leaf
-        </span>
+        <Icon name="energy_savings_leaf" variant="outlined" className="no-plant-card-icon" />
       </span>
       <h2 className="no-plant-card-title">No Plant Identified</h2>
       <p className="no-plant-card-message">
@@ -226,9 +217,7 @@ export function NoPlantIdentifiedCardWidget() {
         }
       </p>
       <IonButton className="no-plant-card-button" onClick={() => nav.back()}>
-        <span className="material-icons-round no-plant-card-button-icon" aria-hidden="true">
-          camera_alt
-        </span>
+        <Icon name="camera_alt" className="no-plant-card-button-icon" />
         Try Another Photo
       </IonButton>
     </section>

@@ -6,6 +6,7 @@ import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+import { Icon } from '../../common/widgets/icon';
 import './save_to_garden_card.css';
 
 /** The rooms a plant can be saved to, in the order the drop-down lists them. */
@@ -41,9 +42,7 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
   if (inGarden || saved) {
     return (
       <div className="save-garden-saved" data-testid="save-garden-saved">
-        <span className="material-icons-round save-garden-saved-icon" aria-hidden="true">
-          check_circle
-        </span>
+        <Icon name="check_circle" className="save-garden-saved-icon" />
         <span className="save-garden-saved-text">Saved to My Garden</span>
         <IonButton
           size="small"
@@ -59,9 +58,7 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
   return (
     <div className="save-garden-card" data-testid="save-garden-form">
       <div className="save-garden-header">
-        <span className="material-icons-round save-garden-header-icon" aria-hidden="true">
-          yard
-        </span>
+        <Icon name="yard" className="save-garden-header-icon" />
         <span className="save-garden-title">Track Growth in My Garden</span>
       </div>
       <IonInput
@@ -91,9 +88,7 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
         ))}
       </IonSelect>
       <IonButton expand="block" className="save-garden-save" onClick={_saveToGarden}>
-        <span className="material-icons-round" slot="start" aria-hidden="true">
-          add
-        </span>
+        <Icon name="add" slot="start" />
         Save to My Garden
       </IonButton>
     </div>

@@ -10,6 +10,7 @@ import {
   PlantController,
 } from '../../../core/state/plant_signals';
 import { useIsDark } from '../../../core/theme/use_brightness';
+import { Icon } from './icon';
 import './expert_chat_widget.css';
 
 /** The list scrolls to its end this long after a question is sent, once the question is drawn. */
@@ -65,9 +66,7 @@ export function ExpertChatWidget() {
   return (
     <section className={`expert-chat ${isDark ? 'expert-chat-dark' : 'expert-chat-light'}`}>
       <header className="expert-chat-header">
-        <span className="material-icons-round" aria-hidden="true">
-          psychology
-        </span>
+        <Icon name="psychology" />
         <span className="expert-chat-header-title">Ask Horticulturist AI</span>
       </header>
 
@@ -110,9 +109,7 @@ export function ExpertChatWidget() {
           disabled={isLoading}
           onClick={_sendMessage}
         >
-          <span className="material-icons-round" aria-hidden="true">
-            send
-          </span>
+          <Icon name="send" />
         </button>
       </div>
     </section>

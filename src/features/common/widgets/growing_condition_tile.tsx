@@ -1,4 +1,5 @@
 import { withOpacity } from '../../../core/theme/palette';
+import { Icon } from './icon';
 import './growing_condition_tile.css';
 
 export interface GrowingConditionTileProps {
@@ -23,13 +24,7 @@ export function GrowingConditionTile({
         className="growing-condition-tile-square"
         style={{ background: withOpacity(accentColor, 0.15) }}
       >
-        <span
-          className="material-icons-round growing-condition-tile-icon"
-          style={{ color: accentColor }}
-          aria-hidden="true"
-        >
-          {icon}
-        </span>
+        <Icon name={icon} className="growing-condition-tile-icon" style={{ color: accentColor }} />
       </span>
       <div className="growing-condition-tile-text">
         <div className="growing-condition-tile-label">{label}</div>

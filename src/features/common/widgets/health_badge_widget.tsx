@@ -1,5 +1,6 @@
 import { useIsDark } from '../../../core/theme/use_brightness';
 import { healthBadgeLook } from './health_badge_look';
+import { Icon } from './icon';
 import './health_badge_widget.css';
 
 export interface HealthBadgeWidgetProps {
@@ -15,9 +16,7 @@ export function HealthBadgeWidget({ isHealthy, score }: HealthBadgeWidgetProps) 
       className="health-badge"
       style={{ color: look.foreground, background: look.fill, borderColor: look.border }}
     >
-      <span className="material-icons-round health-badge-icon" aria-hidden="true">
-        {look.icon}
-      </span>
+      <Icon name={look.icon} className="health-badge-icon" />
       <span className="health-badge-text">{look.text}</span>
     </span>
   );

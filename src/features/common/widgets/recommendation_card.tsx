@@ -2,6 +2,7 @@ import type { CareRecommendation } from '../../../core/models/plant_analysis';
 import { withOpacity } from '../../../core/theme/palette';
 import { useIsDark } from '../../../core/theme/use_brightness';
 import { _getCategoryIcon, _getPriorityColor } from './recommendation_card_rules';
+import { Icon } from './icon';
 import './recommendation_card.css';
 
 export interface RecommendationCardProps {
@@ -14,9 +15,7 @@ function RecommendationCardView({ recommendation }: RecommendationCardProps) {
     <div className="recommendation-card">
       <div className="recommendation-card-row">
         <span className="recommendation-card-icon-circle">
-          <span className="material-icons-round recommendation-card-icon" aria-hidden="true">
-            {_getCategoryIcon(recommendation)}
-          </span>
+          <Icon name={_getCategoryIcon(recommendation)} className="recommendation-card-icon" />
         </span>
         <span className="recommendation-card-title">{recommendation.title}</span>
         <span

@@ -6,6 +6,7 @@ import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+import { Icon } from '../../common/widgets/icon';
 import './add_growth_photo_sheet.css';
 
 /**
@@ -56,9 +57,7 @@ export function AddGrowthPhotoSheetWidget({
           className="growth-sheet-source"
           onClick={() => void _pickImage('camera')}
         >
-          <span className="material-icons-round" slot="start" aria-hidden="true">
-            photo_camera
-          </span>
+          <Icon name="photo_camera" slot="start" />
           Take Photo
         </IonButton>
         <IonButton
@@ -66,9 +65,7 @@ export function AddGrowthPhotoSheetWidget({
           className="growth-sheet-source"
           onClick={() => void _pickImage('gallery')}
         >
-          <span className="material-icons-round" slot="start" aria-hidden="true">
-            photo_library
-          </span>
+          <Icon name="photo_library" slot="start" />
           Album
         </IonButton>
       </div>
@@ -90,9 +87,7 @@ export function AddGrowthPhotoSheetWidget({
         onIonInput={(event) => setNote(event.detail.value ?? '')}
       />
       <IonButton expand="block" className="growth-sheet-save" onClick={_saveLog}>
-        <span className="material-icons-round" slot="start" aria-hidden="true">
-          check
-        </span>
+        <Icon name="check" slot="start" />
         Save Timeline Entry
       </IonButton>
     </div>

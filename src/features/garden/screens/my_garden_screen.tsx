@@ -8,6 +8,7 @@ import { myGardenSignal } from '../../../core/state/plant_signals';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import './my_garden_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
+import { Icon } from '../../common/widgets/icon';
 
 /** "All", then the rooms of the save-to-garden card. */
 const FILTERS: readonly string[] = ['All', 'Living Room', 'Balcony', 'Office', 'Bedroom', 'Garden'];
@@ -50,11 +51,7 @@ export function MyGardenScreen() {
                     aria-pressed={selected}
                     onClick={() => setFilter(choice)}
                   >
-                    {selected && (
-                      <span className="material-icons-round garden-chip-check" aria-hidden="true">
-                        check
-                      </span>
-                    )}
+                    {selected && <Icon name="check" className="garden-chip-check" />}
                     <span className="garden-chip-label">{choice}</span>
                   </IonChip>
                 );
@@ -107,9 +104,7 @@ export function GardenPlantCardWidget({
           alt={plant.nickname}
           placeholder={
             <div className="garden-card-photo garden-card-photo-placeholder" data-testid="leaf">
-              <span className="material-icons-round" aria-hidden="true">
-                eco
-              </span>
+              <Icon name="eco" />
             </div>
           }
         />
@@ -118,22 +113,16 @@ export function GardenPlantCardWidget({
           <div className="garden-card-common">{plant.analysis.identity.commonName}</div>
           <div className="garden-card-tags">
             <span className="garden-card-tag garden-card-location">
-              <span className="material-icons-round" aria-hidden="true">
-                place
-              </span>
+              <Icon name="place" />
               {plant.location}
             </span>
             <span className="garden-card-tag garden-card-logs">
-              <span className="material-icons-round" aria-hidden="true">
-                photo_album
-              </span>
+              <Icon name="photo_album" />
               {String(plant.timeline.length) + ' logs'}
             </span>
           </div>
         </div>
-        <span className="material-icons-round garden-card-chevron" aria-hidden="true">
-          chevron_right
-        </span>
+        <Icon name="chevron_right" className="garden-card-chevron" />
       </div>
     </IonItem>
   );
@@ -144,9 +133,7 @@ export function EmptyGardenWidget() {
   return (
     <div className="garden-empty">
       <div className="garden-empty-disc">
-        <span className="material-icons-round" aria-hidden="true">
-          yard
-        </span>
+        <Icon name="yard" />
       </div>
       <h2 className="garden-empty-title">Your Garden is Empty</h2>
       <p className="garden-empty-text">

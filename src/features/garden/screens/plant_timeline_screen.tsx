@@ -24,6 +24,7 @@ import { StoredPhoto } from '../../common/widgets/photo_view';
 import { AddGrowthPhotoSheetWidget } from './add_growth_photo_sheet';
 import './plant_timeline_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
+import { Icon } from '../../common/widgets/icon';
 
 /** One garden plant: its header and growth timeline, newest first. */
 export function PlantTimelineScreen({ plantId }: { plantId: string }) {
@@ -97,9 +98,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
               aria-label="Remove from Garden"
               onClick={() => void removePlant()}
             >
-              <span className="material-icons-round" aria-hidden="true">
-                delete
-              </span>
+              <Icon name="delete" />
             </IonButton>
           </>
         }
@@ -138,9 +137,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="timeline-fab">
           <IonButton shape="round" className="timeline-add" onClick={_showAddLogDialog}>
-            <span className="material-icons-round" slot="start" aria-hidden="true">
-              add_a_photo
-            </span>
+            <Icon name="add_a_photo" slot="start" />
             Add Progress Photo
           </IonButton>
         </IonFab>
@@ -171,9 +168,7 @@ export function GardenPlantHeaderCardWidget({
     <div className="timeline-header-card">
       <div className="timeline-header-top">
         <div className="timeline-header-disc">
-          <span className="material-icons-round" aria-hidden="true">
-            park
-          </span>
+          <Icon name="park" />
         </div>
         <div className="timeline-header-names">
           <div className="timeline-header-nickname">{plant.nickname}</div>
@@ -185,15 +180,11 @@ export function GardenPlantHeaderCardWidget({
       <div className="timeline-header-divider" />
       <div className="timeline-header-bottom">
         <span className="timeline-header-location">
-          <span className="material-icons-round" aria-hidden="true">
-            place
-          </span>
+          <Icon name="place" />
           <span>{'Location: ' + plant.location}</span>
         </span>
         <IonButton size="small" className="timeline-header-analysis" onClick={onOpenAnalysis}>
-          <span className="material-icons-round" slot="start" aria-hidden="true">
-            description
-          </span>
+          <Icon name="description" slot="start" />
           AI Analysis
         </IonButton>
       </div>
@@ -229,9 +220,7 @@ export function TimelineLogItemWidget({
             aria-label="Delete entry"
             onClick={() => void PlantController.deleteTimelineEntry(plantId, entry.id)}
           >
-            <span className="material-icons-round" aria-hidden="true">
-              close
-            </span>
+            <Icon name="close" />
           </button>
         </div>
         <StoredPhoto

@@ -26,6 +26,7 @@ import './history_screen.css';
 /** After Ionic has settled a released swipe, so that closing it is not undone. */
 const SPRING_BACK_DELAY_MS = 50;
 import { AppBar } from '../../common/widgets/app_bar';
+import { Icon } from '../../common/widgets/icon';
 
 /** The scan history: every stored diagnosis, newest first; tap to reopen, swipe to delete. */
 export function HistoryScreen() {
@@ -120,9 +121,7 @@ export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryIte
               alt={identity.commonName}
               placeholder={
                 <div className="history-card-thumb history-card-thumb-placeholder">
-                  <span className="material-icons-round" aria-hidden="true">
-                    eco
-                  </span>
+                  <Icon name="eco" />
                 </div>
               }
             />
@@ -141,9 +140,7 @@ export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryIte
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => onDelete(analysis)}>
         <IonItemOption expandable className="history-card-delete" aria-label="Delete">
-          <span className="material-icons-round" aria-hidden="true">
-            delete
-          </span>
+          <Icon name="delete" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
@@ -156,9 +153,7 @@ HistoryItemCardWidget._formatDate = formatHistoryDate;
 export function EmptyHistoryFullWidget() {
   return (
     <div className="history-empty">
-      <span className="material-icons-round history-empty-icon" aria-hidden="true">
-        history
-      </span>
+      <Icon name="history" className="history-empty-icon" />
       <h2 className="history-empty-title">No Plant Diagnosis History</h2>
       <p className="history-empty-text">
         Scan plants from the home screen to start saving diagnoses.

@@ -24,6 +24,7 @@ import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { AppBar } from '../../common/widgets/app_bar';
+import { Icon } from '../../common/widgets/icon';
 import './home_screen.css';
 
 /** Photos are scaled down to this box before they are stored and sent for analysis. */
@@ -81,9 +82,7 @@ export function HomeScreen({ imagePicker }: { imagePicker: ImagePicker }) {
       <AppBar
         title={
           <span className="home-app-bar-title">
-            <span className="material-icons-round home-app-bar-logo" aria-hidden="true">
-              eco
-            </span>
+            <Icon name="eco" className="home-app-bar-logo" />
             Frondara
           </span>
         }
@@ -170,9 +169,7 @@ function AppBarAction({
 }) {
   return (
     <IonButton title={tooltip} aria-label={tooltip} onClick={onClick}>
-      <span className="material-icons-round" aria-hidden="true">
-        {icon}
-      </span>
+      <Icon name={icon} />
     </IonButton>
   );
 }
@@ -180,9 +177,7 @@ function AppBarAction({
 export function ApiKeyWarningBannerWidget({ onOpenSettings }: { onOpenSettings: () => void }) {
   return (
     <div className="home-key-warning" role="alert">
-      <span className="material-icons-round home-key-warning-icon" aria-hidden="true">
-        key
-      </span>
+      <Icon name="key" className="home-key-warning-icon" />
       <span className="home-key-warning-text">
         Gemini API Key missing. Please set your key in Settings to analyze plants.
       </span>
@@ -217,7 +212,7 @@ export function MyGardenDashboardShortcutWidget({ onOpen }: { onOpen: () => void
   return (
     <button type="button" className="home-garden-shortcut" onClick={onOpen}>
       <span className="home-garden-shortcut-avatar" aria-hidden="true">
-        <span className="material-icons-round">yard</span>
+        <Icon name="yard" />
       </span>
       <span className="home-garden-shortcut-texts">
         <span className="home-garden-shortcut-title">My Garden &amp; Growth Tracker</span>
@@ -227,9 +222,7 @@ export function MyGardenDashboardShortcutWidget({ onOpen }: { onOpen: () => void
             : `${count} plant(s) tracked in your garden`}
         </span>
       </span>
-      <span className="material-icons-round home-garden-shortcut-chevron" aria-hidden="true">
-        chevron_right
-      </span>
+      <Icon name="chevron_right" className="home-garden-shortcut-chevron" />
     </button>
   );
 }
@@ -244,15 +237,11 @@ export function PhotoPickerOptionsWidget({
   return (
     <div className="home-photo-options">
       <IonButton className="home-photo-take" fill="solid" onClick={onTakePhoto}>
-        <span className="material-icons-round" slot="start" aria-hidden="true">
-          camera_alt
-        </span>
+        <Icon name="camera_alt" slot="start" />
         Take Photo
       </IonButton>
       <IonButton className="home-photo-choose" fill="outline" onClick={onChoosePhoto}>
-        <span className="material-icons-round" slot="start" aria-hidden="true">
-          photo_library
-        </span>
+        <Icon name="photo_library" slot="start" />
         Choose Photo
       </IonButton>
     </div>
@@ -286,9 +275,7 @@ export function SelectedImagePreviewCardWidget({
           disabled={isAnalyzing}
           onClick={onClear}
         >
-          <span className="material-icons" aria-hidden="true">
-            close
-          </span>
+          <Icon name="close" variant="filled" />
         </button>
       </div>
       <IonButton
@@ -300,9 +287,7 @@ export function SelectedImagePreviewCardWidget({
         {isAnalyzing ? (
           <IonSpinner name="circular" slot="start" className="home-analyze-spinner" />
         ) : (
-          <span className="material-icons-round" slot="start" aria-hidden="true">
-            auto_awesome
-          </span>
+          <Icon name="auto_awesome" slot="start" />
         )}
         {isAnalyzing ? 'Horticulturist AI Analyzing...' : 'Analyze Plant Health with AI'}
       </IonButton>
@@ -321,9 +306,7 @@ export function ErrorBannerWidget({
   return (
     <div className="home-error-banner" role="alert">
       <div className="home-error-banner-row">
-        <span className="material-icons-round home-error-banner-icon" aria-hidden="true">
-          error_outline
-        </span>
+        <Icon name="error_outline" className="home-error-banner-icon" />
         <span className="home-error-banner-text">{message}</span>
       </div>
       {offersSettings && (
@@ -334,9 +317,7 @@ export function ErrorBannerWidget({
             className="home-error-banner-button"
             onClick={onOpenSettings}
           >
-            <span className="material-icons-round" slot="start" aria-hidden="true">
-              settings
-            </span>
+            <Icon name="settings" slot="start" />
             Open Settings
           </IonButton>
         </div>
@@ -348,9 +329,7 @@ export function ErrorBannerWidget({
 export function EmptyHistoryPlaceholderWidget() {
   return (
     <div className="home-empty-history">
-      <span className="material-icons-outlined home-empty-history-icon" aria-hidden="true">
-        eco
-      </span>
+      <Icon name="eco" variant="outlined" className="home-empty-history-icon" />
       <span className="home-empty-history-title">No plant scans yet</span>
       <span className="home-empty-history-text">
         Take or upload a plant photo above to analyze health.
@@ -381,7 +360,7 @@ export function RecentDiagnosesListWidget({
             alt=""
             placeholder={
               <span className="home-recent-thumb home-recent-thumb-empty" aria-hidden="true">
-                <span className="material-icons-round">eco</span>
+                <Icon name="eco" />
               </span>
             }
           />

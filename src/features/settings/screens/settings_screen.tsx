@@ -22,6 +22,7 @@ import {
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import './settings_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
+import { Icon } from '../../common/widgets/icon';
 
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
 export function SettingsScreen() {
@@ -50,9 +51,7 @@ export function SettingsScreen() {
 export function SettingsHeaderWidget() {
   return (
     <div className="settings-header">
-      <span className="material-icons-round settings-header-icon" aria-hidden="true">
-        auto_awesome
-      </span>
+      <Icon name="auto_awesome" className="settings-header-icon" />
       <div className="settings-header-text">
         <div className="settings-header-title">Gemini AI Configuration</div>
         <div className="settings-header-subtitle">
@@ -91,9 +90,7 @@ function ApiKeyCardWidget() {
   return (
     <section className="settings-card">
       <div className="settings-card-title-row">
-        <span className="material-icons-round settings-card-icon" aria-hidden="true">
-          key
-        </span>
+        <Icon name="key" className="settings-card-icon" />
         <h2 className="settings-card-title">Gemini API Key</h2>
       </div>
       <p className="settings-card-line">
@@ -119,9 +116,7 @@ function ApiKeyCardWidget() {
           aria-label={toggleLabel}
           onClick={() => setVisible(!visible)}
         >
-          <span className="material-icons-round" aria-hidden="true">
-            {visible ? 'visibility_off' : 'visibility'}
-          </span>
+          <Icon name={visible ? 'visibility_off' : 'visibility'} />
         </IonButton>
       </IonInput>
       <IonButton
@@ -130,9 +125,7 @@ function ApiKeyCardWidget() {
         disabled={saving}
         onClick={() => void saveKey()}
       >
-        <span className="material-icons-round" slot="start" aria-hidden="true">
-          save
-        </span>
+        <Icon name="save" slot="start" />
         Save Key
       </IonButton>
     </section>
@@ -177,9 +170,7 @@ function ChoiceSegment<T extends string>({
 function SegmentOption<T extends string>({ choice }: { choice: SegmentChoice<T> }) {
   return (
     <IonSegmentButton value={choice.value} layout="icon-start" className="settings-segment-button">
-      <span className="material-icons-round settings-segment-icon" aria-hidden="true">
-        {choice.icon}
-      </span>
+      <Icon name={choice.icon} className="settings-segment-icon" />
       <IonLabel>{choice.label}</IonLabel>
     </IonSegmentButton>
   );
@@ -201,9 +192,7 @@ export function ThemeSelectionCardWidget({
   return (
     <section className="settings-card">
       <div className="settings-card-title-row">
-        <span className="material-icons-round settings-card-icon" aria-hidden="true">
-          palette
-        </span>
+        <Icon name="palette" className="settings-card-icon" />
         <h2 className="settings-card-title">App Theme Mode</h2>
       </div>
       <ChoiceSegment
@@ -232,9 +221,7 @@ export function ShareFormatCardWidget({
   return (
     <section className="settings-card">
       <div className="settings-card-title-row">
-        <span className="material-icons-round settings-card-icon" aria-hidden="true">
-          share
-        </span>
+        <Icon name="share" className="settings-card-icon" />
         <h2 className="settings-card-title">Report Share Format</h2>
       </div>
       <p className="settings-card-line">Choose the format when sharing plant diagnostic reports.</p>
