@@ -76,6 +76,25 @@ test('browser back pops a pushed route', async ({ page }) => {
   await expect(page.getByText('Recent Diagnoses')).toBeVisible();
 });
 
+test('changing the theme in Settings keeps the page stack', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  await page.locator('ion-header').getByRole('button', { name: 'Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.locator('html')).toHaveClass(/frondara-dark/);
+  await page.locator('ion-segment-button', { hasText: 'Light' }).click();
+  await expect(page.locator('html')).toHaveClass(/frondara-light/);
+
+  // Back to the home screen below it: the same page, no reload, in the new theme.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(
+    true,
+  );
+  await expect(page.locator('html')).toHaveClass(/frondara-light/);
+});
+
 test('an unknown URL lands on the home screen', async ({ page }) => {
   await page.goto('/no/such/page');
   await expect(page).toHaveURL(/\/$/);
