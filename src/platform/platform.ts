@@ -17,22 +17,13 @@ export interface Platform {
 }
 
 let current: Platform | undefined;
-let factory: (() => Platform) | undefined;
 
-/** Registers how the platform is made when first asked for (the web build does this in main). */
-export function setPlatformFactory(make: () => Platform): void {
-  factory = make;
-}
-
-/** Replaces the platform facilities (tests install their own). */
+/** Puts the platform facilities in place: start-up installs the device's, tests their own. */
 export function installPlatform(platform: Platform): void {
   current = platform;
 }
 
 export function platform(): Platform {
-  if (!current) {
-    if (!factory) throw new Error('PlatformException: no platform has been installed');
-    current = factory();
-  }
+  if (!current) throw new Error('PlatformException: no platform has been installed');
   return current;
 }

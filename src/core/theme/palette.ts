@@ -50,8 +50,6 @@ export const palette = {
   black: '#000000',
 } as const;
 
-export type PaletteShade = keyof typeof palette;
-
 /** A palette colour (or any #RRGGBB) at an opacity from 0 to 1, as a CSS colour. */
 export function withOpacity(hex: string, opacity: number): string {
   const value = Number.parseInt(hex.slice(1, 7), 16);
