@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import type { ReactNode } from 'react';
 
 import { useAppNavigation } from '../../../core/router/app_router';
 import type {
@@ -83,41 +84,51 @@ export function PlantHealthSummaryCardWidget({ diagnosis }: { diagnosis: HealthD
         <HealthBadgeWidget isHealthy={diagnosis.isHealthy} score={diagnosis.healthScore} />
       </div>
       <p className="plant-health-card-summary">{diagnosis.statusSummary}</p>
-      {diagnosis.symptoms.length > 0 && (
-        <>
-          <h4 className="plant-health-card-heading">Observed Symptoms:</h4>
-          <ul className="plant-health-card-list" aria-label="Observed symptoms">
-            {diagnosis.symptoms.map((symptom, i) => (
-              <li key={i} className="plant-health-card-line">
-                <Icon
-                  name="fiber_manual_record"
-                  variant="filled"
-                  className="plant-health-card-dot"
-                />
-                <span>{symptom}</span>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
-      {diagnosis.possibleCauses.length > 0 && (
-        <>
-          <h4 className="plant-health-card-heading">Probable Causes:</h4>
-          <ul className="plant-health-card-list" aria-label="Probable causes">
-            {diagnosis.possibleCauses.map((cause, i) => (
-              <li key={i} className="plant-health-card-line">
-                <Icon
-                  name="report_problem"
-                  variant="outlined"
-                  className="plant-health-card-cause-icon"
-                />
-                <span>{cause}</span>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
+      <HealthFindingsList
+        heading="Observed Symptoms:"
+        label="Observed symptoms"
+        items={diagnosis.symptoms}
+        marker={
+          <Icon name="fiber_manual_record" variant="filled" className="plant-health-card-dot" />
+        }
+      />
+      <HealthFindingsList
+        heading="Probable Causes:"
+        label="Probable causes"
+        items={diagnosis.possibleCauses}
+        marker={
+          <Icon name="report_problem" variant="outlined" className="plant-health-card-cause-icon" />
+        }
+      />
     </section>
+  );
+}
+
+/** A heading and one marked line per finding; nothing at all when there are none. */
+function HealthFindingsList({
+  heading,
+  label,
+  items,
+  marker,
+}: {
+  heading: string;
+  label: string;
+  items: readonly string[];
+  marker: ReactNode;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <>
+      <h4 className="plant-health-card-heading">{heading}</h4>
+      <ul className="plant-health-card-list" aria-label={label}>
+        {items.map((item, i) => (
+          <li key={i} className="plant-health-card-line">
+            {marker}
+            <span>{item}</span>
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
