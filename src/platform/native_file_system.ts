@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import { fileSystemError, segmentsOf, type FileSystem } from './file_system';
+import { FileSystemException } from '../core/models/errors';
+import { segmentsOf, type FileSystem } from './file_system';
 
 const TEMPORARY_ROOT = 'tmp';
 
@@ -22,7 +23,7 @@ export function nativeLocation(path: string): NativeLocation {
 
 function fileLocation(path: string): NativeLocation {
   const location = nativeLocation(path);
-  if (location.path === '') throw fileSystemError(`Invalid path: ${path}`);
+  if (location.path === '') throw new FileSystemException(`Invalid path: ${path}`);
   return location;
 }
 
@@ -56,7 +57,7 @@ export class NativeFileSystem implements FileSystem {
       // No encoding: the plugin hands the raw bytes over as base64.
       ({ data } = await Filesystem.readFile(location));
     } catch (error) {
-      if (isMissing(error)) throw fileSystemError(`No such file: ${path}`);
+      if (isMissing(error)) throw new FileSystemException(`No such file: ${path}`);
       throw error;
     }
     return typeof data === 'string'

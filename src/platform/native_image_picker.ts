@@ -1,13 +1,9 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
+import { Exception } from '../core/models/errors';
+import { PHOTO_NOT_SAVED } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
-import {
-  PHOTO_NOT_SAVED,
-  pickerFailure,
-  type ImagePicker,
-  type ImagePickOptions,
-  type ImageSource,
-} from './image_picker';
+import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
 import { bytesFromBase64 } from './native_file_system';
 import { prepareImage } from './web_image_picker';
 
@@ -32,9 +28,11 @@ export class NativeImagePicker implements ImagePicker {
       // Both platforms reject a closed camera or library with "User cancelled photos app".
       if (/cancel/i.test(messageOf(error))) return undefined;
       const action = source === 'camera' ? 'taken' : 'chosen';
-      throw pickerFailure(`The photo could not be ${action}: ${messageOf(error)}`, error);
+      throw new Exception(`The photo could not be ${action}: ${messageOf(error)}`, {
+        cause: error,
+      });
     }
-    if (base64 === undefined) throw pickerFailure('The photo could not be read.');
+    if (base64 === undefined) throw new Exception('The photo could not be read.');
 
     // The plugin has scaled the photo already; drawing it once more in the web view keeps only its
     // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web.
@@ -47,7 +45,7 @@ export class NativeImagePicker implements ImagePicker {
     try {
       await this.files.writeBytes(path, prepared.bytes);
     } catch (cause) {
-      throw pickerFailure(PHOTO_NOT_SAVED, cause);
+      throw new Exception(PHOTO_NOT_SAVED, { cause });
     }
     return path;
   }

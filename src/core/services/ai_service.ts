@@ -1,7 +1,8 @@
 // The two Gemini requests of the app: a plant photo to a diagnosis, and a follow-up question about a
 // diagnosis to an answer. Holds no state; every call makes its own client through gemini_client.
 
-import { isJsonObject, JsonTypeError, jsonTypeName, type JsonObject } from '../models/json';
+import { Exception, FormatException, JsonTypeError } from '../models/errors';
+import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
 import {
   CareRecommendation,
@@ -13,22 +14,6 @@ import {
 import type { ChatMessage } from '../state/plant_signals';
 import { platform } from '../../platform/platform';
 import { generateContent, type GeminiContent } from './gemini_client';
-
-/** A failure of the app's own; its text form is "Exception: <message>". */
-export class Exception extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
-/** The model's answer is not JSON; its text form names it a format failure. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
 
 // Sent as the first part of the user turn (not as a system instruction).
 export const EXPERT_PROMPT = `You are Frondara AI, a world-renowned expert horticulturist, botanist, and plant pathologist with 30 years of field and laboratory experience.

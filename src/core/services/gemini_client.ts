@@ -7,30 +7,9 @@
 // - VITE_GEMINI_BASE_URL: the API host (unset: the SDK's own host). `setGeminiBaseUrl` overrides it at
 //   run time; tests use that to point the real SDK at a local fake server.
 
+import { ClientException, GeminiException } from '../models/errors';
+
 export const DEFAULT_GEMINI_MODEL = 'gemini-2.5-flash';
-
-/**
- * A failure reported by the Gemini service itself (an HTTP error, a blocked prompt or candidate).
- * Its text form is "GeminiException: <message>", which the user messages are derived from.
- */
-export class GeminiException extends Error {
-  /** The HTTP status of the reply, when the failure came from one. */
-  readonly status: number | undefined;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'GeminiException';
-    this.status = status;
-  }
-}
-
-/** The request never got a reply: no connection, a failed host lookup, TLS, an abort or a time-out. */
-export class ClientException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ClientException';
-  }
-}
 
 export interface GeminiPart {
   text?: string;

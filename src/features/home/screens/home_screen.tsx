@@ -3,6 +3,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useRef } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { offersSettings } from '../../../core/models/user_messages';
 import {
   AnalysisRoute,
   HistoryRoute,
@@ -30,9 +31,6 @@ import './home_screen.css';
 /** Photos are scaled down to this box before they are stored and sent for analysis. */
 const PICK_MAX_SIZE = 1600;
 const RECENT_COUNT = 3;
-
-/** Words of the messages that the user can act on in Settings (exact letter case). */
-const SETTINGS_HINTS = ['tokens', 'quota', 'Settings', 'API Key'] as const;
 
 export function HomeScreen({ imagePicker }: { imagePicker: ImagePicker }) {
   useSignals();
@@ -302,14 +300,13 @@ export function ErrorBannerWidget({
   message: string;
   onOpenSettings: () => void;
 }) {
-  const offersSettings = SETTINGS_HINTS.some((hint) => message.includes(hint));
   return (
     <div className="home-error-banner" role="alert">
       <div className="home-error-banner-row">
         <Icon name="error_outline" className="home-error-banner-icon" />
         <span className="home-error-banner-text">{message}</span>
       </div>
-      {offersSettings && (
+      {offersSettings(message) && (
         <div className="home-error-banner-actions">
           <IonButton
             size="small"
