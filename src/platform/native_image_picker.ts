@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
+import { base64ToBytes } from '../core/models/photo_encoding';
 import type { FileSystem } from './file_system';
 import {
   PHOTO_NOT_SAVED,
@@ -8,7 +9,6 @@ import {
   type ImagePickOptions,
   type ImageSource,
 } from './image_picker';
-import { bytesFromBase64 } from './native_file_system';
 import { prepareImage } from './web_image_picker';
 
 const DEFAULT_QUALITY = 90;
@@ -39,7 +39,7 @@ export class NativeImagePicker implements ImagePicker {
     // The plugin has scaled the photo already; drawing it once more in the web view keeps only its
     // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web.
     const extension = extensionOf(format);
-    const picked = new File([bytesFromBase64(base64)], `photo.${extension}`, {
+    const picked = new File([base64ToBytes(base64)], `photo.${extension}`, {
       type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,
     });
     const prepared = await prepareImage(picked, { imageQuality: options.imageQuality });
