@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 import { FileSystemException } from '../core/models/errors';
+import { base64ToBytes, bytesToBase64 } from '../core/models/photo_encoding';
 import { segmentsOf, type FileSystem } from './file_system';
 
 const TEMPORARY_ROOT = 'tmp';
@@ -61,13 +62,13 @@ export class NativeFileSystem implements FileSystem {
       throw error;
     }
     return typeof data === 'string'
-      ? bytesFromBase64(data)
+      ? base64ToBytes(data)
       : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const location = fileLocation(path);
-    await Filesystem.writeFile({ ...location, data: base64FromBytes(bytes), recursive: true });
+    await Filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: true });
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -87,23 +88,4 @@ export class NativeFileSystem implements FileSystem {
     // The cache folder always exists; writes make any folders below it.
     return Promise.resolve(`/${TEMPORARY_ROOT}`);
   }
-}
-
-// Photos run to megabytes: the text is built in slices, since one String.fromCharCode call over the
-// whole buffer would exceed the engine's argument limit.
-const SLICE = 0x8000;
-
-export function base64FromBytes(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += SLICE) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + SLICE)));
-  }
-  return btoa(parts.join(''));
-}
-
-export function bytesFromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

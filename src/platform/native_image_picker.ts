@@ -1,10 +1,10 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
 import { Exception } from '../core/models/errors';
+import { base64ToBytes } from '../core/models/photo_encoding';
 import { PHOTO_NOT_SAVED } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
 import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
-import { bytesFromBase64 } from './native_file_system';
 import { prepareImage } from './web_image_picker';
 
 const DEFAULT_QUALITY = 90;
@@ -37,7 +37,7 @@ export class NativeImagePicker implements ImagePicker {
     // The plugin has scaled the photo already; drawing it once more in the web view keeps only its
     // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web.
     const extension = extensionOf(format);
-    const picked = new File([bytesFromBase64(base64)], `photo.${extension}`, {
+    const picked = new File([base64ToBytes(base64)], `photo.${extension}`, {
       type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,
     });
     const prepared = await prepareImage(picked, { imageQuality: options.imageQuality });

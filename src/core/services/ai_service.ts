@@ -4,6 +4,7 @@
 import { Exception, FormatException, JsonTypeError } from '../models/errors';
 import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
+import { bytesToBase64, photoMimeType } from '../models/photo_encoding';
 import {
   CareRecommendation,
   GrowingPreferences,
@@ -68,20 +69,6 @@ CRITICAL RULES:
 `;
 
 const NO_ANSWER = 'I apologize, but I could not formulate a response at this moment.';
-
-/** Base64 without building one character per byte in a loop of string concatenations. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  // A multiple of 3 bytes per chunk, so the encoded chunks join without padding in between.
-  const chunkSize = 3 * 8192;
-  const encoded: string[] = [];
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    const chunk = bytes.subarray(start, start + chunkSize);
-    encoded.push(btoa(String.fromCharCode(...chunk)));
-  }
-  return encoded.join('');
-}
 
 /** A section of the answer: an object, or (missing or null) an empty one; any other type fails. */
 function section(answer: JsonObject, key: string): JsonObject {
@@ -214,11 +201,7 @@ export class AIService {
   }
 
   static _getMimeType(path: string): string {
-    const lower = path.toLowerCase();
-    if (lower.endsWith('.png')) return 'image/png';
-    if (lower.endsWith('.webp')) return 'image/webp';
-    if (lower.endsWith('.heic')) return 'image/heic';
-    return 'image/jpeg';
+    return photoMimeType(path);
   }
 
   static _extractJson(text: string): string {
