@@ -1,9 +1,12 @@
 import { signal } from '@preact/signals-react';
 
 import { platform } from '../../platform/platform';
+import { prepopulatedKeyUrlSetting } from '../config';
+import { ChatMessage } from '../models/chat_message';
 import { isJsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
+import { DEFAULT_ROOM } from '../models/rooms';
 import { AIService } from '../services/ai_service';
 import { StorageService } from '../services/storage_service';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
@@ -12,14 +15,6 @@ import type { PlantAnalysisResult } from '../models/plant_analysis';
 /** The app's theme mode: follow the device, or always light, or always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-/** One line of the follow-up chat. Never stored. */
-export class ChatMessage {
-  constructor(
-    readonly role: string,
-    readonly text: string,
-  ) {}
-}
 
 // The application state: eleven values that live for the whole process.
 // Every write replaces the whole value; lists and records are never changed in place.
@@ -61,7 +56,7 @@ export class PlantController {
   /** Fetches a key from the prepopulated-key endpoint and keeps it. Never fails and never says why. */
   static async fetchAndPrepopulateApiKey(): Promise<void> {
     try {
-      const url = prepopulatedKeyUrl(import.meta.env.VITE_PREPOPULATED_KEY_URL);
+      const url = prepopulatedKeyUrl(prepopulatedKeyUrlSetting());
       if (url === undefined) return;
       const response = await platform().http.get(url);
       if (response.status !== 200) return;
@@ -102,7 +97,7 @@ export class PlantController {
     const plant = new MyGardenPlant({
       id: String(Date.now()),
       nickname: trimmedNickname !== '' ? trimmedNickname : analysis.identity.commonName,
-      location: trimmedLocation !== '' ? trimmedLocation : 'Living Room',
+      location: trimmedLocation !== '' ? trimmedLocation : DEFAULT_ROOM,
       analysis,
       addedDate: LocalDateTime.now(),
       timeline: [firstEntry],
