@@ -1,6 +1,7 @@
 // The controller operations that run the two requests, against the fake server and a test device.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ChatMessage } from '../../src/core/models/chat_message';
 import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   CHAT_FAILURE_PREFIX,
@@ -13,7 +14,6 @@ import { StorageService } from '../../src/core/services/storage_service';
 import {
   analysisErrorSignal,
   apiKeySignal,
-  ChatMessage,
   chatMessagesSignal,
   currentAnalysisSignal,
   historySignal,

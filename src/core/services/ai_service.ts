@@ -12,7 +12,7 @@ import {
   PlantAnalysisResult,
   PlantIdentity,
 } from '../models/plant_analysis';
-import type { ChatMessage } from '../state/plant_signals';
+import type { ChatMessage } from '../models/chat_message';
 import { platform } from '../../platform/platform';
 import { generateContent, type GeminiContent } from './gemini_client';
 

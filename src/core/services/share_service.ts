@@ -4,6 +4,7 @@
 
 import { platform } from '../../platform/platform';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
+// eslint-disable-next-line import-x/no-restricted-paths -- the one service that reads the state: the share action picks the report format the user chose in Settings
 import { shareFormatSignal } from '../state/plant_signals';
 import { MarkdownReport } from './markdown_report';
 import { readReportPhoto } from './report_photo';

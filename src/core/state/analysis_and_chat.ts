@@ -1,6 +1,7 @@
 // Analysis and chat operations: the only callers of the two Gemini requests. Their failures never
 // leave these operations; they become user messages in the error banner or the chat.
 
+import { ChatMessage } from '../models/chat_message';
 import {
   CHAT_FAILURE_PREFIX,
   NO_KEY_MESSAGE,
@@ -12,7 +13,6 @@ import { StorageService } from '../services/storage_service';
 import {
   analysisErrorSignal,
   apiKeySignal,
-  ChatMessage,
   chatMessagesSignal,
   currentAnalysisSignal,
   historySignal,

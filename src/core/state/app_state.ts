@@ -4,20 +4,13 @@
 
 import { signal } from '@preact/signals-react';
 
+import type { ChatMessage } from '../models/chat_message';
 import type { MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 
 /** The app's theme mode: follow the device, or always light, or always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-/** One line of the follow-up chat. Never stored. */
-export class ChatMessage {
-  constructor(
-    readonly role: string,
-    readonly text: string,
-  ) {}
-}
 
 export const apiKeySignal = signal<string>('');
 export const selectedImageSignal = signal<string | null>(null);

@@ -4,6 +4,7 @@
 // another each build on the previous result and their writes reach the store in call order.
 // History operations go the other way: the store first, then the state is reloaded from it.
 
+import { DEFAULT_ROOM } from '../models/rooms';
 import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
@@ -35,7 +36,7 @@ export async function addToGarden(
   const plant = new MyGardenPlant({
     id: String(Date.now()),
     nickname: trimmedNickname !== '' ? trimmedNickname : analysis.identity.commonName,
-    location: trimmedLocation !== '' ? trimmedLocation : 'Living Room',
+    location: trimmedLocation !== '' ? trimmedLocation : DEFAULT_ROOM,
     analysis,
     addedDate: LocalDateTime.now(),
     timeline: [firstEntry],

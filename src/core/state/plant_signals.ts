@@ -10,7 +10,6 @@ import * as startUp from './start_up';
 export {
   analysisErrorSignal,
   apiKeySignal,
-  ChatMessage,
   chatMessagesSignal,
   currentAnalysisSignal,
   historySignal,
@@ -23,6 +22,7 @@ export {
   themeModeSignal,
   type ThemeMode,
 } from './app_state';
+export { ChatMessage } from '../models/chat_message';
 
 /** The operations that write the application state. Static only. */
 export class PlantController {

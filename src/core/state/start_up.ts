@@ -1,5 +1,6 @@
 // Start-up: everything stored on the device is loaded into the state before the first screen.
 
+import { prepopulatedKeyUrlSetting } from '../config';
 import { platform } from '../../platform/platform';
 import { isJsonObject } from '../models/json';
 import { StorageService } from '../services/storage_service';
@@ -33,7 +34,7 @@ export async function init(): Promise<void> {
 /** Fetches a key from the prepopulated-key endpoint and keeps it. Never fails and never says why. */
 export async function fetchAndPrepopulateApiKey(): Promise<void> {
   try {
-    const url = prepopulatedKeyUrl(import.meta.env.VITE_PREPOPULATED_KEY_URL);
+    const url = prepopulatedKeyUrl(prepopulatedKeyUrlSetting());
     if (url === undefined) return;
     const response = await platform().http.get(url);
     if (response.status !== 200) return;
