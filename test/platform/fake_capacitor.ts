@@ -14,6 +14,8 @@ import { vi, type Mock } from 'vitest';
 /** File contents by `${directory}:${path}`, as the device would hold them. */
 export const storedFiles = new Map<string, Uint8Array>();
 export const storedPreferences = new Map<string, string>();
+/** What the system keystore holds, by the name given to the secure-storage plugin. */
+export const storedSecrets = new Map<string, string>();
 
 function fileKey(directory: string | undefined, path: string): string {
   return `${directory}:${path}`;
@@ -82,10 +84,24 @@ export const fakeShare = {
   share: vi.fn((_options: ShareOptions) => Promise.resolve({})),
 };
 
+/** The plugin's text calls, which take and give the stored text as it is. */
+export const fakeSecureStorage = {
+  getItem: vi.fn((key: string) => Promise.resolve(storedSecrets.get(key) ?? null)),
+  setItem: vi.fn((key: string, value: string) => {
+    storedSecrets.set(key, value);
+    return Promise.resolve();
+  }),
+  removeItem: vi.fn((key: string) => {
+    storedSecrets.delete(key);
+    return Promise.resolve();
+  }),
+};
+
 export function resetFakes(): void {
   storedFiles.clear();
   storedPreferences.clear();
-  for (const fake of [fakeFilesystem, fakePreferences, fakeCamera, fakeShare]) {
+  storedSecrets.clear();
+  for (const fake of [fakeFilesystem, fakePreferences, fakeCamera, fakeShare, fakeSecureStorage]) {
     for (const fn of Object.values(fake) as Mock[]) fn.mockClear();
   }
   fakeCamera.getPhoto.mockReset();
