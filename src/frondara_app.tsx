@@ -5,6 +5,7 @@ import { useLayoutEffect } from 'react';
 import { AppRoutes } from './core/router/route_table';
 import { buildColorScheme, type Brightness } from './core/theme/app_theme';
 import { useBrightness } from './core/theme/use_brightness';
+import { NativeShell } from './native_shell';
 
 function applyBrightness(brightness: Brightness): void {
   const root = document.documentElement;
@@ -28,6 +29,7 @@ export function FrondaraApp() {
     <IonApp>
       <IonReactRouter>
         <AppRoutes />
+        <NativeShell brightness={brightness} />
       </IonReactRouter>
     </IonApp>
   );

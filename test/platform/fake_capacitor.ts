@@ -97,11 +97,45 @@ export const fakeSecureStorage = {
   }),
 };
 
+type Listener = (event: unknown) => void;
+/** Listeners registered with the app plugin, by event name. */
+export const appListeners = new Map<string, Set<Listener>>();
+
+export const fakeApp = {
+  addListener: vi.fn((event: string, listener: Listener) => {
+    const listeners = appListeners.get(event) ?? new Set<Listener>();
+    appListeners.set(event, listeners);
+    listeners.add(listener);
+    return Promise.resolve({
+      remove: () => {
+        listeners.delete(listener);
+        return Promise.resolve();
+      },
+    });
+  }),
+  exitApp: vi.fn(() => Promise.resolve()),
+};
+
+export const fakeStatusBar = {
+  setStyle: vi.fn((_options: { style: string }) => Promise.resolve()),
+  setBackgroundColor: vi.fn((_options: { color: string }) => Promise.resolve()),
+};
+
 export function resetFakes(): void {
   storedFiles.clear();
   storedPreferences.clear();
   storedSecrets.clear();
-  for (const fake of [fakeFilesystem, fakePreferences, fakeCamera, fakeShare, fakeSecureStorage]) {
+  appListeners.clear();
+  const fakes = [
+    fakeFilesystem,
+    fakePreferences,
+    fakeCamera,
+    fakeShare,
+    fakeSecureStorage,
+    fakeApp,
+    fakeStatusBar,
+  ];
+  for (const fake of fakes) {
     for (const fn of Object.values(fake) as Mock[]) fn.mockClear();
   }
   fakeCamera.getPhoto.mockReset();
