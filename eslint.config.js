@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -26,6 +28,81 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // The arrows between the folders: data flows from the screens to the state, the services and the
+    // platform layer, never back. `from` is what the `target` folder may not import.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './src/core/models',
+              from: './src',
+              except: ['./core/models'],
+              message: 'The models import nothing of ours.',
+            },
+            {
+              target: './src/core/config.ts',
+              from: './src',
+              except: ['./core/config.ts'],
+              message: 'The build settings module imports nothing of ours.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './core/models'],
+              message: 'The platform layer imports only the models.',
+            },
+            {
+              target: './src/core/theme',
+              from: './src',
+              except: ['./core/theme', './core/models'],
+              message: 'The theme takes the theme mode as a value; it does not read the state.',
+            },
+            {
+              target: './src/core/router',
+              from: './src',
+              except: ['./core/router', './core/models'],
+              message: 'Routes carry models; the route table lives with the app frame in src/app.',
+            },
+            {
+              target: './src/core/services',
+              from: ['./src/core/state', './src/core/router', './src/features', './src/app'],
+              message:
+                'Services take what they need as arguments; they never read the state or screens.',
+            },
+            {
+              target: './src/core/state',
+              from: ['./src/core/router', './src/features', './src/app'],
+              message: 'The state knows no screens.',
+            },
+            {
+              target: './src/features/common',
+              from: ['./src/features', './src/app'],
+              except: ['./common'],
+              message: 'The shared widgets belong to no feature.',
+            },
+            ...['analysis', 'garden', 'history', 'home', 'settings'].map((feature) => ({
+              target: `./src/features/${feature}`,
+              from: ['./src/features', './src/app'],
+              except: [`./${feature}`, './common'],
+              message: 'A feature imports only itself and features/common.',
+            })),
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,7 @@
 // Every failed request turns its whole failure text into one message, however long the text is.
 import { bench, describe } from 'vitest';
 
-import { GeminiException } from '../src/core/services/gemini_client';
+import { GeminiException } from '../src/core/models/errors';
 import { PlantController } from '../src/core/state/plant_signals';
 
 const KB = 1024;

@@ -2,7 +2,8 @@
 import { bench, describe } from 'vitest';
 
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { bytesToBase64 } from '../src/core/services/ai_service';
+import { bytesToBase64 } from '../src/core/models/photo_encoding';
+import { MarkdownReport } from '../src/core/services/markdown_report';
 import { ShareService } from '../src/core/services/share_service';
 import { installTestPlatform } from '../test/support/test_platform';
 import { jpegOfSize, MB, removeDeviceFiles, storedDiagnosis } from './data';
@@ -32,12 +33,12 @@ describe('Base64 of the photo', () => {
   });
 });
 
-describe('ShareService Markdown report', () => {
+describe('Markdown report', () => {
   const analysis = withPhoto(LARGE_PHOTO);
   bench(
-    '_markdownReport, full diagnosis, 5 MB photo',
+    'MarkdownReport.text, full diagnosis, 5 MB photo',
     async () => {
-      await ShareService._markdownReport(analysis);
+      await MarkdownReport.text(analysis);
     },
     { setup: deviceWithPhotos, teardown: removeDeviceFiles },
   );

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { CHAT_FAILURE_PREFIX } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, startWithStore, type GeminiAnswer } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -159,7 +160,7 @@ test.describe('expert chat', () => {
     await expect(bubbles(page)).toHaveCount(2);
     await expect(bubbles(page).nth(0)).toHaveText('Why are the leaves brown?');
     await expect(bubbles(page).nth(1)).toHaveText(
-      'Sorry, I ran into an issue: Internal error encountered.',
+      CHAT_FAILURE_PREFIX + 'Internal error encountered.',
     );
     await expect(sendButton(page)).toBeEnabled();
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { PHOTO_NOT_SAVED } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
 import {
   diagnosis,
@@ -380,9 +381,7 @@ test.describe('plant timeline', () => {
     const failing = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Take Photo' }).click();
     await (await failing).setFiles(PHOTO_FIXTURE);
-    await expect(toast(page)).toHaveText(
-      'The photo could not be saved on this device. Please free up some storage space, then try again.',
-    );
+    await expect(toast(page)).toHaveText(PHOTO_NOT_SAVED);
     await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
 
     await expect(sheet).toBeVisible();

@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { FILE_MESSAGE, PHOTO_NOT_SAVED, QUOTA_MESSAGE } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,11 +26,6 @@ const DIAGNOSIS = JSON.parse(DIAGNOSIS_JSON) as {
 };
 
 const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
-
-const QUOTA_MESSAGE =
-  'The AI Horticulturist has temporarily run out of tokens/API quota for this key. Please wait a few minutes, or set your personal Gemini API Key in Settings.';
-const FILE_MESSAGE =
-  'The selected plant image file could not be found. Please capture or select the photo again.';
 
 /** The page the user sees (Ionic keeps the pages below it in the DOM, hidden). */
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -378,9 +374,7 @@ test.describe('home screen', () => {
 
     // A full disk is not the Gemini key's quota: the user is told what happened, not sent to Settings.
     const banner = page.getByRole('alert');
-    await expect(banner.locator('.home-error-banner-text')).toHaveText(
-      'The photo could not be saved on this device. Please free up some storage space, then try again.',
-    );
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(PHOTO_NOT_SAVED);
     await expect(banner.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
     await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();

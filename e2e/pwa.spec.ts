@@ -4,14 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { CONNECTION_MESSAGE } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, startWithStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SMALL_JPEG = join(root, 'test/fixtures/images/plant_small.jpg');
 const DIAGNOSIS_JSON = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json'), 'utf8');
 const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
-const CONNECTION_MESSAGE =
-  'Unable to connect to the AI service. Please check your internet connection and try again.';
 
 test.use({ serviceWorkers: 'allow' });
 

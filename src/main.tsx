@@ -20,7 +20,7 @@ import { createRoot } from 'react-dom/client';
 import { StorageService } from './core/services/storage_service';
 import { PlantController } from './core/state/plant_signals';
 import { themeStyleSheet } from './core/theme/app_theme';
-import { FrondaraApp } from './frondara_app';
+import { FrondaraApp } from './app/frondara_app';
 import { installPlatform } from './platform/platform';
 import { loadPlatform } from './platform/select_platform';
 

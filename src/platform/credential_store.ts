@@ -1,5 +1,7 @@
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
+import { PlatformException } from '../core/models/errors';
+
 /** One secret text per name, encrypted at rest. */
 export interface CredentialStore {
   read(name: string): Promise<string | undefined>;
@@ -87,7 +89,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
     await update<unknown>(KEY_ENTRY, (old) => (old instanceof CryptoKey ? old : fresh), this.db());
     const kept = await get<unknown>(KEY_ENTRY, this.db());
     if (!(kept instanceof CryptoKey))
-      throw new Error('PlatformException: the credential key could not be kept');
+      throw new PlatformException('the credential key could not be kept');
     return kept;
   }
 }

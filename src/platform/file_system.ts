@@ -1,3 +1,5 @@
+import { FileSystemException } from '../core/models/errors';
+
 /**
  * Files of the app, addressed by absolute paths such as `/photos/1718000000000.jpg`.
  * Writing creates missing parent directories and replaces an existing file.
@@ -13,12 +15,6 @@ export interface FileSystem {
   temporaryDirectory(): Promise<string>;
 }
 
-export function fileSystemError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'FileSystemException';
-  return error;
-}
-
 function isMissing(error: unknown): boolean {
   // TypeMismatchError: a file stands where a directory is expected, or the other way round.
   return (
@@ -32,11 +28,11 @@ function isMissing(error: unknown): boolean {
  * that could step outside the tree it names ("." or ".." segments, empty segments) is refused.
  */
 export function segmentsOf(path: string): string[] {
-  if (!path.startsWith('/')) throw fileSystemError(`Invalid path: ${path}`);
+  if (!path.startsWith('/')) throw new FileSystemException(`Invalid path: ${path}`);
   if (path === '/') return [];
   const segments = path.slice(1).split('/');
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
-    throw fileSystemError(`Invalid path: ${path}`);
+    throw new FileSystemException(`Invalid path: ${path}`);
   }
   return segments;
 }
@@ -44,7 +40,7 @@ export function segmentsOf(path: string): string[] {
 function fileSegmentsOf(path: string): { directories: string[]; name: string } {
   const segments = segmentsOf(path);
   const name = segments.pop();
-  if (name === undefined) throw fileSystemError(`Invalid path: ${path}`);
+  if (name === undefined) throw new FileSystemException(`Invalid path: ${path}`);
   return { directories: segments, name };
 }
 
@@ -85,7 +81,7 @@ export class OpfsFileSystem implements FileSystem {
       const parent = await this.directory(directories, false);
       file = await (await parent.getFileHandle(name)).getFile();
     } catch (error) {
-      if (isMissing(error)) throw fileSystemError(`No such file: ${path}`);
+      if (isMissing(error)) throw new FileSystemException(`No such file: ${path}`);
       throw error;
     }
     return new Uint8Array(await file.arrayBuffer());

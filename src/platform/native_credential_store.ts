@@ -1,19 +1,16 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
+import { PlatformException } from '../core/models/errors';
 import { type CredentialStore, WebCryptoCredentialStore } from './credential_store';
-
-function credentialStoreError(cause: unknown): Error {
-  const error = new Error(cause instanceof Error ? cause.message : String(cause));
-  error.name = 'PlatformException';
-  return error;
-}
 
 /** Runs one plugin call; its rejection comes out as a platform failure with the plugin's own text. */
 async function plugin<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    throw credentialStoreError(error);
+    throw new PlatformException(error instanceof Error ? error.message : String(error), {
+      cause: error,
+    });
   }
 }
 

@@ -1,6 +1,8 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import { fileSystemError, segmentsOf, type FileSystem } from './file_system';
+import { FileSystemException } from '../core/models/errors';
+import { base64ToBytes, bytesToBase64 } from '../core/models/photo_encoding';
+import { segmentsOf, type FileSystem } from './file_system';
 
 const TEMPORARY_ROOT = 'tmp';
 
@@ -22,7 +24,7 @@ export function nativeLocation(path: string): NativeLocation {
 
 function fileLocation(path: string): NativeLocation {
   const location = nativeLocation(path);
-  if (location.path === '') throw fileSystemError(`Invalid path: ${path}`);
+  if (location.path === '') throw new FileSystemException(`Invalid path: ${path}`);
   return location;
 }
 
@@ -56,17 +58,17 @@ export class NativeFileSystem implements FileSystem {
       // No encoding: the plugin hands the raw bytes over as base64.
       ({ data } = await Filesystem.readFile(location));
     } catch (error) {
-      if (isMissing(error)) throw fileSystemError(`No such file: ${path}`);
+      if (isMissing(error)) throw new FileSystemException(`No such file: ${path}`);
       throw error;
     }
     return typeof data === 'string'
-      ? bytesFromBase64(data)
+      ? base64ToBytes(data)
       : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const location = fileLocation(path);
-    await Filesystem.writeFile({ ...location, data: base64FromBytes(bytes), recursive: true });
+    await Filesystem.writeFile({ ...location, data: bytesToBase64(bytes), recursive: true });
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -86,23 +88,4 @@ export class NativeFileSystem implements FileSystem {
     // The cache folder always exists; writes make any folders below it.
     return Promise.resolve(`/${TEMPORARY_ROOT}`);
   }
-}
-
-// Photos run to megabytes: the text is built in slices, since one String.fromCharCode call over the
-// whole buffer would exceed the engine's argument limit.
-const SLICE = 0x8000;
-
-export function base64FromBytes(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += SLICE) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + SLICE)));
-  }
-  return btoa(parts.join(''));
-}
-
-export function bytesFromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,14 +1,10 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
+import { Exception } from '../core/models/errors';
+import { base64ToBytes } from '../core/models/photo_encoding';
+import { PHOTO_NOT_SAVED } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
-import {
-  PHOTO_NOT_SAVED,
-  pickerFailure,
-  type ImagePicker,
-  type ImagePickOptions,
-  type ImageSource,
-} from './image_picker';
-import { bytesFromBase64 } from './native_file_system';
+import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
 import { prepareImage } from './web_image_picker';
 
 const DEFAULT_QUALITY = 90;
@@ -32,14 +28,16 @@ export class NativeImagePicker implements ImagePicker {
       // Both platforms reject a closed camera or library with "User cancelled photos app".
       if (/cancel/i.test(messageOf(error))) return undefined;
       const action = source === 'camera' ? 'taken' : 'chosen';
-      throw pickerFailure(`The photo could not be ${action}: ${messageOf(error)}`, error);
+      throw new Exception(`The photo could not be ${action}: ${messageOf(error)}`, {
+        cause: error,
+      });
     }
-    if (base64 === undefined) throw pickerFailure('The photo could not be read.');
+    if (base64 === undefined) throw new Exception('The photo could not be read.');
 
     // The plugin has scaled the photo already; drawing it once more in the web view keeps only its
     // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web.
     const extension = extensionOf(format);
-    const picked = new File([bytesFromBase64(base64)], `photo.${extension}`, {
+    const picked = new File([base64ToBytes(base64)], `photo.${extension}`, {
       type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,
     });
     const prepared = await prepareImage(picked, { imageQuality: options.imageQuality });
@@ -47,7 +45,7 @@ export class NativeImagePicker implements ImagePicker {
     try {
       await this.files.writeBytes(path, prepared.bytes);
     } catch (cause) {
-      throw pickerFailure(PHOTO_NOT_SAVED, cause);
+      throw new Exception(PHOTO_NOT_SAVED, { cause });
     }
     return path;
   }

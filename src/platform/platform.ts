@@ -1,3 +1,4 @@
+import { PlatformException } from '../core/models/errors';
 import type { CredentialStore } from './credential_store';
 import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
@@ -24,6 +25,6 @@ export function installPlatform(platform: Platform): void {
 }
 
 export function platform(): Platform {
-  if (!current) throw new Error('PlatformException: no platform has been installed');
+  if (!current) throw new PlatformException('no platform has been installed');
   return current;
 }

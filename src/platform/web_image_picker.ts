@@ -1,11 +1,7 @@
+import { Exception } from '../core/models/errors';
+import { PHOTO_NOT_SAVED } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
-import {
-  PHOTO_NOT_SAVED,
-  pickerFailure,
-  type ImagePicker,
-  type ImagePickOptions,
-  type ImageSource,
-} from './image_picker';
+import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
 
 const DEFAULT_JPEG_QUALITY = 0.92;
 
@@ -49,7 +45,7 @@ export class WebImagePicker implements ImagePicker {
     } catch (cause) {
       // The device's own error (a full disk reads "QuotaExceededError") would be taken for the
       // Gemini key's quota by the app's error messages; say what actually went wrong instead.
-      throw pickerFailure(PHOTO_NOT_SAVED, cause);
+      throw new Exception(PHOTO_NOT_SAVED, { cause });
     }
     return path;
   }
@@ -138,7 +134,7 @@ async function drawAndEncode(
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
-    if (!context) throw pickerFailure('The photo could not be prepared (no drawing context).');
+    if (!context) throw new Exception('The photo could not be prepared (no drawing context).');
     paint(context, bitmap, width, height, type);
     return canvas.convertToBlob({ type, quality });
   }
@@ -146,11 +142,11 @@ async function drawAndEncode(
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (!context) throw pickerFailure('The photo could not be prepared (no drawing context).');
+  if (!context) throw new Exception('The photo could not be prepared (no drawing context).');
   paint(context, bitmap, width, height, type);
   return new Promise<Blob>((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(pickerFailure('The photo could not be encoded.'))),
+      (blob) => (blob ? resolve(blob) : reject(new Exception('The photo could not be encoded.'))),
       type,
       quality,
     );

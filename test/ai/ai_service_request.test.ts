@@ -3,9 +3,9 @@ import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 
+import { ChatMessage } from '../../src/core/models/chat_message';
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import { AIService, EXPERT_PROMPT } from '../../src/core/services/ai_service';
-import { ChatMessage } from '../../src/core/state/plant_signals';
 import diagnosisFixture from '../fixtures/gemini/diagnosis.json';
 import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';

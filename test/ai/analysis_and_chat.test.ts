@@ -1,12 +1,19 @@
 // The controller operations that run the two requests, against the fake server and a test device.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ChatMessage } from '../../src/core/models/chat_message';
 import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import {
+  CHAT_FAILURE_PREFIX,
+  FILE_MESSAGE,
+  KEY_MESSAGE as KEY_FAILURE,
+  NO_KEY_MESSAGE as KEY_MESSAGE,
+  NO_PHOTO_MESSAGE as PHOTO_MESSAGE,
+} from '../../src/core/models/user_messages';
 import { StorageService } from '../../src/core/services/storage_service';
 import {
   analysisErrorSignal,
   apiKeySignal,
-  ChatMessage,
   chatMessagesSignal,
   currentAnalysisSignal,
   historySignal,
@@ -17,11 +24,6 @@ import {
 } from '../../src/core/state/plant_signals';
 import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
-
-const PHOTO_MESSAGE = 'Please take or select a plant photo first.';
-const KEY_MESSAGE = 'Please set your Gemini API Key in Settings to run AI analysis.';
-const KEY_FAILURE =
-  'Invalid or unauthorized Gemini API Key. Please check and update your API Key in Settings.';
 
 const gemini = withFakeGemini();
 let unsubscribers: (() => void)[] = [];
@@ -151,9 +153,7 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     selectedImageSignal.value = '/photos/deleted.jpg';
     apiKeySignal.value = 'key-123';
     expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
-    expect(analysisErrorSignal.value).toBe(
-      'The selected plant image file could not be found. Please capture or select the photo again.',
-    );
+    expect(analysisErrorSignal.value).toBe(FILE_MESSAGE);
     expect(gemini.fake.requests).toHaveLength(0);
   });
 
@@ -207,7 +207,7 @@ describe('PlantController.sendFollowUpQuestion', () => {
 
     expect(chatMessagesSignal.value.slice(2)).toEqual([
       new ChatMessage('user', 'Why?'),
-      new ChatMessage('ai', `Sorry, I ran into an issue: ${KEY_FAILURE}`),
+      new ChatMessage('ai', CHAT_FAILURE_PREFIX + KEY_FAILURE),
     ]);
     expect(isChatLoadingSignal.value).toBe(false);
   });

@@ -1,8 +1,9 @@
 // How the model's answer text becomes a diagnosis, or fails as a malformed or wrongly typed answer.
 import { describe, expect, it } from 'vitest';
 
-import { JsonTypeError } from '../../src/core/models/json';
+import { JsonTypeError } from '../../src/core/models/errors';
 import { PlantIdentity } from '../../src/core/models/plant_analysis';
+import { INVALID_ANSWER_MESSAGE } from '../../src/core/models/user_messages';
 import { AIService } from '../../src/core/services/ai_service';
 import { PlantController } from '../../src/core/state/plant_signals';
 import { textReply } from '../support/fake_gemini_server';
@@ -79,9 +80,7 @@ describe('reading the answer of the photo analysis', () => {
     const failure = await analyze(answer).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(String(failure)).toMatch(/^FormatException: /);
-    expect(PlantController.formatErrorMessage(failure)).toBe(
-      'The AI returned an invalid response. Please try capturing a clearer plant photo.',
-    );
+    expect(PlantController.formatErrorMessage(failure)).toBe(INVALID_ANSWER_MESSAGE);
   });
 
   it.each([

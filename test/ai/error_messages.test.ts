@@ -7,7 +7,28 @@ import {
   setGeminiBaseUrl,
   type GeminiContent,
 } from '../../src/core/services/gemini_client';
-import { Exception, FormatException } from '../../src/core/services/ai_service';
+import {
+  ClientException,
+  Exception,
+  FileSystemException,
+  FormatException,
+  JsonTypeError,
+} from '../../src/core/models/errors';
+import {
+  CHAT_FAILURE_PREFIX,
+  CONNECTION_MESSAGE as CONNECTION,
+  DEMAND_MESSAGE as DEMAND,
+  FILE_MESSAGE as FILE,
+  INVALID_ANSWER_MESSAGE as INVALID,
+  KEY_MESSAGE as KEY,
+  NO_KEY_MESSAGE,
+  NO_PHOTO_MESSAGE,
+  offersSettings,
+  PHOTO_NOT_SAVED,
+  QUOTA_MESSAGE as QUOTA,
+  SERVER_MESSAGE as SERVER,
+  UNEXPECTED_MESSAGE as UNEXPECTED,
+} from '../../src/core/models/user_messages';
 import {
   analysisErrorSignal,
   apiKeySignal,
@@ -17,19 +38,83 @@ import {
 import { geminiReplies, type GeminiReply } from '../support/fake_gemini_server';
 import { closedPortUrl, photoBytes, withFakeGemini } from './gemini_fake';
 
-const QUOTA =
-  'The AI Horticulturist has temporarily run out of tokens/API quota for this key. Please wait a few minutes, or set your personal Gemini API Key in Settings.';
-const KEY =
-  'Invalid or unauthorized Gemini API Key. Please check and update your API Key in Settings.';
-const DEMAND =
-  'The Gemini AI service is currently experiencing high demand or temporary maintenance. Spikes in demand are usually temporary \u2014 please try again in a few moments.';
-const SERVER = 'The Gemini AI server encountered a temporary error. Please try again in a moment.';
-const CONNECTION =
-  'Unable to connect to the AI service. Please check your internet connection and try again.';
-const FILE =
-  'The selected plant image file could not be found. Please capture or select the photo again.';
-const INVALID = 'The AI returned an invalid response. Please try capturing a clearer plant photo.';
-const UNEXPECTED = 'An unexpected error occurred while processing your request. Please try again.';
+// The one place the sentences are written out: everything else imports them.
+describe('the user messages, word for word', () => {
+  it.each<[string, string, string]>([
+    [
+      'quota',
+      QUOTA,
+      'The AI Horticulturist has temporarily run out of tokens/API quota for this key. Please wait a few minutes, or set your personal Gemini API Key in Settings.',
+    ],
+    [
+      'key',
+      KEY,
+      'Invalid or unauthorized Gemini API Key. Please check and update your API Key in Settings.',
+    ],
+    [
+      'demand',
+      DEMAND,
+      'The Gemini AI service is currently experiencing high demand or temporary maintenance. Spikes in demand are usually temporary \u2014 please try again in a few moments.',
+    ],
+    [
+      'server',
+      SERVER,
+      'The Gemini AI server encountered a temporary error. Please try again in a moment.',
+    ],
+    [
+      'connection',
+      CONNECTION,
+      'Unable to connect to the AI service. Please check your internet connection and try again.',
+    ],
+    [
+      'file',
+      FILE,
+      'The selected plant image file could not be found. Please capture or select the photo again.',
+    ],
+    [
+      'invalid answer',
+      INVALID,
+      'The AI returned an invalid response. Please try capturing a clearer plant photo.',
+    ],
+    [
+      'unexpected',
+      UNEXPECTED,
+      'An unexpected error occurred while processing your request. Please try again.',
+    ],
+    ['no photo', NO_PHOTO_MESSAGE, 'Please take or select a plant photo first.'],
+    ['no key', NO_KEY_MESSAGE, 'Please set your Gemini API Key in Settings to run AI analysis.'],
+    ['chat failure prefix', CHAT_FAILURE_PREFIX, 'Sorry, I ran into an issue: '],
+    [
+      'photo not saved',
+      PHOTO_NOT_SAVED,
+      'The photo could not be saved on this device. Please free up some storage space, then try again.',
+    ],
+  ])('%s', (_name, constant, text) => {
+    expect(constant).toBe(text);
+  });
+});
+
+describe('offersSettings', () => {
+  it.each<[string, boolean]>([
+    [QUOTA, true],
+    [KEY, true],
+    [NO_KEY_MESSAGE, true],
+    [DEMAND, false],
+    [SERVER, false],
+    [CONNECTION, false],
+    [FILE, false],
+    [INVALID, false],
+    [UNEXPECTED, false],
+    [NO_PHOTO_MESSAGE, false],
+    // Exact letter case, plain substrings, any message (a picking failure's own text too).
+    ['The storage quota was exceeded.', true],
+    ['QUOTA exceeded', false],
+    ['settings were lost', false],
+    ['Wrong API Keys', true],
+  ])('%s → %s', (message, offered) => {
+    expect(offersSettings(message)).toBe(offered);
+  });
+});
 
 const gemini = withFakeGemini();
 const hello: GeminiContent[] = [{ role: 'user', parts: [{ text: 'Hello' }] }];
@@ -61,6 +146,17 @@ describe('PlantController.formatErrorMessage', () => {
       FILE,
     ],
     ['a parse failure', new FormatException('Unexpected token T in JSON at position 0'), INVALID],
+    ['a client failure in its own words', new ClientException('Failed to fetch'), CONNECTION],
+    [
+      'a missing file of the app file system',
+      new FileSystemException('No such file: /photos/x.jpg'),
+      FILE,
+    ],
+    [
+      'an answer of the wrong JSON type',
+      new JsonTypeError('The answer must be a JSON object, not array'),
+      'JsonTypeError: The answer must be a JSON object, not array',
+    ],
     ['quota in capitals', 'GeminiException: Daily QUOTA reached for project', QUOTA],
     ['a rate limit', 'GeminiException: Rate Limit exceeded', QUOTA],
     ['timeout and 429 together', 'ClientException: timeout after attempt 429', QUOTA],
@@ -155,6 +251,17 @@ describe('PlantController.formatErrorMessage', () => {
     };
     expect(PlantController.formatErrorMessage(mute)).toBe(UNEXPECTED);
     expect(PlantController.formatErrorMessage(hostile)).toBe(UNEXPECTED);
+  });
+});
+
+describe('failure kinds', () => {
+  // A minified build renames classes; the kind, not the class name, makes the text form.
+  it('keep their text form and message in a renamed subclass', () => {
+    const Renamed = class extends ClientException {};
+    const failure = new Renamed('Failed to fetch');
+    expect(String(failure)).toBe('ClientException: Failed to fetch');
+    expect(failure.kind).toBe('ClientException');
+    expect(PlantController.formatErrorMessage(failure)).toBe(CONNECTION);
   });
 });
 

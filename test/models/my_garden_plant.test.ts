@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { JsonTypeError, type JsonObject } from '../../src/core/models/json';
+import { JsonTypeError } from '../../src/core/models/errors';
+import type { JsonObject } from '../../src/core/models/json';
 import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';

@@ -5,17 +5,10 @@
 // the record, the member and the JSON type found, never the member's value (values are user or
 // model text and must not end up in a message).
 
+import { JsonTypeError } from './errors';
 import { LocalDateTime } from './local_date_time';
 
 export type JsonObject = { [key: string]: unknown };
-
-/** Thrown when a JSON value or member does not have the type (or form) its record needs. */
-export class JsonTypeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JsonTypeError';
-  }
-}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,6 +3,7 @@
 import { JsonReader, type JsonObject } from './json';
 import { LocalDateTime } from './local_date_time';
 import { PlantAnalysisResult } from './plant_analysis';
+import { DEFAULT_ROOM } from './rooms';
 
 export interface GrowthLogEntryFields {
   readonly id: string;
@@ -97,7 +98,7 @@ export class MyGardenPlant implements MyGardenPlantFields {
     return new MyGardenPlant({
       id: r.requiredString('id'),
       nickname: r.string('nickname', ''),
-      location: r.string('location', 'Living Room'),
+      location: r.string('location', DEFAULT_ROOM),
       analysis: PlantAnalysisResult.fromJson(r.requiredObject('analysis')),
       addedDate: r.requiredDateTime('addedDate'),
       timeline: r.objectArray('timeline', (element) => GrowthLogEntry.fromJson(element)),

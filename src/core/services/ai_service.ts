@@ -1,8 +1,10 @@
 // The two Gemini requests of the app: a plant photo to a diagnosis, and a follow-up question about a
 // diagnosis to an answer. Holds no state; every call makes its own client through gemini_client.
 
-import { isJsonObject, JsonTypeError, jsonTypeName, type JsonObject } from '../models/json';
+import { Exception, FormatException, JsonTypeError } from '../models/errors';
+import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
+import { bytesToBase64, photoMimeType } from '../models/photo_encoding';
 import {
   CareRecommendation,
   GrowingPreferences,
@@ -10,25 +12,9 @@ import {
   PlantAnalysisResult,
   PlantIdentity,
 } from '../models/plant_analysis';
-import type { ChatMessage } from '../state/plant_signals';
+import type { ChatMessage } from '../models/chat_message';
 import { platform } from '../../platform/platform';
 import { generateContent, type GeminiContent } from './gemini_client';
-
-/** A failure of the app's own; its text form is "Exception: <message>". */
-export class Exception extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
-/** The model's answer is not JSON; its text form names it a format failure. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
 
 // Sent as the first part of the user turn (not as a system instruction).
 export const EXPERT_PROMPT = `You are Frondara AI, a world-renowned expert horticulturist, botanist, and plant pathologist with 30 years of field and laboratory experience.
@@ -83,20 +69,6 @@ CRITICAL RULES:
 `;
 
 const NO_ANSWER = 'I apologize, but I could not formulate a response at this moment.';
-
-/** Base64 without building one character per byte in a loop of string concatenations. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  // A multiple of 3 bytes per chunk, so the encoded chunks join without padding in between.
-  const chunkSize = 3 * 8192;
-  const encoded: string[] = [];
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    const chunk = bytes.subarray(start, start + chunkSize);
-    encoded.push(btoa(String.fromCharCode(...chunk)));
-  }
-  return encoded.join('');
-}
 
 /** A section of the answer: an object, or (missing or null) an empty one; any other type fails. */
 function section(answer: JsonObject, key: string): JsonObject {
@@ -229,11 +201,7 @@ export class AIService {
   }
 
   static _getMimeType(path: string): string {
-    const lower = path.toLowerCase();
-    if (lower.endsWith('.png')) return 'image/png';
-    if (lower.endsWith('.webp')) return 'image/webp';
-    if (lower.endsWith('.heic')) return 'image/heic';
-    return 'image/jpeg';
+    return photoMimeType(path);
   }
 
   static _extractJson(text: string): string {

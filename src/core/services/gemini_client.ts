@@ -1,36 +1,16 @@
 // The one door to Google's Gemini API. The SDK is loaded with import() on the first request so that
 // the start-up bundle stays small; nothing else in the app imports it.
 //
-// Build settings (Vite env):
+// Build settings (read through core/config.ts):
 // - VITE_GEMINI_MODEL: the model id (default "gemini-2.5-flash"), so a deployment can move to another
 //   model when Google retires this one.
 // - VITE_GEMINI_BASE_URL: the API host (unset: the SDK's own host). `setGeminiBaseUrl` overrides it at
 //   run time; tests use that to point the real SDK at a local fake server.
 
+import { geminiBaseUrlSetting, geminiModelSetting } from '../config';
+import { ClientException, GeminiException } from '../models/errors';
+
 export const DEFAULT_GEMINI_MODEL = 'gemini-2.5-flash';
-
-/**
- * A failure reported by the Gemini service itself (an HTTP error, a blocked prompt or candidate).
- * Its text form is "GeminiException: <message>", which the user messages are derived from.
- */
-export class GeminiException extends Error {
-  /** The HTTP status of the reply, when the failure came from one. */
-  readonly status: number | undefined;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'GeminiException';
-    this.status = status;
-  }
-}
-
-/** The request never got a reply: no connection, a failed host lookup, TLS, an abort or a time-out. */
-export class ClientException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ClientException';
-  }
-}
 
 export interface GeminiPart {
   text?: string;
@@ -57,16 +37,12 @@ export function setGeminiBaseUrl(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
-function settingText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
 export function geminiModel(): string {
-  return settingText(import.meta.env.VITE_GEMINI_MODEL) ?? DEFAULT_GEMINI_MODEL;
+  return geminiModelSetting() ?? DEFAULT_GEMINI_MODEL;
 }
 
 function geminiBaseUrl(): string | undefined {
-  return baseUrlOverride ?? settingText(import.meta.env.VITE_GEMINI_BASE_URL);
+  return baseUrlOverride ?? geminiBaseUrlSetting();
 }
 
 const TRANSPORT_MESSAGES = [

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/platform';
+import { FormatException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
@@ -13,21 +14,15 @@ export const MY_GARDEN_NAME = 'frondara_my_garden';
 export const SCAN_HISTORY_UNREADABLE_NAME = 'frondara_scan_history_unreadable';
 export const MY_GARDEN_UNREADABLE_NAME = 'frondara_my_garden_unreadable';
 
-function formatException(message: string): Error {
-  const error = new Error(message);
-  error.name = 'FormatException';
-  return error;
-}
-
 /** One stored entry as a JSON object; a parse failure is reported as the format failure it is. */
 function decodeObject(text: string): JsonObject {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw formatException(error instanceof Error ? error.message : String(error));
+    throw new FormatException(error instanceof Error ? error.message : String(error));
   }
-  if (!isJsonObject(value)) throw formatException('stored entry is not a JSON object');
+  if (!isJsonObject(value)) throw new FormatException('stored entry is not a JSON object');
   return value;
 }
 

@@ -9,6 +9,7 @@ export const palette = {
   green700: '#388E3C',
   green800: '#2E7D32',
   green900: '#1B5E20',
+  lightGreen50: '#F1F8E9',
   orange50: '#FFF3E0',
   orange300: '#FFB74D',
   orange500: '#FF9800',

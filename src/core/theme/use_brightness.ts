@@ -1,7 +1,5 @@
-import { useSignals } from '@preact/signals-react/runtime';
 import { useSyncExternalStore } from 'react';
 
-import { themeModeSignal } from '../state/plant_signals';
 import type { Brightness } from './app_theme';
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
@@ -13,17 +11,11 @@ function subscribeToSystemScheme(onChange: () => void): () => void {
 }
 
 /**
- * The brightness of the theme in force: the theme mode's, or the device's (followed live) when
- * the mode is system.
+ * The brightness of the theme in force under a theme mode: the mode's own, or the device's
+ * (followed live) when the mode is system.
  */
-export function useBrightness(): Brightness {
-  useSignals();
-  const mode = themeModeSignal.value;
+export function useBrightness(mode: 'system' | Brightness): Brightness {
   const systemDark = useSyncExternalStore(subscribeToSystemScheme, () => darkQuery().matches);
   if (mode === 'system') return systemDark ? 'dark' : 'light';
   return mode;
-}
-
-export function useIsDark(): boolean {
-  return useBrightness() === 'dark';
 }

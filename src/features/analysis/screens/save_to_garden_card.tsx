@@ -3,20 +3,12 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { Icon } from '../../common/widgets/icon';
 import './save_to_garden_card.css';
-
-/** The rooms a plant can be saved to, in the order the drop-down lists them. */
-export const GARDEN_ROOMS: readonly string[] = [
-  'Living Room',
-  'Balcony',
-  'Office',
-  'Bedroom',
-  'Garden',
-];
 
 /**
  * Keeps the diagnosed plant in My Garden under a nickname and a room. Once the garden holds a
@@ -27,7 +19,7 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
   const nav = useAppNavigation();
   const showSnackBar = useSnackBar();
   const [nickname, setNickname] = useState(analysis.identity.commonName);
-  const [room, setRoom] = useState<string>('Living Room');
+  const [room, setRoom] = useState<string>(DEFAULT_ROOM);
   const [saved, setSaved] = useState(false);
 
   const inGarden = myGardenSignal.value.some((plant) => plant.analysis.id === analysis.id);

@@ -3,13 +3,13 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 
+import type { ChatMessage } from '../../../core/models/chat_message';
 import {
   chatMessagesSignal,
-  ChatMessage,
   isChatLoadingSignal,
   PlantController,
 } from '../../../core/state/plant_signals';
-import { useIsDark } from '../../../core/theme/use_brightness';
+import { useIsDark } from '../hooks/use_theme';
 import { Icon } from './icon';
 import './expert_chat_widget.css';
 

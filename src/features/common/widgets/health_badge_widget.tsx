@@ -1,4 +1,4 @@
-import { useIsDark } from '../../../core/theme/use_brightness';
+import { useIsDark } from '../hooks/use_theme';
 import { healthBadgeLook } from './health_badge_look';
 import { Icon } from './icon';
 import './health_badge_widget.css';

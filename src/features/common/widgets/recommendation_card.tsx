@@ -1,6 +1,6 @@
 import type { CareRecommendation } from '../../../core/models/plant_analysis';
 import { withOpacity } from '../../../core/theme/palette';
-import { useIsDark } from '../../../core/theme/use_brightness';
+import { useIsDark } from '../hooks/use_theme';
 import { _getCategoryIcon, _getPriorityColor } from './recommendation_card_rules';
 import { Icon } from './icon';
 import './recommendation_card.css';
@@ -9,7 +9,8 @@ export interface RecommendationCardProps {
   recommendation: CareRecommendation;
 }
 
-function RecommendationCardView({ recommendation }: RecommendationCardProps) {
+/** One care recommendation: category icon, title, priority chip and description. */
+export function RecommendationCard({ recommendation }: RecommendationCardProps) {
   const priorityColor = _getPriorityColor(recommendation, useIsDark());
   return (
     <div className="recommendation-card">
@@ -29,9 +30,3 @@ function RecommendationCardView({ recommendation }: RecommendationCardProps) {
     </div>
   );
 }
-
-/** One care recommendation: category icon, title, priority chip and description. */
-export const RecommendationCard = Object.assign(RecommendationCardView, {
-  _getCategoryIcon,
-  _getPriorityColor,
-});

@@ -3,6 +3,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
 
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
+import { GARDEN_ROOMS } from '../../../core/models/rooms';
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal } from '../../../core/state/plant_signals';
 import { StoredPhoto } from '../../common/widgets/photo_view';
@@ -10,8 +11,8 @@ import './my_garden_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
 
-/** "All", then the rooms of the save-to-garden card. */
-const FILTERS: readonly string[] = ['All', 'Living Room', 'Balcony', 'Office', 'Bedroom', 'Garden'];
+/** "All", then the garden's rooms. */
+const FILTERS: readonly string[] = ['All', ...GARDEN_ROOMS];
 
 /** The plants shown under a filter: every plant for "All", else those in that room (any case). */
 export function plantsInRoom(

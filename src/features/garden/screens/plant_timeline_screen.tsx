@@ -1,15 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonModal,
-  IonPage,
-  useIonAlert,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonModal, IonPage, useIonAlert } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
@@ -18,6 +9,7 @@ import {
   myGardenSignal,
   PlantController,
 } from '../../../core/state/plant_signals';
+import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
@@ -35,19 +27,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
   // write, and must not close a screen the user has already left.
-  const onDisplay = useRef(true);
-  useEffect(() => {
-    onDisplay.current = true;
-    return () => {
-      onDisplay.current = false;
-    };
-  }, []);
-  useIonViewDidEnter(() => {
-    onDisplay.current = true;
-  });
-  useIonViewWillLeave(() => {
-    onDisplay.current = false;
-  });
+  const onDisplay = usePageShowing();
 
   const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
 
@@ -211,9 +191,7 @@ export function TimelineLogItemWidget({
       </div>
       <div className="timeline-card">
         <div className="timeline-card-top">
-          <span className="timeline-card-date">
-            {TimelineLogItemWidget._formatDate(entry.date)}
-          </span>
+          <span className="timeline-card-date">{formatTimelineDate(entry.date)}</span>
           <button
             type="button"
             className="timeline-card-delete"
@@ -239,5 +217,3 @@ export function TimelineLogItemWidget({
     </div>
   );
 }
-
-TimelineLogItemWidget._formatDate = formatTimelineDate;

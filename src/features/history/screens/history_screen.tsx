@@ -128,9 +128,7 @@ export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryIte
             <div className="history-card-text">
               <div className="history-card-name">{identity.commonName}</div>
               <div className="history-card-genus">Genus: {identity.genus}</div>
-              <div className="history-card-date">
-                {HistoryItemCardWidget._formatDate(analysis.timestamp)}
-              </div>
+              <div className="history-card-date">{formatHistoryDate(analysis.timestamp)}</div>
             </div>
           </div>
           <div className="history-card-badge">
@@ -146,8 +144,6 @@ export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryIte
     </IonItemSliding>
   );
 }
-
-HistoryItemCardWidget._formatDate = formatHistoryDate;
 
 /** Shown instead of the list while the history is empty. */
 export function EmptyHistoryFullWidget() {

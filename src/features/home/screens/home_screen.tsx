@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useEffect, useRef } from 'react';
+import { useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { offersSettings } from '../../../core/models/user_messages';
 import {
   AnalysisRoute,
   HistoryRoute,
@@ -16,36 +17,33 @@ import {
   currentAnalysisSignal,
   historySignal,
   isAnalyzingSignal,
-  myGardenSignal,
   PlantController,
   selectedImageSignal,
 } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
-import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
-import { StoredPhoto } from '../../common/widgets/photo_view';
+import { platform } from '../../../platform/platform';
+import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
+import { HomeHeroCardWidget, MyGardenDashboardShortcutWidget } from '../widgets/home_intro';
+import { PhotoPickerOptionsWidget, SelectedImagePreviewCardWidget } from '../widgets/photo_picking';
+import {
+  EmptyHistoryPlaceholderWidget,
+  RecentDiagnosesListWidget,
+} from '../widgets/recent_diagnoses';
 import './home_screen.css';
 
 /** Photos are scaled down to this box before they are stored and sent for analysis. */
 const PICK_MAX_SIZE = 1600;
 const RECENT_COUNT = 3;
 
-/** Words of the messages that the user can act on in Settings (exact letter case). */
-const SETTINGS_HINTS = ['tokens', 'quota', 'Settings', 'API Key'] as const;
-
-export function HomeScreen({ imagePicker }: { imagePicker: ImagePicker }) {
+export function HomeScreen() {
   useSignals();
   const nav = useAppNavigation();
 
-  // An analysis can outlive the screen; a finished one must not push a route from a gone screen.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [imagePicker] = useState<ImagePicker>(() => platform().createImagePicker());
+  // An analysis can outlive the screen; a finished one pushes its route only while this page shows.
+  const showing = usePageShowing();
 
   const _pickImage = async (source: ImageSource) => {
     try {
@@ -63,7 +61,7 @@ export function HomeScreen({ imagePicker }: { imagePicker: ImagePicker }) {
   const _runAnalysis = async () => {
     const analysed = await PlantController.analyzeCurrentPlantImage();
     const analysis = currentAnalysisSignal.value;
-    if (analysed && analysis && mounted.current) nav.push(new AnalysisRoute(analysis));
+    if (analysed && analysis && showing.current) nav.push(new AnalysisRoute(analysis));
   };
 
   const openAnalysis = (analysis: PlantAnalysisResult) => {
@@ -193,108 +191,6 @@ export function ApiKeyWarningBannerWidget({ onOpenSettings }: { onOpenSettings: 
   );
 }
 
-export function HomeHeroCardWidget() {
-  return (
-    <div className="home-hero-card">
-      <span className="home-hero-badge">AI HORTICULTURIST EXPERT</span>
-      <h1 className="home-hero-title">Discover &amp; Care for Your Plants</h1>
-      <p className="home-hero-text">
-        Snap a photo to identify Genus, optimal growing conditions, evaluate health, and receive
-        expert care recommendations.
-      </p>
-    </div>
-  );
-}
-
-export function MyGardenDashboardShortcutWidget({ onOpen }: { onOpen: () => void }) {
-  useSignals();
-  const count = myGardenSignal.value.length;
-  return (
-    <button type="button" className="home-garden-shortcut" onClick={onOpen}>
-      <span className="home-garden-shortcut-avatar" aria-hidden="true">
-        <Icon name="yard" />
-      </span>
-      <span className="home-garden-shortcut-texts">
-        <span className="home-garden-shortcut-title">My Garden &amp; Growth Tracker</span>
-        <span className="home-garden-shortcut-subtitle">
-          {count === 0
-            ? 'Organize plants & track progress over time'
-            : `${count} plant(s) tracked in your garden`}
-        </span>
-      </span>
-      <Icon name="chevron_right" className="home-garden-shortcut-chevron" />
-    </button>
-  );
-}
-
-export function PhotoPickerOptionsWidget({
-  onTakePhoto,
-  onChoosePhoto,
-}: {
-  onTakePhoto: () => void;
-  onChoosePhoto: () => void;
-}) {
-  return (
-    <div className="home-photo-options">
-      <IonButton className="home-photo-take" fill="solid" onClick={onTakePhoto}>
-        <Icon name="camera_alt" slot="start" />
-        Take Photo
-      </IonButton>
-      <IonButton className="home-photo-choose" fill="outline" onClick={onChoosePhoto}>
-        <Icon name="photo_library" slot="start" />
-        Choose Photo
-      </IonButton>
-    </div>
-  );
-}
-
-export function SelectedImagePreviewCardWidget({
-  imagePath,
-  isAnalyzing,
-  onAnalyze,
-  onClear,
-}: {
-  imagePath: string;
-  isAnalyzing: boolean;
-  onAnalyze: () => void;
-  onClear: () => void;
-}) {
-  return (
-    <div className="home-preview-card">
-      <div className="home-preview-photo-frame">
-        <StoredPhoto
-          path={imagePath}
-          className="home-preview-photo"
-          alt="Selected plant photo"
-          placeholder={<div className="home-preview-photo home-preview-photo-empty" />}
-        />
-        <button
-          type="button"
-          className="home-preview-clear"
-          aria-label="Remove photo"
-          disabled={isAnalyzing}
-          onClick={onClear}
-        >
-          <Icon name="close" variant="filled" />
-        </button>
-      </div>
-      <IonButton
-        expand="block"
-        className="home-analyze-button"
-        disabled={isAnalyzing}
-        onClick={onAnalyze}
-      >
-        {isAnalyzing ? (
-          <IonSpinner name="circular" slot="start" className="home-analyze-spinner" />
-        ) : (
-          <Icon name="auto_awesome" slot="start" />
-        )}
-        {isAnalyzing ? 'Horticulturist AI Analyzing...' : 'Analyze Plant Health with AI'}
-      </IonButton>
-    </div>
-  );
-}
-
 export function ErrorBannerWidget({
   message,
   onOpenSettings,
@@ -302,14 +198,13 @@ export function ErrorBannerWidget({
   message: string;
   onOpenSettings: () => void;
 }) {
-  const offersSettings = SETTINGS_HINTS.some((hint) => message.includes(hint));
   return (
     <div className="home-error-banner" role="alert">
       <div className="home-error-banner-row">
         <Icon name="error_outline" className="home-error-banner-icon" />
         <span className="home-error-banner-text">{message}</span>
       </div>
-      {offersSettings && (
+      {offersSettings(message) && (
         <div className="home-error-banner-actions">
           <IonButton
             size="small"
@@ -322,60 +217,6 @@ export function ErrorBannerWidget({
           </IonButton>
         </div>
       )}
-    </div>
-  );
-}
-
-export function EmptyHistoryPlaceholderWidget() {
-  return (
-    <div className="home-empty-history">
-      <Icon name="eco" variant="outlined" className="home-empty-history-icon" />
-      <span className="home-empty-history-title">No plant scans yet</span>
-      <span className="home-empty-history-text">
-        Take or upload a plant photo above to analyze health.
-      </span>
-    </div>
-  );
-}
-
-export function RecentDiagnosesListWidget({
-  analyses,
-  onOpen,
-}: {
-  analyses: readonly PlantAnalysisResult[];
-  onOpen: (analysis: PlantAnalysisResult) => void;
-}) {
-  return (
-    <div className="home-recent-list">
-      {analyses.map((analysis) => (
-        <button
-          key={analysis.id}
-          type="button"
-          className="home-recent-card"
-          onClick={() => onOpen(analysis)}
-        >
-          <StoredPhoto
-            path={analysis.imagePath}
-            className="home-recent-thumb"
-            alt=""
-            placeholder={
-              <span className="home-recent-thumb home-recent-thumb-empty" aria-hidden="true">
-                <Icon name="eco" />
-              </span>
-            }
-          />
-          <span className="home-recent-texts">
-            <span className="home-recent-name">{analysis.identity.commonName}</span>
-            <span className="home-recent-genus">{'Genus: ' + analysis.identity.genus}</span>
-            <span className="home-recent-badge">
-              <HealthBadgeWidget
-                isHealthy={analysis.diagnosis.isHealthy}
-                score={analysis.diagnosis.healthScore}
-              />
-            </span>
-          </span>
-        </button>
-      ))}
     </div>
   );
 }

@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
-import { useAppNavigation } from './core/router/app_router';
-import { buildColorScheme, type Brightness } from './core/theme/app_theme';
+import { useAppNavigation } from '../core/router/app_router';
+import { buildColorScheme, type Brightness } from '../core/theme/app_theme';
 
 /**
  * What the packaged apps do around the web frame: the status bar follows the theme, and Android's
@@ -22,7 +22,7 @@ export function NativeShell({ brightness }: { brightness: Brightness }) {
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
     const { appBarBackground } = buildColorScheme(brightness);
-    void import('./platform/native_status_bar')
+    void import('../platform/native_status_bar')
       .then(({ paintStatusBar }) => paintStatusBar(appBarBackground, brightness))
       // A status bar that keeps its old colour is no reason to stop the app.
       .catch(() => undefined);
@@ -32,7 +32,7 @@ export function NativeShell({ brightness }: { brightness: Brightness }) {
     if (Capacitor.getPlatform() !== 'android') return;
     let stop: (() => void) | undefined;
     let unmounted = false;
-    void import('./platform/native_back_button')
+    void import('../platform/native_back_button')
       .then(({ handleBackButton }) =>
         handleBackButton({
           atHome: () => current.current.pathname === '/',

@@ -3,15 +3,14 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { memo, useEffect, type ReactElement } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 
-import { AnalysisScreen } from '../../features/analysis/screens/analysis_screen';
-import { MyGardenScreen } from '../../features/garden/screens/my_garden_screen';
-import { PlantTimelineScreen } from '../../features/garden/screens/plant_timeline_screen';
-import { HistoryScreen } from '../../features/history/screens/history_screen';
-import { HomeScreen } from '../../features/home/screens/home_screen';
-import { SettingsScreen } from '../../features/settings/screens/settings_screen';
-import { platform } from '../../platform/platform';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { currentAnalysisSignal, historySignal, myGardenSignal } from '../state/plant_signals';
+import { AnalysisScreen } from '../features/analysis/screens/analysis_screen';
+import { MyGardenScreen } from '../features/garden/screens/my_garden_screen';
+import { PlantTimelineScreen } from '../features/garden/screens/plant_timeline_screen';
+import { HistoryScreen } from '../features/history/screens/history_screen';
+import { HomeScreen } from '../features/home/screens/home_screen';
+import { SettingsScreen } from '../features/settings/screens/settings_screen';
+import type { PlantAnalysisResult } from '../core/models/plant_analysis';
+import { currentAnalysisSignal, historySignal, myGardenSignal } from '../core/state/plant_signals';
 import {
   AnalysisRoute,
   AppRoute,
@@ -21,7 +20,7 @@ import {
   PlantTimelineRoute,
   pushedAnalysis,
   SettingsRoute,
-} from './app_router';
+} from '../core/router/app_router';
 
 /** The route table: the first route, and the screen for each route. */
 export const appRouterConfig = {
@@ -33,7 +32,7 @@ export const appRouterConfig = {
     if (route instanceof HistoryRoute) return <HistoryScreen />;
     if (route instanceof SettingsRoute) return <SettingsScreen />;
     if (route instanceof MyGardenRoute) return <MyGardenScreen />;
-    return <HomeScreen imagePicker={platform().createImagePicker()} />;
+    return <HomeScreen />;
   },
 };
 

@@ -2,10 +2,10 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect } from 'react';
 
-import { AppRoutes } from './core/router/route_table';
-import { buildColorScheme, type Brightness } from './core/theme/app_theme';
-import { useBrightness } from './core/theme/use_brightness';
+import { buildColorScheme, type Brightness } from '../core/theme/app_theme';
+import { useAppBrightness } from '../features/common/hooks/use_theme';
 import { NativeShell } from './native_shell';
+import { AppRoutes } from './route_table';
 
 function applyBrightness(brightness: Brightness): void {
   const root = document.documentElement;
@@ -22,7 +22,7 @@ function applyBrightness(brightness: Brightness): void {
 
 /** The root: the app frame in the theme that the theme mode picks, around the page stack. */
 export function FrondaraApp() {
-  const brightness = useBrightness();
+  const brightness = useAppBrightness();
   useLayoutEffect(() => applyBrightness(brightness), [brightness]);
 
   return (

@@ -1,0 +1,203 @@
+// Every failure text the user reads, and the rules that choose it. Pure: no state, no device access,
+// so services, state and screens (and the tests) all take the sentences from here.
+
+import { failureKindOf, type FailureKind } from './errors';
+import { isJsonObject } from './json';
+
+// --- Messages for a failed AI request ----------------------------------------------------------
+
+export const QUOTA_MESSAGE =
+  'The AI Horticulturist has temporarily run out of tokens/API quota for this key. Please wait a few minutes, or set your personal Gemini API Key in Settings.';
+export const KEY_MESSAGE =
+  'Invalid or unauthorized Gemini API Key. Please check and update your API Key in Settings.';
+export const DEMAND_MESSAGE =
+  'The Gemini AI service is currently experiencing high demand or temporary maintenance. Spikes in demand are usually temporary \u2014 please try again in a few moments.';
+export const SERVER_MESSAGE =
+  'The Gemini AI server encountered a temporary error. Please try again in a moment.';
+export const CONNECTION_MESSAGE =
+  'Unable to connect to the AI service. Please check your internet connection and try again.';
+export const FILE_MESSAGE =
+  'The selected plant image file could not be found. Please capture or select the photo again.';
+export const INVALID_ANSWER_MESSAGE =
+  'The AI returned an invalid response. Please try capturing a clearer plant photo.';
+export const UNEXPECTED_MESSAGE =
+  'An unexpected error occurred while processing your request. Please try again.';
+
+// --- Messages of the analysis and chat operations -----------------------------------------------
+
+export const NO_PHOTO_MESSAGE = 'Please take or select a plant photo first.';
+export const NO_KEY_MESSAGE = 'Please set your Gemini API Key in Settings to run AI analysis.';
+/** Put before the failure message in the chat line that replaces a failed answer. */
+export const CHAT_FAILURE_PREFIX = 'Sorry, I ran into an issue: ';
+
+/** Said when a picked photo cannot be written to the app's files (a full disk, mostly). */
+export const PHOTO_NOT_SAVED =
+  'The photo could not be saved on this device. Please free up some storage space, then try again.';
+
+// --- Open Settings -----------------------------------------------------------------------------
+
+/** Words of the messages that the user can act on in Settings (exact letter case). */
+const SETTINGS_HINTS = ['tokens', 'quota', 'Settings', 'API Key'] as const;
+
+/** Whether a shown message should come with a way to Settings. */
+export function offersSettings(message: string): boolean {
+  return SETTINGS_HINTS.some((hint) => message.includes(hint));
+}
+
+// --- Classification -----------------------------------------------------------------------------
+
+/** The Gemini client's failure label, and its family word that starts a server error. */
+const GEMINI_LABEL: FailureKind = 'GeminiException';
+const GEMINI_SERVER_ERROR = GEMINI_LABEL.replace(/Exception$/, '') + 'Server Error';
+
+/**
+ * One rule: it applies when the failure is of one of `kinds`, or when the lower-case text form holds
+ * one of `needles`. Needles that name a kind serve failures from outside the app (the SDK, the
+ * browser, other runtimes), which carry the kind only as a word in their text.
+ */
+interface Rule {
+  readonly kinds?: readonly FailureKind[];
+  readonly needles: readonly string[];
+  readonly message: string;
+}
+
+const QUOTA_RULE: Rule = {
+  needles: [
+    'resource_exhausted',
+    'quota',
+    'rate limit',
+    '429',
+    'out of tokens',
+    'token limit',
+    'limit reached',
+  ],
+  message: QUOTA_MESSAGE,
+};
+const KEY_RULE: Rule = {
+  needles: [
+    'api_key_invalid',
+    'invalid api key',
+    'unauthorized',
+    '403',
+    '401',
+    'permission_denied',
+  ],
+  message: KEY_MESSAGE,
+};
+const DEMAND_RULE: Rule = {
+  needles: ['503', 'unavailable', 'high demand', 'spikes in demand', 'overloaded'],
+  message: DEMAND_MESSAGE,
+};
+// The embedded error object is tried between the demand and the server rule.
+const SERVER_RULE: Rule = {
+  needles: ['server error', '500', '502', '504'],
+  message: SERVER_MESSAGE,
+};
+const CONNECTION_RULE: Rule = {
+  kinds: ['ClientException'],
+  needles: [
+    'socketexception',
+    'handshakeexception',
+    'httpexception',
+    'clientexception',
+    'failed host lookup',
+    'no internet',
+    'connection timed out',
+    'connection refused',
+    'timeout',
+  ],
+  message: CONNECTION_MESSAGE,
+};
+const FILE_RULE: Rule = {
+  needles: ['file does not exist', 'no such file'],
+  message: FILE_MESSAGE,
+};
+const INVALID_ANSWER_RULE: Rule = {
+  kinds: ['FormatException'],
+  needles: ['formatexception', 'empty response'],
+  message: INVALID_ANSWER_MESSAGE,
+};
+
+/** An error object inside the text whose message says the service is busy. */
+const DEMAND_WORDS = ['high demand', 'spikes in demand', 'unavailable'] as const;
+
+/**
+ * The one text the user reads for a failure. The first rule that applies decides; a failure no rule
+ * knows is shown as its cleaned text. Never fails.
+ */
+export function userMessageFor(error: unknown): string {
+  const kind = failureKindOf(error);
+  const text = textFormOf(error);
+  const lower = text.toLowerCase();
+  const applies = (rule: Rule) =>
+    (kind !== undefined && rule.kinds?.includes(kind) === true) ||
+    rule.needles.some((needle) => lower.includes(needle));
+
+  for (const rule of [QUOTA_RULE, KEY_RULE, DEMAND_RULE]) {
+    if (applies(rule)) return rule.message;
+  }
+  const embedded = embeddedErrorMessage(text, lower);
+  if (embedded !== undefined) return embedded;
+  for (const rule of [SERVER_RULE, CONNECTION_RULE, FILE_RULE, INVALID_ANSWER_RULE]) {
+    if (applies(rule)) return rule.message;
+  }
+
+  const cleaned = cleanedText(text);
+  if (cleaned === '' || cleaned.startsWith('{') || cleaned.startsWith('[')) {
+    return UNEXPECTED_MESSAGE;
+  }
+  return cleaned;
+}
+
+/** What a failure says of itself: "<kind>: <message>" for the app's own, else its string form. */
+function textFormOf(error: unknown): string {
+  if (error instanceof Error) {
+    const kind = failureKindOf(error);
+    if (kind !== undefined) return error.message === '' ? kind : `${kind}: ${error.message}`;
+  }
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+/** The "message" of an error object inside the text, when it is a plain, usable sentence. */
+function embeddedErrorMessage(text: string, lower: string): string | undefined {
+  if (!text.includes('{') || !text.includes('}')) return undefined;
+  if (!lower.includes('"error"') && !lower.includes('"message"')) return undefined;
+  let message: string;
+  try {
+    const start = text.indexOf('{');
+    const end = text.lastIndexOf('}');
+    if (end < start) return undefined;
+    const value: unknown = JSON.parse(text.substring(start, end + 1));
+    if (!isJsonObject(value)) return undefined;
+    const inner = value.error;
+    if (!isJsonObject(inner)) return undefined;
+    const member = inner.message;
+    if (member === undefined || member === null) return undefined;
+    message = typeof member === 'string' ? member : JSON.stringify(member);
+  } catch {
+    return undefined;
+  }
+  if (message === '' || message.includes('{')) return undefined;
+  const lowerMessage = message.toLowerCase();
+  if (DEMAND_WORDS.some((word) => lowerMessage.includes(word))) return DEMAND_MESSAGE;
+  return message;
+}
+
+/** The failure text without the prefixes that only name its kind. */
+function cleanedText(text: string): string {
+  let cleaned = text.replace(/^Exception:\s*/, '');
+  if (cleaned.startsWith(GEMINI_LABEL + ':')) {
+    cleaned = cleaned.substring(GEMINI_LABEL.length + 1).replace(/^\s+/, '');
+  }
+  if (cleaned.startsWith(GEMINI_SERVER_ERROR)) {
+    const lineEnd = cleaned.search(/[\r\n]/);
+    const firstLine = lineEnd === -1 ? cleaned : cleaned.substring(0, lineEnd);
+    const colon = firstLine.lastIndexOf(':');
+    if (colon !== -1) cleaned = cleaned.substring(colon + 1).replace(/^\s+/, '');
+  }
+  return cleaned.trim();
+}

@@ -1,0 +1,84 @@
+// Analysis and chat operations: the only callers of the two Gemini requests. Their failures never
+// leave these operations; they become user messages in the error banner or the chat.
+
+import { ChatMessage } from '../models/chat_message';
+import {
+  CHAT_FAILURE_PREFIX,
+  NO_KEY_MESSAGE,
+  NO_PHOTO_MESSAGE,
+  userMessageFor,
+} from '../models/user_messages';
+import { AIService } from '../services/ai_service';
+import { StorageService } from '../services/storage_service';
+import {
+  analysisErrorSignal,
+  apiKeySignal,
+  chatMessagesSignal,
+  currentAnalysisSignal,
+  historySignal,
+  isAnalyzingSignal,
+  isChatLoadingSignal,
+  selectedImageSignal,
+} from './app_state';
+
+export function setSelectedImage(path: string | null): void {
+  selectedImageSignal.value = path;
+  analysisErrorSignal.value = null;
+}
+
+/** Yields true when a new diagnosis was made and filed in the history; never fails. */
+export async function analyzeCurrentPlantImage(): Promise<boolean> {
+  const imagePath = selectedImageSignal.value;
+  const apiKey = apiKeySignal.value;
+  if (imagePath === null || imagePath === '') {
+    analysisErrorSignal.value = NO_PHOTO_MESSAGE;
+    return false;
+  }
+  if (apiKey.trim() === '') {
+    analysisErrorSignal.value = NO_KEY_MESSAGE;
+    return false;
+  }
+
+  isAnalyzingSignal.value = true;
+  analysisErrorSignal.value = null;
+  try {
+    const result = await AIService.analyzePlantImage(apiKey, imagePath);
+    currentAnalysisSignal.value = result;
+    chatMessagesSignal.value = [];
+    await StorageService.saveAnalysis(result);
+    historySignal.value = await StorageService.loadHistory();
+    isAnalyzingSignal.value = false;
+    return true;
+  } catch (error) {
+    // A failure in filing the history keeps the new diagnosis current but does not count as
+    // success, so the home screen stays where the error banner is shown.
+    isAnalyzingSignal.value = false;
+    analysisErrorSignal.value = userMessageFor(error);
+    return false;
+  }
+}
+
+export async function sendFollowUpQuestion(question: string): Promise<void> {
+  const analysis = currentAnalysisSignal.value;
+  const apiKey = apiKeySignal.value;
+  const asked = question.trim();
+  if (analysis === null || asked === '' || apiKey.trim() === '') return;
+
+  chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('user', asked)];
+  isChatLoadingSignal.value = true;
+  try {
+    const answer = await AIService.askFollowUpQuestion(
+      analysis,
+      apiKey,
+      chatMessagesSignal.value,
+      asked,
+    );
+    // Appended to the chat as it is now: a new analysis may have emptied it meanwhile.
+    chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('ai', answer)];
+  } catch (error) {
+    const line = CHAT_FAILURE_PREFIX + userMessageFor(error);
+    chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('ai', line)];
+  } finally {
+    isChatLoadingSignal.value = false;
+  }
+}

@@ -1,0 +1,25 @@
+// The application state: eleven values that live for the whole process. Screens read them; the
+// PlantController operations (and the few screen handlers named beside them) write them.
+// Every write replaces the whole value; lists and records are never changed in place.
+
+import { signal } from '@preact/signals-react';
+
+import type { ChatMessage } from '../models/chat_message';
+import type { MyGardenPlant } from '../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
+
+/** The app's theme mode: follow the device, or always light, or always dark. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+export const apiKeySignal = signal<string>('');
+export const selectedImageSignal = signal<string | null>(null);
+export const analysisErrorSignal = signal<string | null>(null);
+export const isAnalyzingSignal = signal<boolean>(false);
+export const currentAnalysisSignal = signal<PlantAnalysisResult | null>(null);
+export const chatMessagesSignal = signal<readonly ChatMessage[]>([]);
+export const isChatLoadingSignal = signal<boolean>(false);
+export const historySignal = signal<readonly PlantAnalysisResult[]>([]);
+export const myGardenSignal = signal<readonly MyGardenPlant[]>([]);
+export const shareFormatSignal = signal<string>('pdf');
+export const themeModeSignal = signal<ThemeMode>('dark');
