@@ -1,20 +1,58 @@
-// `npm test`: install what is missing, then lint, type-check, unit tests, build and browser tests.
+// `npm test`: install what is missing, then lint, type-check, unit tests, build, the native
+// projects' sync check and browser tests.
+import { execFileSync } from 'node:child_process';
+
 import { ensureChromium, ensurePackages, run } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
+/** The state of android/ and ios/ as git sees it: changed and new files, and every change. */
+function nativeProjectsState() {
+  const git = (...args) =>
+    execFileSync('git', [...args, '--', 'android', 'ios'], { encoding: 'utf8' });
+  try {
+    return { status: git('status', '--porcelain'), diff: git('diff', 'HEAD') };
+  } catch (error) {
+    console.error(`The native projects' sync check needs git and a git checkout: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+/**
+ * `cap sync` copies the build into the Android and iOS projects (ignored files) and rewrites the
+ * files it generates from the installed plugins (committed). When those change, the committed
+ * projects no longer match package.json.
+ */
+function checkNativeProjectsInStep() {
+  const before = nativeProjectsState();
+  // No input: the CLI never stops to ask anything. On Linux it skips CocoaPods and xcodebuild
+  // with a warning, which is expected.
+  run('npx', ['cap', 'sync'], { env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const after = nativeProjectsState();
+  if (after.status === before.status && after.diff === before.diff) return;
+  console.error(
+    '\n`npx cap sync` changed the native projects:\n' +
+      after.status +
+      '\nThe committed android/ and ios/ projects are out of step with the installed Capacitor ' +
+      'plugins. Run `npx vite build && npx cap sync`, look at `git diff -- android ios`, and ' +
+      'commit the changes.',
+  );
+  process.exit(1);
+}
+
 const steps = [
-  ['Lint', ['eslint', '.', '--max-warnings', '0']],
-  ['Format', ['prettier', '--check', '.']],
-  ['Type-check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['Unit tests', ['vitest', 'run']],
-  ['Production build', ['vite', 'build']],
-  ['Browser tests', ['playwright', 'test']],
+  ['Lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'], { env })],
+  ['Format', () => run('npx', ['prettier', '--check', '.'], { env })],
+  ['Type-check', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { env })],
+  ['Unit tests', () => run('npx', ['vitest', 'run'], { env })],
+  ['Production build', () => run('npx', ['vite', 'build'], { env })],
+  ['Native projects in step', checkNativeProjectsInStep],
+  ['Browser tests', () => run('npx', ['playwright', 'test'], { env })],
 ];
-for (const [title, args] of steps) {
+for (const [title, step] of steps) {
   console.log(`\n== ${title} ==`);
-  run('npx', args, { env });
+  step();
 }
 console.log('\nAll checks passed.');

@@ -12,6 +12,7 @@ import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
 import './styles/app.css';
 
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -65,6 +66,8 @@ function StartupFailure({ error }: { error: unknown }) {
 /** Lets the built app start offline; without a worker it runs the same, only online. */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The packaged apps carry their files with them and serve them from the app itself.
+  if (Capacitor.isNativePlatform()) return;
   try {
     void navigator.serviceWorker
       .register(`${import.meta.env.BASE_URL}service_worker.js`)

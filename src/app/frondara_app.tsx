@@ -4,6 +4,7 @@ import { useLayoutEffect } from 'react';
 
 import { buildColorScheme, type Brightness } from '../core/theme/app_theme';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
+import { NativeShell } from './native_shell';
 import { AppRoutes } from './route_table';
 
 function applyBrightness(brightness: Brightness): void {
@@ -28,6 +29,7 @@ export function FrondaraApp() {
     <IonApp>
       <IonReactRouter>
         <AppRoutes />
+        <NativeShell brightness={brightness} />
       </IonReactRouter>
     </IonApp>
   );

@@ -1,4 +1,4 @@
-import { createStore, get, set, update, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 import { PlatformException } from '../core/models/errors';
 
@@ -6,6 +6,8 @@ import { PlatformException } from '../core/models/errors';
 export interface CredentialStore {
   read(name: string): Promise<string | undefined>;
   write(name: string, value: string): Promise<void>;
+  /** Forgets the secret; nothing happens when none is kept under the name. */
+  remove(name: string): Promise<void>;
 }
 
 const KEY_ENTRY = 'aes-gcm-key';
@@ -70,6 +72,10 @@ export class WebCryptoCredentialStore implements CredentialStore {
     );
     const record: SealedRecord = { iv, ciphertext };
     await set(RECORD_PREFIX + name, record, this.db());
+  }
+
+  async remove(name: string): Promise<void> {
+    await del(RECORD_PREFIX + name, this.db());
   }
 
   /** The stored key, made on first use. Two tabs racing here agree on whichever key was stored first. */

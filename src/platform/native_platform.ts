@@ -1,5 +1,5 @@
-import { WebCryptoCredentialStore } from './credential_store';
 import { FetchHttpClient } from './http_client';
+import { NativeCredentialStore } from './native_credential_store';
 import { NativeFileSystem } from './native_file_system';
 import { NativeImagePicker } from './native_image_picker';
 import { NativePreferenceStore } from './native_preference_store';
@@ -11,9 +11,8 @@ export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
   return {
     preferences: new NativePreferenceStore(),
-    // The app runs in the system web view, which has WebCrypto and IndexedDB: the key stays
-    // non-extractable there just as in a browser, and its storage is private to the app.
-    credentials: new WebCryptoCredentialStore(),
+    // The system keystore; a key that earlier builds sealed in the web view is moved into it.
+    credentials: new NativeCredentialStore(),
     files,
     // The web view's fetch reaches the network directly; no native HTTP layer is needed.
     http: new FetchHttpClient(),

@@ -14,6 +14,8 @@ import { vi, type Mock } from 'vitest';
 /** File contents by `${directory}:${path}`, as the device would hold them. */
 export const storedFiles = new Map<string, Uint8Array>();
 export const storedPreferences = new Map<string, string>();
+/** What the system keystore holds, by the name given to the secure-storage plugin. */
+export const storedSecrets = new Map<string, string>();
 
 function fileKey(directory: string | undefined, path: string): string {
   return `${directory}:${path}`;
@@ -82,10 +84,58 @@ export const fakeShare = {
   share: vi.fn((_options: ShareOptions) => Promise.resolve({})),
 };
 
+/** The plugin's text calls, which take and give the stored text as it is. */
+export const fakeSecureStorage = {
+  getItem: vi.fn((key: string) => Promise.resolve(storedSecrets.get(key) ?? null)),
+  setItem: vi.fn((key: string, value: string) => {
+    storedSecrets.set(key, value);
+    return Promise.resolve();
+  }),
+  removeItem: vi.fn((key: string) => {
+    storedSecrets.delete(key);
+    return Promise.resolve();
+  }),
+};
+
+type Listener = (event: unknown) => void;
+/** Listeners registered with the app plugin, by event name. */
+export const appListeners = new Map<string, Set<Listener>>();
+
+export const fakeApp = {
+  addListener: vi.fn((event: string, listener: Listener) => {
+    const listeners = appListeners.get(event) ?? new Set<Listener>();
+    appListeners.set(event, listeners);
+    listeners.add(listener);
+    return Promise.resolve({
+      remove: () => {
+        listeners.delete(listener);
+        return Promise.resolve();
+      },
+    });
+  }),
+  exitApp: vi.fn(() => Promise.resolve()),
+};
+
+export const fakeStatusBar = {
+  setStyle: vi.fn((_options: { style: string }) => Promise.resolve()),
+  setBackgroundColor: vi.fn((_options: { color: string }) => Promise.resolve()),
+};
+
 export function resetFakes(): void {
   storedFiles.clear();
   storedPreferences.clear();
-  for (const fake of [fakeFilesystem, fakePreferences, fakeCamera, fakeShare]) {
+  storedSecrets.clear();
+  appListeners.clear();
+  const fakes = [
+    fakeFilesystem,
+    fakePreferences,
+    fakeCamera,
+    fakeShare,
+    fakeSecureStorage,
+    fakeApp,
+    fakeStatusBar,
+  ];
+  for (const fake of fakes) {
     for (const fn of Object.values(fake) as Mock[]) fn.mockClear();
   }
   fakeCamera.getPhoto.mockReset();

@@ -55,4 +55,11 @@ export class MemoryCredentialStore implements CredentialStore {
     this.values.set(name, value);
     return Promise.resolve();
   }
+
+  remove(name: string): Promise<void> {
+    if (this.failWrites)
+      return Promise.reject(new Error('PlatformException: credential write failed'));
+    this.values.delete(name);
+    return Promise.resolve();
+  }
 }
