@@ -7,9 +7,15 @@ import { GARDEN_ROOMS } from '../../../core/models/rooms';
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal } from '../../../core/state/plant_signals';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import './my_garden_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
+
+/** A card with its gap; cards are measured once laid out. */
+const ESTIMATED_CARD_HEIGHT = 113;
+
+const plantId = (plant: MyGardenPlant) => plant.id;
 
 /** "All", then the garden's rooms. */
 const FILTERS: readonly string[] = ['All', ...GARDEN_ROOMS];
@@ -29,6 +35,7 @@ export function MyGardenScreen() {
   useSignals();
   const nav = useAppNavigation();
   const [filter, setFilter] = useState('All');
+  const { ref: contentRef, scrollElement } = useIonScrollElement();
 
   const garden = myGardenSignal.value;
   const shown = plantsInRoom(garden, filter);
@@ -36,7 +43,7 @@ export function MyGardenScreen() {
   return (
     <IonPage>
       <AppBar title="My Garden &amp; Growth Tracker" backHref="/" />
-      <IonContent>
+      <IonContent ref={contentRef}>
         {garden.length === 0 ? (
           <EmptyGardenWidget />
         ) : (
@@ -62,13 +69,19 @@ export function MyGardenScreen() {
               <div className="garden-none">{'No plants in ' + filter + ' yet.'}</div>
             ) : (
               <IonList lines="none" className="garden-list">
-                {shown.map((plant) => (
-                  <GardenPlantCardWidget
-                    key={plant.id}
-                    plant={plant}
-                    onOpen={() => nav.push(new PlantTimelineRoute(plant.id))}
-                  />
-                ))}
+                <VirtualList
+                  items={shown}
+                  itemKey={plantId}
+                  estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
+                  scrollElement={scrollElement}
+                  renderRow={(plant, index) => (
+                    <GardenPlantCardWidget
+                      plant={plant}
+                      position={{ index, count: shown.length }}
+                      onOpen={() => nav.push(new PlantTimelineRoute(plant.id))}
+                    />
+                  )}
+                />
               </IonList>
             )}
           </div>
@@ -81,9 +94,12 @@ export function MyGardenScreen() {
 /** One garden plant: its newest photo, names, room and number of log entries. */
 export function GardenPlantCardWidget({
   plant,
+  position,
   onOpen,
 }: {
   plant: MyGardenPlant;
+  /** Where the card stands in the whole list, for assistive technology: not all cards are in the document. */
+  position?: { index: number; count: number };
   onOpen: () => void;
 }) {
   // The newest entry's photo stands for the plant; when that file is gone the placeholder shows,
@@ -96,6 +112,8 @@ export function GardenPlantCardWidget({
       detail={false}
       className="garden-card"
       data-testid="garden-card"
+      aria-posinset={position === undefined ? undefined : position.index + 1}
+      aria-setsize={position?.count}
       onClick={onOpen}
     >
       <div className="garden-card-row">

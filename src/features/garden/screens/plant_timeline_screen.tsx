@@ -13,10 +13,16 @@ import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import { AddGrowthPhotoSheetWidget } from './add_growth_photo_sheet';
 import './plant_timeline_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
+
+/** An entry with a photo, a badge and a line of note; entries are measured once laid out. */
+const ESTIMATED_ENTRY_HEIGHT = 300;
+
+const entryId = (entry: GrowthLogEntry) => entry.id;
 
 /** One garden plant: its header and growth timeline, newest first. */
 export function PlantTimelineScreen({ plantId }: { plantId: string }) {
@@ -24,6 +30,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const nav = useAppNavigation();
   const [presentAlert] = useIonAlert();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const { ref: contentRef, scrollElement } = useIonScrollElement();
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
   // write, and must not close a screen the user has already left.
@@ -83,7 +90,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           </>
         }
       />
-      <IonContent>
+      <IonContent ref={contentRef}>
         <div className="timeline-body">
           <GardenPlantHeaderCardWidget
             plant={plant}
@@ -104,14 +111,19 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
             </p>
           ) : (
             <div className="timeline-entries">
-              {plant.timeline.map((entry, index) => (
-                <TimelineLogItemWidget
-                  key={entry.id}
-                  entry={entry}
-                  plantId={plant.id}
-                  isLast={index === plant.timeline.length - 1}
-                />
-              ))}
+              <VirtualList
+                items={plant.timeline}
+                itemKey={entryId}
+                estimatedRowHeight={ESTIMATED_ENTRY_HEIGHT}
+                scrollElement={scrollElement}
+                renderRow={(entry, index) => (
+                  <TimelineLogItemWidget
+                    entry={entry}
+                    plantId={plant.id}
+                    isLast={index === plant.timeline.length - 1}
+                  />
+                )}
+              />
             </div>
           )}
         </div>

@@ -21,18 +21,25 @@ import { formatHistoryDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import './history_screen.css';
+import { AppBar } from '../../common/widgets/app_bar';
+import { Icon } from '../../common/widgets/icon';
 
 /** After Ionic has settled a released swipe, so that closing it is not undone. */
 const SPRING_BACK_DELAY_MS = 50;
-import { AppBar } from '../../common/widgets/app_bar';
-import { Icon } from '../../common/widgets/icon';
+
+/** A card with a one-line name, its gap included; cards are measured once laid out. */
+const ESTIMATED_CARD_HEIGHT = 142;
+
+const recordId = (record: PlantAnalysisResult) => record.id;
 
 /** The scan history: every stored diagnosis, newest first; tap to reopen, swipe to delete. */
 export function HistoryScreen() {
   useSignals();
   const nav = useAppNavigation();
   const showSnackBar = useSnackBar();
+  const { ref: contentRef, scrollElement } = useIonScrollElement();
   // A swiped card leaves the list at once; the stored history (and so the signal) follows a
   // moment later, when the delete has reached the store.
   const [removedIds, setRemovedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -67,19 +74,25 @@ export function HistoryScreen() {
   return (
     <IonPage>
       <AppBar title="Scan History" backHref="/" />
-      <IonContent>
+      <IonContent ref={contentRef}>
         {history.length === 0 ? (
           <EmptyHistoryFullWidget />
         ) : (
           <IonList lines="none" className="history-list">
-            {history.map((record) => (
-              <HistoryItemCardWidget
-                key={record.id}
-                analysis={record}
-                onOpen={open}
-                onDelete={remove}
-              />
-            ))}
+            <VirtualList
+              items={history}
+              itemKey={recordId}
+              estimatedRowHeight={ESTIMATED_CARD_HEIGHT}
+              scrollElement={scrollElement}
+              renderRow={(record, index) => (
+                <HistoryItemCardWidget
+                  analysis={record}
+                  position={{ index, count: history.length }}
+                  onOpen={open}
+                  onDelete={remove}
+                />
+              )}
+            />
           </IonList>
         )}
       </IonContent>
@@ -89,6 +102,8 @@ export function HistoryScreen() {
 
 interface HistoryItemCardProps {
   analysis: PlantAnalysisResult;
+  /** Where the card stands in the whole list, for assistive technology: not all cards are in the document. */
+  position?: { index: number; count: number };
   onOpen: (analysis: PlantAnalysisResult) => void;
   onDelete: (analysis: PlantAnalysisResult) => void;
 }
@@ -97,7 +112,12 @@ interface HistoryItemCardProps {
  * One diagnosis of the history. Only a swipe from the trailing edge reveals the delete strip; a
  * swipe past the threshold deletes, and a shorter one springs back, leaving the strip hidden.
  */
-export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryItemCardProps) {
+export function HistoryItemCardWidget({
+  analysis,
+  position,
+  onOpen,
+  onDelete,
+}: HistoryItemCardProps) {
   const { identity, diagnosis } = analysis;
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   // Ionic leaves a half-swiped item open; the history has no half-open state.
@@ -112,7 +132,14 @@ export function HistoryItemCardWidget({ analysis, onOpen, onDelete }: HistoryIte
       onPointerUp={springBack}
       onTouchEnd={springBack}
     >
-      <IonItem button detail={false} className="history-card-item" onClick={() => onOpen(analysis)}>
+      <IonItem
+        button
+        detail={false}
+        className="history-card-item"
+        aria-posinset={position === undefined ? undefined : position.index + 1}
+        aria-setsize={position?.count}
+        onClick={() => onOpen(analysis)}
+      >
         <div className="history-card-body">
           <div className="history-card-row">
             <StoredPhoto
