@@ -51,6 +51,30 @@ async function openHistory(page: Page): Promise<{ ms: number; longestTaskMs: num
   });
 }
 
+/** Scrolls the history 400 px a frame and times the frames. */
+function scrollThrough(page: Page) {
+  return page.evaluate(async () => {
+    const content = document.querySelector<HTMLIonContentElement>(
+      '.ion-page:not(.ion-page-hidden) ion-content',
+    )!;
+    const scroller = await content.getScrollElement();
+    const frames: number[] = [];
+    let last = performance.now();
+    for (let i = 0; i < 200; i++) {
+      scroller.scrollTop += 400;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+    }
+    return {
+      frames: frames.length,
+      longestFrameMs: Math.max(...frames),
+      slowFrames: frames.filter((ms) => ms > 50).length,
+    };
+  });
+}
+
 function domNodes(page: Page) {
   return page.evaluate(() => {
     let elements = 0;
@@ -81,11 +105,14 @@ test(`history screen with ${COUNT} diagnoses`, async ({ page }) => {
     longest.push(longestTaskMs);
   }
   const nodes = await domNodes(page);
+  const scroll = await scrollThrough(page);
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   console.log(
     `history, ${COUNT} diagnoses: open → cards painted median ${median(times).toFixed(0)} ms ` +
       `(runs ${times.map((t) => t.toFixed(0)).join(', ')}); longest task median ${median(longest).toFixed(0)} ms; ` +
-      `${nodes.elements} elements in the document (shadow roots included), ${nodes.cards} history cards`,
+      `${nodes.elements} elements in the document (shadow roots included), ${nodes.cards} history cards; ` +
+      `scrolling ${scroll.frames} frames of 400 px: longest frame ${scroll.longestFrameMs.toFixed(0)} ms, ` +
+      `${scroll.slowFrames} frames over 50 ms`,
   );
 });
