@@ -9,12 +9,14 @@ const steps = [
   ['Lint', ['eslint', '.', '--max-warnings', '0']],
   ['Format', ['prettier', '--check', '.']],
   ['Type-check', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['Unit tests', ['vitest', 'run']],
+  // Twice: stored times are local wall-clock times, and in UTC a local time and a UTC one look alike.
+  ['Unit tests (TZ=UTC)', ['vitest', 'run'], { TZ: 'UTC' }],
+  ['Unit tests (TZ=Asia/Kolkata)', ['vitest', 'run'], { TZ: 'Asia/Kolkata' }],
   ['Production build', ['vite', 'build']],
   ['Browser tests', ['playwright', 'test']],
 ];
-for (const [title, args] of steps) {
+for (const [title, args, stepEnv] of steps) {
   console.log(`\n== ${title} ==`);
-  run('npx', args, { env });
+  run('npx', args, { env: { ...env, ...stepEnv } });
 }
 console.log('\nAll checks passed.');
