@@ -42,14 +42,22 @@ function checkNativeProjectsInStep() {
   process.exit(1);
 }
 
+/** A step that runs one command through npx, with extra environment values if given. */
+const npx =
+  (args, stepEnv = {}) =>
+  () =>
+    run('npx', args, { env: { ...env, ...stepEnv } });
+
 const steps = [
-  ['Lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'], { env })],
-  ['Format', () => run('npx', ['prettier', '--check', '.'], { env })],
-  ['Type-check', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { env })],
-  ['Unit tests', () => run('npx', ['vitest', 'run'], { env })],
-  ['Production build', () => run('npx', ['vite', 'build'], { env })],
+  ['Lint', npx(['eslint', '.', '--max-warnings', '0'])],
+  ['Format', npx(['prettier', '--check', '.'])],
+  ['Type-check', npx(['tsc', '-p', 'tsconfig.json', '--noEmit'])],
+  // Twice: stored times are local wall-clock times, and in UTC a local time and a UTC one look alike.
+  ['Unit tests (TZ=UTC)', npx(['vitest', 'run'], { TZ: 'UTC' })],
+  ['Unit tests (TZ=Asia/Kolkata)', npx(['vitest', 'run'], { TZ: 'Asia/Kolkata' })],
+  ['Production build', npx(['vite', 'build'])],
   ['Native projects in step', checkNativeProjectsInStep],
-  ['Browser tests', () => run('npx', ['playwright', 'test'], { env })],
+  ['Browser tests', npx(['playwright', 'test'])],
 ];
 for (const [title, step] of steps) {
   console.log(`\n== ${title} ==`);

@@ -114,9 +114,14 @@ describe('the photo analysis request', () => {
   it('turns the answer into a diagnosis of the photo', async () => {
     const before = Date.now();
     const result = await analyzedPlant();
+    const after = Date.now();
 
     expect(Number(result.id)).toBeGreaterThanOrEqual(before);
     expect(result.id).toMatch(/^\d+$/);
+    // Dated with the device's local wall-clock time, read back in the device's zone.
+    expect(result.timestamp.isUtc).toBe(false);
+    expect(result.timestamp.toDate().getTime()).toBeGreaterThanOrEqual(before);
+    expect(result.timestamp.toDate().getTime()).toBeLessThanOrEqual(after);
     expect(result.imagePath).toBe('/photos/p.jpg');
     expect(result.identity.scientificName).toBe('Ficus lyrata');
     expect(result.preferences.temperatureRange).toBe('18°C - 27°C / 65°F - 80°F');

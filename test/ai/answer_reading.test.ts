@@ -17,6 +17,7 @@ describe('AIService._extractJson', () => {
   it.each([
     ['a bare object with blanks around it', `  \n${plant}\n `, plant],
     ['a json fence', `${FENCE}json\n${plant}\n${FENCE}`, plant],
+    ['a json fence with blank lines around it', `\n\n${FENCE}json\n${plant}\n${FENCE}\n \n`, plant],
     ['a fence without a language word', `${FENCE}\n${plant}\n${FENCE}`, plant],
     [
       'a JSON fence in capitals keeps the word',
@@ -66,6 +67,7 @@ describe('reading the answer of the photo analysis', () => {
     ['a bare object', plant],
     ['a json fence', `${FENCE}json\n${plant}\n${FENCE}`],
     ['a plain fence', `${FENCE}\n${plant}\n${FENCE}`],
+    ['a json fence with blank lines around it', `\n\n${FENCE}json\n${plant}\n${FENCE}\n\n`],
   ])('reads %s', async (_case, answer) => {
     expect((await analyze(answer)).identity.commonName).toBe('Jade Plant');
   });

@@ -35,8 +35,9 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { startDroppingServer } from '../support/dropping_server';
 import { geminiReplies, type GeminiReply } from '../support/fake_gemini_server';
-import { closedPortUrl, photoBytes, withFakeGemini } from './gemini_fake';
+import { photoBytes, withFakeGemini } from './gemini_fake';
 
 // The one place the sentences are written out: everything else imports them.
 describe('the user messages, word for word', () => {
@@ -330,14 +331,20 @@ describe('what the user reads after a failed analysis', () => {
     );
   });
 
-  it('names a refused connection a client failure and shows the connection message', async () => {
-    setGeminiBaseUrl(await closedPortUrl());
-    const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
-      (error: unknown) => error,
-    );
-    expect((failure as Error).name).toBe('ClientException');
-    expect(String(failure)).toMatch(/^ClientException: fetch failed: .*ECONNREFUSED/);
+  it('names a dropped connection a client failure and shows the connection message', async () => {
+    const dropping = await startDroppingServer();
+    try {
+      setGeminiBaseUrl(dropping.url);
+      const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
+        (error: unknown) => error,
+      );
+      expect(dropping.connections).toBeGreaterThan(0);
+      expect((failure as Error).name).toBe('ClientException');
+      expect(String(failure)).toMatch(/^ClientException: fetch failed: /);
 
-    expect(await analyzeWith(undefined)).toBe(CONNECTION);
+      expect(await analyzeWith(undefined)).toBe(CONNECTION);
+    } finally {
+      await dropping.close();
+    }
   });
 });

@@ -1,6 +1,4 @@
 // Every AI test file talks to its own fake Gemini server through the real SDK.
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 import { setGeminiBaseUrl } from '../../src/core/services/gemini_client';
@@ -36,13 +34,4 @@ export function photoBytes(length = 30_000): Uint8Array {
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   for (let i = 4; i < length; i++) bytes[i] = (i * 31 + 7) % 256;
   return bytes;
-}
-
-/** An address on which nothing listens: a port that was just free. */
-export async function closedPortUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }

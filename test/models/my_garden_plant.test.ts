@@ -132,6 +132,17 @@ describe('GrowthLogEntry JSON', () => {
     expect(GrowthLogEntry.fromJson(throughText(json)).healthScore).toBeNull();
   });
 
+  it.each([
+    ['no note', {}],
+    ['a null note', { note: null }],
+  ])('reads an entry with %s as an empty note', (_case, note) => {
+    expect(GrowthLogEntry.fromJson({ ...validEntry, ...note }).toJson()).toEqual({
+      ...validEntry,
+      note: '',
+      healthScore: null,
+    });
+  });
+
   it.each<[unknown, number | null]>([
     [undefined, null],
     [null, null],

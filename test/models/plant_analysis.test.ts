@@ -255,6 +255,25 @@ describe('PlantIdentity', () => {
   });
 });
 
+describe('CareRecommendation', () => {
+  const full = {
+    category: 'Watering',
+    title: 'Water less',
+    description: 'Let the soil dry out.',
+    priority: 'High',
+  };
+
+  it.each([
+    ['category', 'General Care'],
+    ['title', 'Care Suggestion'],
+    ['description', 'Keep monitoring plant condition.'],
+    ['priority', 'Medium'],
+  ])('reads a missing %s as %j and keeps the other members', (member, expected) => {
+    const { [member as keyof typeof full]: _left, ...rest } = full;
+    expect(CareRecommendation.fromJson(rest).toJson()).toEqual({ ...full, [member]: expected });
+  });
+});
+
 describe('HealthDiagnosis', () => {
   it.each([
     [72.6, 72],

@@ -86,7 +86,7 @@ describe('PlantController.addToGarden', () => {
     expect(now).toHaveBeenCalledTimes(2);
     expect(plant?.timeline[0]?.id).toBe('1000');
     expect(plant?.id).toBe('2000');
-    const expected = LocalDateTime.fromDate(new Date(2025, 2, 14, 9, 30, 5, 123));
+    const expected = new LocalDateTime(2025, 3, 14, 9, 30, 5, 123);
     expect(plant?.addedDate.equals(expected)).toBe(true);
     expect(plant?.timeline[0]?.date.equals(expected)).toBe(true);
   });
@@ -135,14 +135,17 @@ describe('PlantController timeline and plant removal', () => {
     myGardenSignal.value = [gardenPlant('1'), gardenPlant('2')];
   });
 
-  it('puts a new entry first, without a health score, stored as null', async () => {
+  it('puts a new entry first, dated now, without a health score, stored as null', async () => {
     const device = installTestPlatform();
     const [untouched, old] = myGardenSignal.value;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 14, 23, 45, 5, 123));
     await PlantController.addTimelineEntry('2', '/photos/new.jpg', '');
 
     const plant = myGardenSignal.value[1];
     expect(plant?.timeline.map((entry) => entry.note)).toEqual(['', 'first']);
     expect(plant?.timeline[0]).toMatchObject({ imagePath: '/photos/new.jpg', healthScore: null });
+    expect(plant?.timeline[0]?.date.toIsoString()).toBe('2025-03-14T23:45:05.123');
     expect(plant).toMatchObject({ id: '2', nickname: old?.nickname, location: old?.location });
     expect(plant?.analysis).toBe(old?.analysis);
     expect(old?.timeline).toHaveLength(1);

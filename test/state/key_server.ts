@@ -38,10 +38,3 @@ export async function startKeyServer(): Promise<KeyServer> {
   };
   return keyServer;
 }
-
-/** A URL on 127.0.0.1 where nothing listens: a port that was just free. */
-export async function closedPortUrl(): Promise<string> {
-  const server = await startKeyServer();
-  await server.close();
-  return server.url;
-}

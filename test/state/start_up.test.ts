@@ -19,8 +19,9 @@ import {
 } from '../../src/core/state/plant_signals';
 import { prepopulatedKeyUrl } from '../../src/core/state/prepopulated_key_url';
 import { analysis, gardenPlant, stored } from '../storage/records';
+import { startDroppingServer } from '../support/dropping_server';
 import { installTestPlatform } from '../support/test_platform';
-import { closedPortUrl, startKeyServer, type KeyServer } from './key_server';
+import { startKeyServer, type KeyServer } from './key_server';
 import { resetState } from './reset_state';
 
 let server: KeyServer;
@@ -173,12 +174,18 @@ describe('PlantController.fetchAndPrepopulateApiKey', () => {
     expect(device.preferences.values.size).toBe(0);
   });
 
-  it('gives up silently when nothing listens on the endpoint', async () => {
+  it('gives up silently when the endpoint drops the connection', async () => {
     const device = installTestPlatform();
-    vi.stubEnv('VITE_PREPOPULATED_KEY_URL', await closedPortUrl());
-    await expect(PlantController.fetchAndPrepopulateApiKey()).resolves.toBeUndefined();
-    expect(apiKeySignal.value).toBe('');
-    expect(device.credentials.values.size).toBe(0);
+    const dropping = await startDroppingServer();
+    try {
+      vi.stubEnv('VITE_PREPOPULATED_KEY_URL', `${dropping.url}/gemini_api_key.json`);
+      await expect(PlantController.fetchAndPrepopulateApiKey()).resolves.toBeUndefined();
+      expect(dropping.connections).toBeGreaterThan(0);
+      expect(apiKeySignal.value).toBe('');
+      expect(device.credentials.values.size).toBe(0);
+    } finally {
+      await dropping.close();
+    }
   });
 
   it('keeps the fetched key for this run when storing it fails', async () => {
