@@ -18,15 +18,18 @@ const DIAGNOSIS = readFileSync(
   'utf8',
 );
 
-/** Opens a fresh context and page watching `homeSelector`, with the CPU slowed `throttle` times. */
-export async function openSession(browser, { homeSelector, throttle }) {
+/**
+ * Opens a fresh context and page watching `homeSelector`. `setCpu(rate)` slows the page's CPU down
+ * `rate` times (1: full speed) from then on, across navigations.
+ */
+export async function openSession(browser, homeSelector) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   context.setDefaultTimeout(TIMEOUT);
   await context.addInitScript(probe, homeSelector);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
+  const setCpu = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, setCpu };
 }
 
 /** Navigates to `url` and gives the time from navigation start until the home text is visible. */

@@ -36,7 +36,7 @@ function launch() {
 }
 
 async function measureBytes(browser, target) {
-  const { context, page } = await openSession(browser, { ...target, throttle: 1 });
+  const { context, page } = await openSession(browser, target.homeSelector);
   try {
     return await firstLoadBytes(page, target.url);
   } finally {
@@ -44,8 +44,9 @@ async function measureBytes(browser, target) {
   }
 }
 
-/** Every session kind once per round, the empty app between Frondara's, `RUNS` rounds. */
+/** Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds. */
 async function measureAtSpeed(browser, targets, stores, cpu) {
+  const started = Date.now();
   const samples = {};
   const add = (kind, result) => {
     for (const [name, value] of Object.entries(result)) {
@@ -57,16 +58,15 @@ async function measureAtSpeed(browser, targets, stores, cpu) {
     add('app', await coldStart(browser, targets.app, cpu));
     add('empty', await coldStart(browser, targets.empty, cpu));
     add('app0', await storedStart(browser, targets.app, cpu, stores.none, { file: true }));
-    add('empty', { second: (await coldStart(browser, targets.empty, cpu)).reload });
     add('app1000', await storedStart(browser, targets.app, cpu, stores.mid));
     add('app5000', await storedStart(browser, targets.app, cpu, stores.large, { file: true }));
   }
-  process.stderr.write('\n');
+  process.stderr.write(`, ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   return samples;
 }
 
 function timingRows(s, cpu) {
-  const emptyReload = [...s['empty.reload'], ...s['empty.second']];
+  const emptyReload = s['empty.reload'];
   const own = ["vs Frondara's empty-store reload", s['app0.reload']];
   const bare = ['vs empty app reload', emptyReload];
   return [

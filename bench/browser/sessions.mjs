@@ -9,21 +9,19 @@ import {
   timeHomeVisible,
 } from './measure.mjs';
 
-async function inSession(browser, target, throttle, run) {
-  const { context, page } = await openSession(browser, {
-    homeSelector: target.homeSelector,
-    throttle,
-  });
+async function inSession(browser, target, run) {
+  const { context, page, setCpu } = await openSession(browser, target.homeSelector);
   try {
-    return await run(page, context);
+    return await run({ page, context, setCpu });
   } finally {
     await context.close();
   }
 }
 
 /** Either app: first load with nothing stored, its blocking time, then a reload. */
-export function coldStart(browser, target, throttle) {
-  return inSession(browser, target, throttle, async (page) => {
+export function coldStart(browser, target, cpu) {
+  return inSession(browser, target, async ({ page, setCpu }) => {
+    await setCpu(cpu);
     const firstLoad = await timeHomeVisible(page, target.url);
     const blocking = await blockingTime(page);
     const reload = await timeHomeVisible(page, target.url);
@@ -32,14 +30,16 @@ export function coldStart(browser, target, throttle) {
 }
 
 /**
- * Frondara with stored values: opened once to make the origin, the values written, then reloaded
- * (the timed start). With `file`, a diagnosis is then filed on top of the stored ones.
+ * Frondara with stored values: opened once to make the origin and the values written, at full
+ * speed (untimed), then reloaded at the CPU speed asked (the timed start). With `file`, a
+ * diagnosis is then filed on top of the stored ones.
  */
-export function storedStart(browser, target, throttle, values, { file = false } = {}) {
-  return inSession(browser, target, throttle, async (page, context) => {
+export function storedStart(browser, target, cpu, values, { file = false } = {}) {
+  return inSession(browser, target, async ({ page, context, setCpu }) => {
     if (file) await answerGemini(context);
     await timeHomeVisible(page, target.url);
     await fillStore(page, values);
+    await setCpu(cpu);
     const reload = await timeHomeVisible(page, target.url);
     await assertStored(page, values);
     if (!file) return { reload };
