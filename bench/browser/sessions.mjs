@@ -36,13 +36,15 @@ export function coldStart(browser, target, cpu) {
  */
 export function storedStart(browser, target, cpu, values, { file = false } = {}) {
   return inSession(browser, target, async ({ page, context, setCpu }) => {
-    if (file) await answerGemini(context);
     await timeHomeVisible(page, target.url);
     await fillStore(page, values);
     await setCpu(cpu);
     const reload = await timeHomeVisible(page, target.url);
     await assertStored(page, values);
     if (!file) return { reload };
+    // Routing makes Playwright intercept every request of the context: it starts only after the
+    // timed reload, so that every reload is timed alike.
+    await answerGemini(context);
     await settle(page);
     const filing = await timeFiling(page);
     return { reload, filing: filing.ms, filingLongestTask: filing.longestTask };
