@@ -1,0 +1,148 @@
+// One benchmark session: a fresh browser context (cold caches, empty storage) on a phone-sized
+// page, its CPU slowed down as asked, and the timings read from the probe inside the page.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { devices } from 'playwright';
+
+import { probe } from './probe.mjs';
+
+const TIMEOUT = 120_000;
+const POLL = { polling: 50, timeout: TIMEOUT };
+/** How long the page must have been quiet after the home text, for the blocking time. */
+const QUIET_MS = 1_000;
+const PHOTO = fileURLToPath(new URL('../../test/fixtures/images/plant_small.jpg', import.meta.url));
+const DIAGNOSIS = readFileSync(
+  fileURLToPath(new URL('../../test/fixtures/gemini/diagnosis.json', import.meta.url)),
+  'utf8',
+);
+
+/**
+ * Opens a fresh context and page watching `homeSelector`. `setCpu(rate)` slows the page's CPU down
+ * `rate` times (1: full speed) from then on, across navigations.
+ */
+export async function openSession(browser, homeSelector) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  context.setDefaultTimeout(TIMEOUT);
+  await context.addInitScript(probe, homeSelector);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const setCpu = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, setCpu };
+}
+
+/** Navigates to `url` and gives the time from navigation start until the home text is visible. */
+export async function timeHomeVisible(page, url) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.seen.home !== undefined, null, POLL);
+  return page.evaluate(() => window.__bench.seen.home);
+}
+
+/**
+ * The blocking time of the current page: the sum over long tasks of their time beyond 50 ms, up
+ * to the load event and one quiet second after the home text.
+ */
+export async function blockingTime(page) {
+  await page.waitForFunction(
+    (quiet) => {
+      const bench = window.__bench;
+      return bench.loadAt !== undefined && performance.now() >= bench.seen.home + quiet;
+    },
+    QUIET_MS,
+    POLL,
+  );
+  return page.evaluate(() =>
+    window.__bench.longTasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+  );
+}
+
+function kindOf(response) {
+  const type = response.request().resourceType();
+  if (type === 'document') return 'html';
+  if (type === 'script') return 'js';
+  if (type === 'stylesheet') return 'css';
+  if (type === 'font') return 'fonts';
+  return 'other';
+}
+
+/**
+ * The first load's bytes by kind (html, js, css, fonts, other), each file gzipped at level 9:
+ * what a compressing host would send for the files the page really asked for.
+ */
+export async function firstLoadBytes(page, url) {
+  const bodies = [];
+  const onResponse = (response) => {
+    if (response.status() !== 200) return;
+    bodies.push(response.body().then((body) => ({ kind: kindOf(response), body })));
+  };
+  page.on('response', onResponse);
+  await timeHomeVisible(page, url);
+  await blockingTime(page);
+  page.off('response', onResponse);
+  const totals = { html: 0, js: 0, css: 0, fonts: 0, other: 0 };
+  for (const { kind, body } of await Promise.all(bodies)) {
+    totals[kind] += gzipSync(body, { level: 9 }).length;
+  }
+  return totals;
+}
+
+/** Answers every Gemini request of the context with the fixture diagnosis. */
+export async function answerGemini(context) {
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': 'content-type, x-goog-api-client, x-goog-api-key',
+    'access-control-allow-methods': 'POST, OPTIONS',
+  };
+  const answer = {
+    candidates: [
+      { content: { role: 'model', parts: [{ text: DIAGNOSIS }] }, finishReason: 'STOP', index: 0 },
+    ],
+  };
+  await context.route('https://generativelanguage.googleapis.com/**', (route) =>
+    route.request().method() === 'OPTIONS'
+      ? route.fulfill({ status: 204, headers: cors })
+      : route.fulfill({
+          status: 200,
+          headers: { ...cors, 'content-type': 'application/json' },
+          body: JSON.stringify(answer),
+        }),
+  );
+}
+
+/**
+ * Files one diagnosis from the home screen: chooses the fixture photo, asks for the analysis, and
+ * gives the time from Gemini's answer to the first analysis card being visible, and the longest
+ * task in that time.
+ */
+export async function timeFiling(page) {
+  await page.evaluate(() => window.__bench.watch('card', '.plant-identity-card'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Photo' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByRole('img', { name: 'Selected plant photo' }).waitFor();
+  await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+  await page.waitForFunction(() => window.__bench.seen.card !== undefined, null, POLL);
+  // Long-task entries reach the observer a little after the task.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const bench = window.__bench;
+    const from = bench.answers[0];
+    const to = bench.seen.card;
+    const during = bench.longTasks.filter((t) => t.start < to && t.start + t.duration > from);
+    return { ms: to - from, longestTask: Math.max(0, ...during.map((t) => t.duration)) };
+  });
+}
+
+/** Waits until the page has had no long task for `ms` (so that a following step starts calm). */
+export async function settle(page, ms = 500) {
+  await page.waitForFunction(
+    (quiet) => {
+      const last = window.__bench.longTasks.at(-1);
+      const calmSince = last ? last.start + last.duration : 0;
+      return performance.now() - calmSince >= quiet;
+    },
+    ms,
+    POLL,
+  );
+}

@@ -1,0 +1,57 @@
+// What the benchmark runs inside the page, before any of the page's own scripts: it notes when
+// watched elements first become visible, every long task, and when Gemini answers. All times are
+// `performance.now()`, that is milliseconds since the navigation started.
+
+/**
+ * The init script. `homeSelector` is watched from the start; more elements can be watched later
+ * with `window.__bench.watch(name, selector)`. Must stay self-contained: Playwright sends its text.
+ */
+export function probe(homeSelector) {
+  const bench = { seen: {}, longTasks: [], answers: [], loadAt: undefined };
+  const watching = new Map();
+  window.__bench = bench;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('load', () => (bench.loadAt = performance.now()));
+
+  const isShown = (element) =>
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    element.getBoundingClientRect().height > 0;
+
+  const check = () => {
+    for (const [name, selector] of watching) {
+      const element = document.querySelector(selector);
+      if (element && isShown(element)) {
+        bench.seen[name] = performance.now();
+        watching.delete(name);
+      }
+    }
+  };
+  // DOM changes catch an element as soon as it is committed; the frame loop catches changes that
+  // are no DOM change (a style sheet, a transition's end).
+  const observer = new MutationObserver(check);
+  const frame = () => {
+    check();
+    if (watching.size > 0) requestAnimationFrame(frame);
+  };
+  bench.watch = (name, selector) => {
+    if (watching.size === 0) requestAnimationFrame(frame);
+    watching.set(name, selector);
+    check();
+  };
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  bench.watch('home', homeSelector);
+
+  // The Gemini SDK calls fetch; the moment its answer's headers arrive starts the filing time.
+  const realFetch = window.fetch;
+  window.fetch = async function (input, init) {
+    const response = await realFetch.call(this, input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('generativelanguage.googleapis.com')) bench.answers.push(performance.now());
+    return response;
+  };
+}

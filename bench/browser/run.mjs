@@ -1,0 +1,141 @@
+// `npm run bench`, browser part: Frondara beside an empty Ionic React app of the same versions,
+// both production builds, in headless Chromium on a phone-sized page. See README, Benchmarks.
+//   BENCH_RUNS  sessions of each kind per CPU speed (default 15)
+//   BENCH_PORT  port of Frondara's server; the empty app's is the next one (default 4175)
+//   CHROMIUM_PATH  the browser (default /usr/bin/chromium)
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright';
+
+import { buildApps } from './build.mjs';
+import { storedValues } from './fill_store.mjs';
+import { firstLoadBytes, openSession } from './measure.mjs';
+import { bytesTable, timingTable } from './report.mjs';
+import { serve } from './serve.mjs';
+import { coldStart, storedStart } from './sessions.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const PORT = Number(process.env.BENCH_PORT ?? 4175);
+const CPU_SLOWDOWNS = [1, 4];
+const OUT = fileURLToPath(new URL('../../node_modules/.cache/bench-browser', import.meta.url));
+
+function launch() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+async function measureBytes(browser, target) {
+  const { context, page } = await openSession(browser, target.homeSelector);
+  try {
+    return await firstLoadBytes(page, target.url);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds. */
+async function measureAtSpeed(browser, targets, stores, cpu) {
+  const started = Date.now();
+  const samples = {};
+  const add = (kind, result) => {
+    for (const [name, value] of Object.entries(result)) {
+      (samples[`${kind}.${name}`] ??= []).push(value);
+    }
+  };
+  for (let round = 1; round <= RUNS; round++) {
+    process.stderr.write(`\r  CPU ${cpu}×: round ${round} of ${RUNS}`);
+    add('app', await coldStart(browser, targets.app, cpu));
+    add('empty', await coldStart(browser, targets.empty, cpu));
+    add('app0', await storedStart(browser, targets.app, cpu, stores.none, { file: true }));
+    add('app1000', await storedStart(browser, targets.app, cpu, stores.mid));
+    add('app5000', await storedStart(browser, targets.app, cpu, stores.large, { file: true }));
+  }
+  process.stderr.write(`, ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  return samples;
+}
+
+function timingRows(s, cpu) {
+  const emptyReload = s['empty.reload'];
+  const own = ["vs Frondara's empty-store reload", s['app0.reload']];
+  const bare = ['vs empty app reload', emptyReload];
+  return [
+    {
+      label: 'First load, empty store: home text visible',
+      app: s['app.firstLoad'],
+      empty: s['empty.firstLoad'],
+      versus: [['', s['empty.firstLoad']]],
+    },
+    {
+      label: 'Blocking time before interactive',
+      app: s['app.blocking'],
+      empty: s['empty.blocking'],
+      versus: [['', s['empty.blocking']]],
+    },
+    { label: 'Reload, empty store', app: s['app0.reload'], empty: emptyReload, versus: [bare] },
+    {
+      label: 'Reload, 1,000 diagnoses + 50 plants × 10 entries',
+      app: s['app1000.reload'],
+      versus: [own, bare],
+    },
+    { label: 'Reload, 5,000 diagnoses', app: s['app5000.reload'], versus: [own, bare] },
+    { label: 'Filing at 0 stored: answer → first card', app: s['app0.filing'], versus: [] },
+    { label: 'Longest task filing at 0 stored', app: s['app0.filingLongestTask'], versus: [] },
+    { label: 'Filing at 5,000 stored: answer → first card', app: s['app5000.filing'], versus: [] },
+    {
+      label: 'Longest task filing at 5,000 stored',
+      app: s['app5000.filingLongestTask'],
+      versus: [],
+    },
+  ].map((row) => ({ ...row, cpu }));
+}
+
+async function main() {
+  const started = Date.now();
+  const dirs = await buildApps(OUT);
+  const app = await serve(dirs.app, PORT);
+  const empty = await serve(dirs.shell, PORT + 1);
+  const targets = {
+    app: { url: `${app.url}/`, homeSelector: '.home-hero-title' },
+    empty: { url: `${empty.url}/`, homeSelector: '.shell-text' },
+  };
+  const stores = {
+    none: await storedValues({}),
+    mid: await storedValues({ diagnoses: 1000, plants: 50, entries: 10 }),
+    large: await storedValues({ diagnoses: 5000 }),
+  };
+  const browser = await launch();
+  try {
+    const bytes = bytesTable(
+      await measureBytes(browser, targets.app),
+      await measureBytes(browser, targets.empty),
+    );
+    const rows = [];
+    for (const cpu of CPU_SLOWDOWNS) {
+      rows.push(...timingRows(await measureAtSpeed(browser, targets, stores, cpu), cpu));
+    }
+    const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+    console.log(
+      `\nBrowser, side by side: ${RUNS} runs each, Chromium ${browser.version()}, ` +
+        `${availableParallelism()} cores, Pixel 7 page (412×915), ${minutes} min\n`,
+    );
+    console.log(timingTable(rows));
+    console.log(`\n${bytes}`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await empty.close();
+  }
+}
+
+await main();
