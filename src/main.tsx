@@ -48,6 +48,8 @@ async function main(): Promise<void> {
       <FrondaraApp />
     </StrictMode>,
   );
+  // Only now is the whole history and garden in the state, which the photo sweep must see.
+  void PlantController.scheduleHousekeeping();
 }
 
 /** Shown only when the device's facilities or store cannot be opened (for example, storage disabled). */

@@ -1,5 +1,13 @@
 import { FileSystemException } from '../core/models/errors';
 
+/** One file of a folder listing. */
+export interface ListedFile {
+  /** The file's app path, e.g. `/photos/1718000000000.jpg`. */
+  path: string;
+  /** When the file was last written, in milliseconds since the epoch. */
+  modified: number;
+}
+
 /**
  * Files of the app, addressed by absolute paths such as `/photos/1718000000000.jpg`.
  * Writing creates missing parent directories and replaces an existing file.
@@ -11,6 +19,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** Removes a file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+  /** The files directly in a folder (not its sub-folders); empty when the folder does not exist. */
+  list(folder: string): Promise<ListedFile[]>;
   /** Path of the app's temporary directory, without a trailing slash. */
   temporaryDirectory(): Promise<string>;
 }
@@ -35,6 +45,11 @@ export function segmentsOf(path: string): string[] {
     throw new FileSystemException(`Invalid path: ${path}`);
   }
   return segments;
+}
+
+/** The app path of a file named `name` in the folder of `segments`. */
+export function childPath(segments: readonly string[], name: string): string {
+  return '/' + [...segments, name].join('/');
 }
 
 function fileSegmentsOf(path: string): { directories: string[]; name: string } {
@@ -114,6 +129,32 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  async list(folder: string): Promise<ListedFile[]> {
+    const segments = segmentsOf(folder);
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await this.directory(segments, false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const listed: ListedFile[] = [];
+    for await (const entry of handle.values()) {
+      if (entry.kind !== 'file') continue;
+      let file: File;
+      try {
+        // The kind says it is a file handle; the DOM types do not narrow on it.
+        file = await (entry as FileSystemFileHandle).getFile();
+      } catch (error) {
+        // Removed while the folder was being read.
+        if (isMissing(error)) continue;
+        throw error;
+      }
+      listed.push({ path: childPath(segments, entry.name), modified: file.lastModified });
+    }
+    return listed;
   }
 
   async temporaryDirectory(): Promise<string> {

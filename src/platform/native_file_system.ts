@@ -1,8 +1,8 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, type FileInfo, Filesystem } from '@capacitor/filesystem';
 
 import { FileSystemException } from '../core/models/errors';
 import { base64ToBytes, bytesToBase64 } from '../core/models/photo_encoding';
-import { segmentsOf, type FileSystem } from './file_system';
+import { childPath, type FileSystem, type ListedFile, segmentsOf } from './file_system';
 
 const TEMPORARY_ROOT = 'tmp';
 
@@ -82,6 +82,20 @@ export class NativeFileSystem implements FileSystem {
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
+  }
+
+  async list(folder: string): Promise<ListedFile[]> {
+    const segments = segmentsOf(folder);
+    let files: FileInfo[];
+    try {
+      ({ files } = await Filesystem.readdir(nativeLocation(folder)));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    return files
+      .filter((file) => file.type === 'file')
+      .map((file) => ({ path: childPath(segments, file.name), modified: Number(file.mtime) }));
   }
 
   temporaryDirectory(): Promise<string> {

@@ -2,10 +2,9 @@ import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capa
 
 import { Exception } from '../core/models/errors';
 import { base64ToBytes } from '../core/models/photo_encoding';
-import { PHOTO_NOT_SAVED } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
 import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
-import { prepareImage } from './web_image_picker';
+import { photoNotSaved, prepareImage } from './web_image_picker';
 
 const DEFAULT_QUALITY = 90;
 
@@ -45,7 +44,7 @@ export class NativeImagePicker implements ImagePicker {
     try {
       await this.files.writeBytes(path, prepared.bytes);
     } catch (cause) {
-      throw new Exception(PHOTO_NOT_SAVED, { cause });
+      throw photoNotSaved(cause);
     }
     return path;
   }

@@ -1,5 +1,10 @@
-import { Exception } from '../core/models/errors';
-import { PHOTO_NOT_SAVED } from '../core/models/user_messages';
+import {
+  type AppFailure,
+  Exception,
+  isStorageFull,
+  StorageFullException,
+} from '../core/models/errors';
+import { PHOTO_NOT_SAVED, STORAGE_FULL_MESSAGE } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
 import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
 
@@ -43,12 +48,21 @@ export class WebImagePicker implements ImagePicker {
     try {
       await this.files.writeBytes(path, prepared.bytes);
     } catch (cause) {
-      // The device's own error (a full disk reads "QuotaExceededError") would be taken for the
-      // Gemini key's quota by the app's error messages; say what actually went wrong instead.
-      throw new Exception(PHOTO_NOT_SAVED, { cause });
+      throw photoNotSaved(cause);
     }
     return path;
   }
+}
+
+/**
+ * Why a picked photo could not be stored, in the user's words: a full device has its own (its
+ * error name reads "QuotaExceededError", which is not the Gemini key's quota), anything else the
+ * photo's.
+ */
+export function photoNotSaved(cause: unknown): AppFailure {
+  return isStorageFull(cause)
+    ? new StorageFullException(STORAGE_FULL_MESSAGE, { cause })
+    : new Exception(PHOTO_NOT_SAVED, { cause });
 }
 
 /** Shows the browser's file chooser (or camera) and gives the chosen file, or nothing on cancel. */

@@ -9,6 +9,8 @@ import {
   KEY_MESSAGE as KEY_FAILURE,
   NO_KEY_MESSAGE as KEY_MESSAGE,
   NO_PHOTO_MESSAGE as PHOTO_MESSAGE,
+  offersSettings,
+  STORAGE_FULL_MESSAGE,
 } from '../../src/core/models/user_messages';
 import { StorageService } from '../../src/core/services/storage_service';
 import {
@@ -78,6 +80,56 @@ describe('PlantController.setSelectedImage', () => {
     PlantController.setSelectedImage(null);
     expect(selectedImageSignal.value).toBeNull();
   });
+});
+
+describe('a selected photo given up', () => {
+  const exists = (path: string) => gemini.device.files.exists(path);
+  /** Lets a removal started in the background finish. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('is removed when replaced or cleared before any diagnosis used it', async () => {
+    await gemini.device.files.writeBytes('/photos/q.jpg', photoBytes(16));
+    PlantController.setSelectedImage('/photos/p.jpg');
+    PlantController.setSelectedImage('/photos/q.jpg');
+    await vi.waitFor(async () => expect(await exists('/photos/p.jpg')).toBe(false));
+    PlantController.setSelectedImage(null);
+    await vi.waitFor(async () => expect(await exists('/photos/q.jpg')).toBe(false));
+  });
+
+  it('stays when the diagnosis made from it is replaced on home', async () => {
+    await analyzed();
+    await gemini.device.files.writeBytes('/photos/q.jpg', photoBytes(16));
+    PlantController.setSelectedImage('/photos/q.jpg');
+    PlantController.setSelectedImage(null);
+    await vi.waitFor(async () => expect(await exists('/photos/q.jpg')).toBe(false));
+    expect(await exists('/photos/p.jpg')).toBe(true);
+  });
+
+  it.each([
+    ['made', true, geminiReplies.diagnosis],
+    ['failed', false, geminiReplies.apiKeyInvalid],
+  ] as const)(
+    'stays while it is being diagnosed, and after a %s diagnosis is kept %s',
+    async (_case, kept, reply) => {
+      let release: () => void = () => undefined;
+      gemini.fake.replyOnce(reply, new Promise<void>((resolve) => (release = resolve)));
+      await gemini.device.files.writeBytes('/photos/q.jpg', photoBytes(16));
+      selectedImageSignal.value = '/photos/p.jpg';
+      apiKeySignal.value = 'key-123';
+
+      const analysing = PlantController.analyzeCurrentPlantImage();
+      await vi.waitFor(() => expect(gemini.fake.requests).toHaveLength(1));
+      PlantController.setSelectedImage('/photos/q.jpg');
+      await settled();
+      expect(await exists('/photos/p.jpg')).toBe(true);
+      release();
+      await analysing;
+      await settled();
+
+      expect(await exists('/photos/p.jpg')).toBe(kept);
+      expect(await exists('/photos/q.jpg')).toBe(true);
+    },
+  );
 });
 
 describe('PlantController.analyzeCurrentPlantImage', () => {
@@ -155,6 +207,19 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
     expect(analysisErrorSignal.value).toBe(FILE_MESSAGE);
     expect(gemini.fake.requests).toHaveLength(0);
+  });
+
+  it('says a filing refused for lack of space in its own words, not as the Gemini quota', async () => {
+    gemini.device.preferences.setStringList = () =>
+      Promise.reject(new DOMException('Quota exceeded.', 'QuotaExceededError'));
+    selectedImageSignal.value = '/photos/p.jpg';
+    apiKeySignal.value = 'key-123';
+
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+
+    expect(analysisErrorSignal.value).toBe(STORAGE_FULL_MESSAGE);
+    expect(offersSettings(analysisErrorSignal.value!)).toBe(false);
+    expect(currentAnalysisSignal.value?.identity.commonName).toBe('Fiddle-Leaf Fig');
   });
 
   it('leaves the new diagnosis current but yields false when filing it fails', async () => {

@@ -12,7 +12,9 @@ import {
   Exception,
   FileSystemException,
   FormatException,
+  GeminiException,
   JsonTypeError,
+  StorageFullException,
 } from '../../src/core/models/errors';
 import {
   CHAT_FAILURE_PREFIX,
@@ -27,6 +29,7 @@ import {
   PHOTO_NOT_SAVED,
   QUOTA_MESSAGE as QUOTA,
   SERVER_MESSAGE as SERVER,
+  STORAGE_FULL_MESSAGE as STORAGE_FULL,
   UNEXPECTED_MESSAGE as UNEXPECTED,
 } from '../../src/core/models/user_messages';
 import {
@@ -86,9 +89,14 @@ describe('the user messages, word for word', () => {
     ['no key', NO_KEY_MESSAGE, 'Please set your Gemini API Key in Settings to run AI analysis.'],
     ['chat failure prefix', CHAT_FAILURE_PREFIX, 'Sorry, I ran into an issue: '],
     [
+      'storage full',
+      STORAGE_FULL,
+      'This device is out of storage space. Free up some space, then try again.',
+    ],
+    [
       'photo not saved',
       PHOTO_NOT_SAVED,
-      'The photo could not be saved on this device. Please free up some storage space, then try again.',
+      'The photo could not be saved on this device. Please try again.',
     ],
   ])('%s', (_name, constant, text) => {
     expect(constant).toBe(text);
@@ -107,6 +115,8 @@ describe('offersSettings', () => {
     [INVALID, false],
     [UNEXPECTED, false],
     [NO_PHOTO_MESSAGE, false],
+    [STORAGE_FULL, false],
+    [PHOTO_NOT_SAVED, false],
     // Exact letter case, plain substrings, any message (a picking failure's own text too).
     ['The storage quota was exceeded.', true],
     ['QUOTA exceeded', false],
@@ -252,6 +262,96 @@ describe('PlantController.formatErrorMessage', () => {
     };
     expect(PlantController.formatErrorMessage(mute)).toBe(UNEXPECTED);
     expect(PlantController.formatErrorMessage(hostile)).toBe(UNEXPECTED);
+  });
+});
+
+// A full device is said as such wherever the write came from, and never as the Gemini key's quota,
+// although the browsers' error name for it holds the word.
+describe('a write refused for lack of space', () => {
+  /** Chromium's old-style DOMException that carries only the legacy code of a full store. */
+  class LegacyQuotaError extends DOMException {
+    override get name() {
+      return 'Error';
+    }
+    override get code() {
+      return 22;
+    }
+  }
+  const pluginError = (message: string, code = 'OS-PLUG-FILE-0013') =>
+    Object.assign(new Error(message), { code });
+
+  it.each<[string, unknown]>([
+    ['an IndexedDB put', new DOMException('Quota exceeded.', 'QuotaExceededError')],
+    [
+      'an OPFS write',
+      new DOMException(
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'QuotaExceededError',
+      ),
+    ],
+    ["Firefox's IndexedDB", new DOMException('Quota reached', 'NS_ERROR_DOM_QUOTA_REACHED')],
+    ['a DOMException with the legacy code 22 only', new LegacyQuotaError('Write refused')],
+    [
+      'a DOMException of another name that says quota',
+      new DOMException('Storage quota exceeded', 'UnknownError'),
+    ],
+    ['a plain object named for it (another realm)', { name: 'QuotaExceededError', message: 'x' }],
+    ['its text form alone', 'QuotaExceededError: The quota has been exceeded.'],
+    ["the app's own kind", new StorageFullException('photo write refused')],
+    [
+      'a failure that wraps one',
+      new Exception('could not store', {
+        cause: new DOMException('Quota exceeded.', 'QuotaExceededError'),
+      }),
+    ],
+    [
+      'the Android file plugin',
+      pluginError("'writeFile' failed with: write failed: ENOSPC (No space left on device)"),
+    ],
+    [
+      'the iOS file plugin',
+      pluginError(
+        "'writeFile' failed with: The file \u201c1718000000000.jpg\u201d couldn\u2019t be saved because there isn\u2019t enough space.",
+      ),
+    ],
+    [
+      'an iOS volume out of space',
+      pluginError(
+        'You can\u2019t save the file because the volume \u201cData\u201d is out of space.',
+      ),
+    ],
+    ['the iOS keychain', pluginError('The disk is full.', 'errSecDiskFull')],
+    ['SQLite on a device', new Error('database or disk is full (code 13 SQLITE_FULL)')],
+  ])('%s gives the storage message', (_case, failure) => {
+    expect(PlantController.formatErrorMessage(failure)).toBe(STORAGE_FULL);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the Gemini quota in a reply',
+      new GeminiException(
+        '{"error":{"code":429,"message":"You exceeded your current quota.","status":"RESOURCE_EXHAUSTED"}}',
+        429,
+      ),
+      QUOTA,
+    ],
+    [
+      'a Gemini message that says a disk is full',
+      new GeminiException('Server disk is full', 500),
+      'Server disk is full',
+    ],
+    [
+      'quota in the text form of a Gemini failure',
+      'GeminiException: Quota exceeded for project',
+      QUOTA,
+    ],
+    [
+      'a write refused for another reason',
+      new DOMException('Locked', 'NoModificationAllowedError'),
+      'NoModificationAllowedError: Locked',
+    ],
+  ])('%s is not a full device', (_case, failure, expected) => {
+    expect(PlantController.formatErrorMessage(failure)).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Photo } from '@capacitor/camera';
 import type {
   DeleteFileOptions,
   GetUriOptions,
+  ReaddirOptions,
   ReadFileOptions,
   StatOptions,
   WriteFileOptions,
@@ -16,6 +17,8 @@ export const storedFiles = new Map<string, Uint8Array>();
 export const storedPreferences = new Map<string, string>();
 /** What the system keystore holds, by the name given to the secure-storage plugin. */
 export const storedSecrets = new Map<string, string>();
+/** When each file was last written (ms), by the same keys; files without one read as 0. */
+export const modifiedTimes = new Map<string, number>();
 
 function fileKey(directory: string | undefined, path: string): string {
   return `${directory}:${path}`;
@@ -44,6 +47,7 @@ export const fakeFilesystem = {
       return Promise.reject(pluginError(11, 'Missing parent directory'));
     }
     storedFiles.set(fileKey(directory, path), new Uint8Array(Buffer.from(data, 'base64')));
+    modifiedTimes.set(fileKey(directory, path), Date.now());
     return Promise.resolve({ uri: `file:///${directory}/${path}` });
   }),
   stat: vi.fn(({ path, directory }: StatOptions) => {
@@ -56,6 +60,26 @@ export const fakeFilesystem = {
       ? Promise.resolve()
       : Promise.reject(missing('deleteFile', path)),
   ),
+  // Like the device: the entries directly in the folder, files and folders, and a missing folder fails.
+  readdir: vi.fn(({ path, directory }: ReaddirOptions) => {
+    const prefix = path === '' ? fileKey(directory, '') : `${fileKey(directory, path)}/`;
+    const entries = new Map<string, 'file' | 'directory'>();
+    for (const key of storedFiles.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const [name, ...rest] = key.slice(prefix.length).split('/');
+      entries.set(name!, rest.length === 0 ? 'file' : 'directory');
+    }
+    if (entries.size === 0) return Promise.reject(missing('readdir', path));
+    return Promise.resolve({
+      files: [...entries].map(([name, type]) => ({
+        name,
+        type,
+        size: 0,
+        mtime: type === 'file' ? (modifiedTimes.get(prefix + name) ?? 0) : 0,
+        uri: `file:///${directory}/${path}/${name}`,
+      })),
+    });
+  }),
   getUri: vi.fn(({ path, directory }: GetUriOptions) =>
     Promise.resolve({ uri: `file:///device/${directory.toLowerCase()}/${path}` }),
   ),
@@ -124,6 +148,7 @@ export const fakeStatusBar = {
 export function resetFakes(): void {
   storedFiles.clear();
   storedPreferences.clear();
+  modifiedTimes.clear();
   storedSecrets.clear();
   appListeners.clear();
   const fakes = [

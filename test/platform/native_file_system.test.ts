@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NativeFileSystem } from '../../src/platform/native_file_system';
-import { fakeFilesystem, resetFakes, storedFiles } from './fake_capacitor';
+import { fakeFilesystem, modifiedTimes, resetFakes, storedFiles } from './fake_capacitor';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
@@ -57,6 +57,24 @@ describe('NativeFileSystem', () => {
     await files.writeText('/photos/a.jpg', 'a');
     await files.remove('/photos/a.jpg');
     expect(await files.exists('/photos/a.jpg')).toBe(false);
+  });
+
+  it('lists the files directly in a folder with their last change, none for a missing one', async () => {
+    await files.writeText('/photos/a.jpg', 'a');
+    await files.writeText('/photos/b.png', 'b');
+    await files.writeText('/photos/old/c.jpg', 'c');
+    await files.writeText('/tmp/d.pdf', 'd');
+    modifiedTimes.set('DATA:photos/a.jpg', 1_700_000_000_000);
+    modifiedTimes.set('DATA:photos/b.png', 1_700_000_500_000);
+
+    const listed = await files.list('/photos');
+    expect(listed.sort((x, y) => x.path.localeCompare(y.path))).toEqual([
+      { path: '/photos/a.jpg', modified: 1_700_000_000_000 },
+      { path: '/photos/b.png', modified: 1_700_000_500_000 },
+    ]);
+    expect(fakeFilesystem.readdir).toHaveBeenCalledWith({ directory: 'DATA', path: 'photos' });
+    expect((await files.list('/tmp')).map((file) => file.path)).toEqual(['/tmp/d.pdf']);
+    expect(await files.list('/nothing')).toEqual([]);
   });
 
   it('passes on failures other than a missing file', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NativeFileSystem } from '../../src/platform/native_file_system';
+import { PHOTO_NOT_SAVED, STORAGE_FULL_MESSAGE } from '../../src/core/models/user_messages';
 import { NativeImagePicker } from '../../src/platform/native_image_picker';
 import { fakeCamera, fakeFilesystem, resetFakes, storedFiles } from './fake_capacitor';
 
@@ -70,10 +71,20 @@ describe('NativeImagePicker', () => {
     expect(String(failure)).toBe(`Exception: ${message}`);
   });
 
-  it('reports a photo that cannot be stored as an Exception', async () => {
-    fakeCamera.getPhoto.mockImplementation(() => photo('jpeg'));
-    fakeFilesystem.writeFile.mockRejectedValueOnce(new Error('No space left on device'));
-    const failure = await picker.pickImage('camera').catch((error: unknown) => error);
-    expect(String(failure)).toMatch(/^Exception: The photo could not be saved on this device\./);
-  });
+  it.each([
+    [
+      'a full device',
+      "'writeFile' failed with: write failed: ENOSPC (No space left on device)",
+      `StorageFullException: ${STORAGE_FULL_MESSAGE}`,
+    ],
+    ['any other refusal', 'Permission denied', `Exception: ${PHOTO_NOT_SAVED}`],
+  ])(
+    'reports a photo that cannot be stored for %s in its own words',
+    async (_case, cause, text) => {
+      fakeCamera.getPhoto.mockImplementation(() => photo('jpeg'));
+      fakeFilesystem.writeFile.mockRejectedValueOnce(new Error(cause));
+      const failure = await picker.pickImage('camera').catch((error: unknown) => error);
+      expect(String(failure)).toBe(text);
+    },
+  );
 });

@@ -1,9 +1,9 @@
 import { mkdtempSync } from 'node:fs';
-import { access, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { FileSystem } from '../../src/platform/file_system';
+import type { FileSystem, ListedFile } from '../../src/platform/file_system';
 
 /** The app's file system, rooted in a fresh temporary folder of the test machine. */
 export class NodeFileSystem implements FileSystem {
@@ -38,6 +38,23 @@ export class NodeFileSystem implements FileSystem {
 
   async remove(path: string): Promise<void> {
     await rm(this.hostPath(path), { force: true });
+  }
+
+  async list(folder: string): Promise<ListedFile[]> {
+    let names: string[];
+    try {
+      names = await readdir(this.hostPath(folder));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const listed: ListedFile[] = [];
+    for (const name of names) {
+      const path = `${folder === '/' ? '' : folder}/${name}`;
+      const info = await stat(this.hostPath(path));
+      if (info.isFile()) listed.push({ path, modified: info.mtimeMs });
+    }
+    return listed;
   }
 
   temporaryDirectory(): Promise<string> {

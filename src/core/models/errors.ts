@@ -10,7 +10,8 @@ export type FailureKind =
   | 'PlatformException'
   | 'JsonTypeError'
   | 'GeminiException'
-  | 'ClientException';
+  | 'ClientException'
+  | 'StorageFullException';
 
 /** The common base of the app's own failures. */
 export class AppFailure extends Error {
@@ -80,7 +81,82 @@ export class ClientException extends AppFailure {
   }
 }
 
+/** The device refused a write for lack of space (its store, its files or a native plugin). */
+export class StorageFullException extends AppFailure {
+  constructor(message: string, options?: ErrorOptions) {
+    super('StorageFullException', message, options);
+  }
+}
+
 /** The kind of one of the app's own failures; undefined for anything else (SDK, browser, values). */
 export function failureKindOf(error: unknown): FailureKind | undefined {
   return error instanceof AppFailure ? error.kind : undefined;
+}
+
+/** The legacy code of a DOMException raised for a full store (`DOMException.QUOTA_EXCEEDED_ERR`). */
+const QUOTA_EXCEEDED_CODE = 22;
+
+/** Names the browsers give a write refused for lack of space. */
+const STORAGE_FULL_NAMES: readonly string[] = ['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED'];
+
+/**
+ * Words of the native layers' own texts for a full device (lower case): Android's errno text
+ * ("ENOSPC (No space left on device)"), the iOS Foundation and Keychain messages ("there isn't
+ * enough space", "out of space", "The disk is full"), SQLite's "database or disk is full".
+ */
+const STORAGE_FULL_WORDS: readonly string[] = [
+  'quotaexceedederror',
+  'enospc',
+  'no space left on device',
+  'not enough space',
+  'isn\u2019t enough space',
+  "isn't enough space",
+  'out of space',
+  'disk is full',
+  'sqlite_full',
+];
+
+/** How many causes deep a wrapped failure is searched for a full device. */
+const MAX_CAUSE_DEPTH = 5;
+
+/**
+ * Whether a failure is a write the device refused for lack of space: the app's own storage-full
+ * kind, a browser error named for it (or a DOMException with its legacy code), or a native text
+ * that says so, also when the failure only wraps such a cause. A failure of the Gemini service is
+ * never one, whatever its words: that service's quota is not this device's space.
+ */
+export function isStorageFull(error: unknown): boolean {
+  let current: unknown = error;
+  for (
+    let depth = 0;
+    depth < MAX_CAUSE_DEPTH && current !== undefined && current !== null;
+    depth++
+  ) {
+    if (typeof current === 'string') return hasStorageFullWords(current);
+    if (typeof current !== 'object') return false;
+    if (current instanceof AppFailure) {
+      if (current.kind === 'StorageFullException') return true;
+      if (current.kind === 'GeminiException' || current.kind === 'ClientException') return false;
+    }
+    const { name, message, code, cause } = current as {
+      name?: unknown;
+      message?: unknown;
+      code?: unknown;
+      cause?: unknown;
+    };
+    if (typeof name === 'string' && STORAGE_FULL_NAMES.includes(name)) return true;
+    if (typeof DOMException !== 'undefined' && current instanceof DOMException) {
+      // A browser error is about this device, never the Gemini service: its quota is our space.
+      if (code === QUOTA_EXCEEDED_CODE) return true;
+      if (typeof message === 'string' && message.toLowerCase().includes('quota')) return true;
+    }
+    if (typeof message === 'string' && hasStorageFullWords(message)) return true;
+    current = cause;
+  }
+  return false;
+}
+
+function hasStorageFullWords(text: string): boolean {
+  const lower = text.toLowerCase();
+  return STORAGE_FULL_WORDS.some((word) => lower.includes(word));
 }

@@ -1,7 +1,7 @@
 // Every failure text the user reads, and the rules that choose it. Pure: no state, no device access,
 // so services, state and screens (and the tests) all take the sentences from here.
 
-import { failureKindOf, type FailureKind } from './errors';
+import { failureKindOf, type FailureKind, isStorageFull } from './errors';
 import { isJsonObject } from './json';
 
 // --- Messages for a failed AI request ----------------------------------------------------------
@@ -30,9 +30,14 @@ export const NO_KEY_MESSAGE = 'Please set your Gemini API Key in Settings to run
 /** Put before the failure message in the chat line that replaces a failed answer. */
 export const CHAT_FAILURE_PREFIX = 'Sorry, I ran into an issue: ';
 
-/** Said when a picked photo cannot be written to the app's files (a full disk, mostly). */
-export const PHOTO_NOT_SAVED =
-  'The photo could not be saved on this device. Please free up some storage space, then try again.';
+// --- Messages of the device's own storage ----------------------------------------------------
+
+/** Said for every write the device refused for lack of space: a diagnosis, a photo, any save. */
+export const STORAGE_FULL_MESSAGE =
+  'This device is out of storage space. Free up some space, then try again.';
+
+/** Said when a picked photo cannot be written to the app's files for another reason. */
+export const PHOTO_NOT_SAVED = 'The photo could not be saved on this device. Please try again.';
 
 // --- Open Settings -----------------------------------------------------------------------------
 
@@ -126,6 +131,9 @@ const DEMAND_WORDS = ['high demand', 'spikes in demand', 'unavailable'] as const
  * knows is shown as its cleaned text. Never fails.
  */
 export function userMessageFor(error: unknown): string {
+  // First, and by the failure's kind or name rather than its words: a full device raises
+  // "QuotaExceededError", which the Gemini quota rule below would otherwise claim.
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   const kind = failureKindOf(error);
   const text = textFormOf(error);
   const lower = text.toLowerCase();

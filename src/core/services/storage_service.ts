@@ -41,11 +41,30 @@ export class StorageService {
     return platform().preferences.getString(API_KEY_NAME);
   }
 
+  /**
+   * Saved once the encrypted key is written. A key kept in the clear in the preference store (still
+   * read by getApiKey, but only when no encrypted key exists) is removed too; if that fails, the
+   * save stands and `removePlainApiKeyCopy` takes the copy away at the next start.
+   */
   static async saveApiKey(key: string): Promise<void> {
     await platform().credentials.write(API_KEY_NAME, key.trim());
-    // A key kept in the clear in the preference store (still read by getApiKey) is now encrypted:
-    // the plain copy goes.
-    await platform().preferences.remove(API_KEY_NAME);
+    try {
+      await platform().preferences.remove(API_KEY_NAME);
+    } catch {
+      // The key is saved; the plain copy is no longer read while it is.
+    }
+  }
+
+  /** Removes a plain copy of the key that an encrypted key has replaced. Never fails. */
+  static async removePlainApiKeyCopy(): Promise<void> {
+    try {
+      const device = platform();
+      if ((await device.credentials.read(API_KEY_NAME)) === undefined) return;
+      if ((await device.preferences.getString(API_KEY_NAME)) === undefined) return;
+      await device.preferences.remove(API_KEY_NAME);
+    } catch {
+      // Tried again at the next start.
+    }
   }
 
   static async getThemeMode(): Promise<string | undefined> {
@@ -108,6 +127,14 @@ export class StorageService {
       (json) => MyGardenPlant.fromJson(json),
     );
     return history + garden;
+  }
+
+  /** The raw texts of every entry set aside as unreadable, history first. */
+  static async loadSetAsideTexts(): Promise<string[]> {
+    const preferences = platform().preferences;
+    const history = (await preferences.getStringList(SCAN_HISTORY_UNREADABLE_NAME)) ?? [];
+    const garden = (await preferences.getStringList(MY_GARDEN_UNREADABLE_NAME)) ?? [];
+    return [...history, ...garden];
   }
 
   private static async _setAside(

@@ -20,10 +20,17 @@ import {
   isChatLoadingSignal,
   selectedImageSignal,
 } from './app_state';
+import { discardPhotoIfUnused } from './housekeeping';
+
+/** The photo of the analysis now running: replaced on screen, it is still being diagnosed. */
+let analysingImagePath: string | null = null;
 
 export function setSelectedImage(path: string | null): void {
+  const previous = selectedImageSignal.value;
   selectedImageSignal.value = path;
   analysisErrorSignal.value = null;
+  // A photo replaced or cleared before anything used it is of no further use.
+  if (previous !== path && previous !== analysingImagePath) void discardPhotoIfUnused(previous);
 }
 
 /** Yields true when a new diagnosis was made and filed in the history; never fails. */
@@ -41,6 +48,7 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
 
   isAnalyzingSignal.value = true;
   analysisErrorSignal.value = null;
+  analysingImagePath = imagePath;
   try {
     const result = await AIService.analyzePlantImage(apiKey, imagePath);
     currentAnalysisSignal.value = result;
@@ -55,6 +63,10 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     isAnalyzingSignal.value = false;
     analysisErrorSignal.value = userMessageFor(error);
     return false;
+  } finally {
+    analysingImagePath = null;
+    // Replaced while it was being diagnosed: kept if the diagnosis was made, else removed.
+    if (selectedImageSignal.value !== imagePath) void discardPhotoIfUnused(imagePath);
   }
 }
 

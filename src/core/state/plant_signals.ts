@@ -1,10 +1,11 @@
 // The application state and PlantController, the one door through which screens change it.
 // The state values live in app_state; the operations live in one module per concern:
-// start_up, garden_history_settings, analysis_and_chat, and the user messages in core/models.
+// start_up, garden_history_settings, analysis_and_chat, housekeeping, and the user messages in core/models.
 
 import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import * as collectionOperations from './garden_history_settings';
+import * as housekeeping from './housekeeping';
 import * as startUp from './start_up';
 
 export {
@@ -31,6 +32,8 @@ export class PlantController {
   // Start-up
   static readonly init = startUp.init;
   static readonly fetchAndPrepopulateApiKey = startUp.fetchAndPrepopulateApiKey;
+  /** The idle-time tidying after start-up: a replaced plain key copy, unused old photos. */
+  static readonly scheduleHousekeeping = housekeeping.scheduleHousekeeping;
 
   // Garden, history and settings
   static readonly addToGarden = collectionOperations.addToGarden;
@@ -40,6 +43,8 @@ export class PlantController {
   static readonly deleteHistoryItem = collectionOperations.deleteHistoryItem;
   static readonly setShareFormat = collectionOperations.setShareFormat;
   static readonly setThemeMode = collectionOperations.setThemeMode;
+  /** Removes a picked photo that was given up, unless a record uses it. Never fails. */
+  static readonly discardPhotoIfUnused = housekeeping.discardPhotoIfUnused;
 
   // Analysis and chat
   static readonly setSelectedImage = aiOperations.setSelectedImage;

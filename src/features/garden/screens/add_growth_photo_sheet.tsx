@@ -1,5 +1,5 @@
 import { IonButton, IonTextarea } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
@@ -11,7 +11,8 @@ import './add_growth_photo_sheet.css';
 
 /**
  * The form of a new growth entry for one garden plant: a photo (camera or album) and an optional
- * note. Lives as long as the sheet is open; closing it without saving leaves nothing behind.
+ * note. Lives as long as the sheet is open; closing it without saving leaves nothing behind, not
+ * even the photo files it picked.
  */
 export function AddGrowthPhotoSheetWidget({
   plantId,
@@ -24,6 +25,15 @@ export function AddGrowthPhotoSheetWidget({
   const [note, setNote] = useState('');
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [picker] = useState<ImagePicker>(() => platform().createImagePicker());
+  // The photo picked and not yet handed to an entry: removed when replaced or left behind.
+  const unsavedPhoto = useRef<string | null>(null);
+  useEffect(
+    () => () => {
+      void PlantController.discardPhotoIfUnused(unsavedPhoto.current);
+      unsavedPhoto.current = null;
+    },
+    [],
+  );
 
   const _pickImage = async (source: ImageSource) => {
     let path: string | undefined;
@@ -36,12 +46,16 @@ export function AddGrowthPhotoSheetWidget({
     }
     // A cancelled pick keeps whatever was chosen before.
     if (path === undefined) return;
+    const replaced = unsavedPhoto.current;
+    unsavedPhoto.current = path;
     setPhotoPath(path);
+    if (replaced !== path) void PlantController.discardPhotoIfUnused(replaced);
   };
 
   const _saveLog = () => {
     if (photoPath !== null && photoPath !== '') {
       void PlantController.addTimelineEntry(plantId, photoPath, note.trim());
+      unsavedPhoto.current = null;
       onClose();
     } else {
       toast('Please select or take a photo first.');

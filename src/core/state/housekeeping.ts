@@ -1,0 +1,80 @@
+// Tidying the device after the user: photos picked and then not used, and a plain copy of the key
+// that an encrypted one has replaced. Nothing here ever fails or tells the user anything: what
+// cannot be tidied now is tidied at a later start.
+
+import { platform } from '../../platform/platform';
+import {
+  isPhotoReferenced,
+  isStoredPhoto,
+  type PhotoReferences,
+  sweepOrphanedPhotos,
+} from '../services/photo_sweep';
+import { StorageService } from '../services/storage_service';
+import {
+  currentAnalysisSignal,
+  historySignal,
+  myGardenSignal,
+  selectedImageSignal,
+} from './app_state';
+
+/** What the state names as photos right now; set-aside texts are read from the store by the sweep. */
+function stateReferences(rawTexts: readonly string[] = []): PhotoReferences {
+  return {
+    history: historySignal.value,
+    garden: myGardenSignal.value,
+    current: currentAnalysisSignal.value,
+    selected: selectedImageSignal.value,
+    rawTexts,
+  };
+}
+
+/**
+ * Removes a photo the user picked and then gave up (replaced, cleared, or left in a closed sheet),
+ * unless a diagnosis, a garden plant or the selection uses it after all. Never fails.
+ */
+export async function discardPhotoIfUnused(path: string | null | undefined): Promise<void> {
+  if (path === null || path === undefined || !isStoredPhoto(path)) return;
+  if (isPhotoReferenced(path, stateReferences())) return;
+  try {
+    await platform().files.remove(path);
+  } catch {
+    // Left for the sweep at a later start.
+  }
+}
+
+/**
+ * The start-up tidying, run when the page is idle: the plain key copy, then the photos that
+ * nothing names and that are older than a day. Only call it once the whole history and garden
+ * are in the state: a photo of a record not yet loaded would look unused.
+ */
+export function scheduleHousekeeping(): Promise<void> {
+  return whenIdle(runHousekeeping);
+}
+
+export async function runHousekeeping(): Promise<void> {
+  await StorageService.removePlainApiKeyCopy();
+  try {
+    await sweepOrphanedPhotos(platform().files, async () =>
+      stateReferences(await StorageService.loadSetAsideTexts()),
+    );
+  } catch {
+    // A folder that cannot be read is swept at a later start.
+  }
+}
+
+/** The longest the tidying waits for an idle moment on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 10_000;
+/** Where there are no idle callbacks, the tidying waits this long after start-up. */
+const IDLE_FALLBACK_DELAY_MS = 2_000;
+
+/** Runs the task when the page has nothing else to do (a timer where idle callbacks are missing). */
+function whenIdle(task: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const run = () => void task().then(resolve, resolve);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(run, IDLE_FALLBACK_DELAY_MS);
+    }
+  });
+}
