@@ -376,7 +376,7 @@ test.describe('plant timeline', () => {
         Object.defineProperty(prototype, 'createWritable', original);
       };
       FileSystemFileHandle.prototype.createWritable = () =>
-        Promise.reject(new DOMException('The disk is full', 'NoModificationAllowedError'));
+        Promise.reject(new DOMException('The file is locked', 'NoModificationAllowedError'));
     });
     const failing = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Take Photo' }).click();

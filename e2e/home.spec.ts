@@ -7,7 +7,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { FILE_MESSAGE, PHOTO_NOT_SAVED, QUOTA_MESSAGE } from '../src/core/models/user_messages';
+import {
+  FILE_MESSAGE,
+  QUOTA_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+} from '../src/core/models/user_messages';
 import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -374,7 +378,7 @@ test.describe('home screen', () => {
 
     // A full disk is not the Gemini key's quota: the user is told what happened, not sent to Settings.
     const banner = page.getByRole('alert');
-    await expect(banner.locator('.home-error-banner-text')).toHaveText(PHOTO_NOT_SAVED);
+    await expect(banner.locator('.home-error-banner-text')).toHaveText(STORAGE_FULL_MESSAGE);
     await expect(banner.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
     await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
