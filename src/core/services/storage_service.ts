@@ -129,7 +129,11 @@ export class StorageService {
     return history + garden;
   }
 
-  /** The raw texts of every entry set aside as unreadable, history first. */
+  /**
+   * The raw texts of every entry set aside as unreadable, history first. The photo sweep keeps
+   * every photo these name, so this must give every set-aside entry, whatever its form: an entry
+   * left out here loses its photo a day later.
+   */
   static async loadSetAsideTexts(): Promise<string[]> {
     const preferences = platform().preferences;
     const history = (await preferences.getStringList(SCAN_HISTORY_UNREADABLE_NAME)) ?? [];
