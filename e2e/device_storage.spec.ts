@@ -188,9 +188,8 @@ test('photos picked in the growth-log sheet go when replaced or left unsaved; a 
   await expect(preview).toBeVisible();
   const [first] = await storedPhotos(page);
   await choosePhoto(page, sheet, 'Take Photo');
-  await expect.poll(() => storedPhotos(page)).toHaveLength(1);
-  const [second] = await storedPhotos(page);
-  expect(second).not.toBe(first);
+  await expect.poll(() => storedPhotos(page)).not.toContain(first);
+  expect(await storedPhotos(page)).toHaveLength(1);
 
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
