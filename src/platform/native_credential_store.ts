@@ -36,10 +36,18 @@ export class NativeCredentialStore implements CredentialStore {
     return earlier;
   }
 
+  /**
+   * Written once the keystore holds the value. A copy of the earlier kind must not outlive the
+   * value that replaced it, so it is removed too; if that fails the write still stands, since the
+   * copy is never read while the keystore holds the name.
+   */
   async write(name: string, value: string): Promise<void> {
     await plugin(() => SecureStorage.setItem(name, value));
-    // A copy of the earlier kind must not outlive the value that replaced it.
-    await this.earlier.remove(name);
+    try {
+      await this.earlier.remove(name);
+    } catch {
+      // Removed by the next write or remove of the name.
+    }
   }
 
   async remove(name: string): Promise<void> {

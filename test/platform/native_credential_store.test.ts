@@ -77,6 +77,14 @@ describe('NativeCredentialStore', () => {
     expect(await store.read(NAME)).toBeUndefined();
   });
 
+  it('counts a write as done once the keystore holds it, though the earlier copy stays', async () => {
+    earlier.values.set(NAME, 'stale');
+    earlier.failWrites = true;
+    await expect(store.write(NAME, 'typed')).resolves.toBeUndefined();
+    expect(storedSecrets.get(NAME)).toBe('typed');
+    expect(await store.read(NAME)).toBe('typed');
+  });
+
   it('keeps the old copy when the keystore refuses it during the move', async () => {
     earlier.values.set(NAME, 'old-key');
     fakeSecureStorage.setItem.mockRejectedValueOnce(keystoreFailure('Keystore is locked'));
