@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
 import { readStored, startWithStore } from './support/app';
 import { diagnosis, stored, storePhoto } from './support/collection_records';
 
@@ -152,18 +153,23 @@ test('a swipe from the trailing edge deletes the record; the last one leaves the
   await expect(page.getByText('No Plant Diagnosis History')).toBeVisible();
 });
 
-test('a deletion the store refuses brings the card back and says so', async ({ page }) => {
-  await openHistory(page);
-  await page.evaluate(() => {
-    IDBObjectStore.prototype.put = () => {
-      throw new DOMException('The device storage is full', 'UnknownError');
-    };
+for (const { refusal, said } of [
+  { refusal: 'UnknownError', said: 'Could not delete Golden Pothos from history.' },
+  { refusal: 'QuotaExceededError', said: STORAGE_FULL_MESSAGE },
+]) {
+  test(`a deletion the store refuses (${refusal}) brings the card back and says so`, async ({
+    page,
+  }) => {
+    await openHistory(page);
+    await page.evaluate((name) => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The device storage is full', name);
+      };
+    }, refusal);
+    await drag(page, card(page, 'Golden Pothos'), 0.9, 0.05);
+    await expect(page.locator('ion-toast').last()).toHaveText(said);
+    await expect(cards(page)).toHaveCount(HISTORY.length);
+    await expect(card(page, 'Golden Pothos')).toBeVisible();
+    expect(await storedIds(page)).toEqual(HISTORY.map((record) => record.id));
   });
-  await drag(page, card(page, 'Golden Pothos'), 0.9, 0.05);
-  await expect(page.locator('ion-toast').last()).toHaveText(
-    'Could not delete Golden Pothos from history.',
-  );
-  await expect(cards(page)).toHaveCount(HISTORY.length);
-  await expect(card(page, 'Golden Pothos')).toBeVisible();
-  expect(await storedIds(page)).toEqual(HISTORY.map((record) => record.id));
-});
+}

@@ -28,6 +28,7 @@ import {
   offersSettings,
   PHOTO_NOT_SAVED,
   QUOTA_MESSAGE as QUOTA,
+  saveFailureMessage,
   SERVER_MESSAGE as SERVER,
   STORAGE_FULL_MESSAGE as STORAGE_FULL,
   UNEXPECTED_MESSAGE as UNEXPECTED,
@@ -352,6 +353,20 @@ describe('a write refused for lack of space', () => {
     ],
   ])('%s is not a full device', (_case, failure, expected) => {
     expect(PlantController.formatErrorMessage(failure)).toBe(expected);
+  });
+});
+
+describe('saveFailureMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['a full device', new DOMException('Quota exceeded.', 'QuotaExceededError'), STORAGE_FULL],
+    [
+      'any other refusal',
+      new DOMException('The device storage is full', 'UnknownError'),
+      'Not saved.',
+    ],
+    ['a Gemini quota', new GeminiException('quota exceeded', 429), 'Not saved.'],
+  ])('%s', (_case, failure, expected) => {
+    expect(saveFailureMessage(failure, 'Not saved.')).toBe(expected);
   });
 });
 

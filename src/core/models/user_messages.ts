@@ -36,6 +36,11 @@ export const CHAT_FAILURE_PREFIX = 'Sorry, I ran into an issue: ';
 export const STORAGE_FULL_MESSAGE =
   'This device is out of storage space. Free up some space, then try again.';
 
+/** What a failed save says: a full device in its own words, any other failure as `otherwise`. */
+export function saveFailureMessage(error: unknown, otherwise: string): string {
+  return isStorageFull(error) ? STORAGE_FULL_MESSAGE : otherwise;
+}
+
 /** Said when a picked photo cannot be written to the app's files for another reason. */
 export const PHOTO_NOT_SAVED = 'The photo could not be saved on this device. Please try again.';
 

@@ -11,6 +11,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { saveFailureMessage } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   currentAnalysisSignal,
@@ -58,7 +59,7 @@ export function HistoryScreen() {
     deleting.current.add(record.id);
     const name = record.identity.commonName;
     setRemovedIds((ids) => new Set(ids).add(record.id));
-    PlantController.deleteHistoryItem(record.id).catch(() => {
+    PlantController.deleteHistoryItem(record.id).catch((error: unknown) => {
       // The record is still stored: show it again rather than let it vanish until the next start.
       deleting.current.delete(record.id);
       setRemovedIds((ids) => {
@@ -66,7 +67,7 @@ export function HistoryScreen() {
         rest.delete(record.id);
         return rest;
       });
-      showSnackBar('Could not delete ' + name + ' from history.');
+      showSnackBar(saveFailureMessage(error, 'Could not delete ' + name + ' from history.'));
     });
     showSnackBar('Deleted ' + name + ' from history.');
   };
