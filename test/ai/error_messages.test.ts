@@ -2,6 +2,7 @@
 // fake server travelling through the SDK, the adapter and the controller.
 import { describe, expect, it } from 'vitest';
 
+import { AIService } from '../../src/core/services/ai_service';
 import {
   generateContent,
   setGeminiBaseUrl,
@@ -370,6 +371,104 @@ describe('saveFailureMessage', () => {
   });
 });
 
+// Every reply body the SDK cannot decode, sent as JSON (the case in which the SDK itself would lose
+// the status): the status still decides what the user reads, and no markup reaches a message.
+describe('a reply body that cannot be read keeps its status', () => {
+  const errorObject = (status: number, message: string, word: string) =>
+    JSON.stringify({ error: { code: status, message, status: word } });
+  const bodies = (status: number, message: string, word: string) => {
+    const valid = errorObject(status, message, word);
+    return {
+      empty: '',
+      html: `<!DOCTYPE html><html><head><style>p{color:red}</style><title>Error ${status}</title></head><body><p>That&rsquo;s an <b>error</b> &amp; all we know.</p></body></html>`,
+      'cut JSON': valid.slice(0, 30),
+      'error object': valid,
+    };
+  };
+  type Body = keyof ReturnType<typeof bodies>;
+  const html404 = 'Client Error [404]: Error 404 That&rsquo;s an error & all we know.';
+  const statuses: [number, string, string, Record<Body, string>][] = [
+    [
+      500,
+      'Internal error encountered.',
+      'INTERNAL',
+      {
+        empty: SERVER,
+        html: SERVER,
+        'cut JSON': SERVER,
+        'error object': 'Internal error encountered.',
+      },
+    ],
+    [
+      503,
+      'The model is overloaded.',
+      'UNAVAILABLE',
+      { empty: DEMAND, html: DEMAND, 'cut JSON': DEMAND, 'error object': DEMAND },
+    ],
+    [
+      429,
+      'Too many requests.',
+      'RESOURCE_EXHAUSTED',
+      { empty: QUOTA, html: QUOTA, 'cut JSON': QUOTA, 'error object': QUOTA },
+    ],
+    [
+      403,
+      'The caller does not have permission.',
+      'PERMISSION_DENIED',
+      { empty: KEY, html: KEY, 'cut JSON': KEY, 'error object': KEY },
+    ],
+    [
+      404,
+      'models/gemini-9 is not found for API version v1beta.',
+      'NOT_FOUND',
+      {
+        empty: 'Client Error [404]:',
+        html: html404,
+        'cut JSON': `Client Error [404]: ${errorObject(404, '', '').slice(0, 30)}`,
+        'error object': 'models/gemini-9 is not found for API version v1beta.',
+      },
+    ],
+    [
+      200,
+      'Nothing went wrong.',
+      'OK',
+      { empty: INVALID, html: INVALID, 'cut JSON': INVALID, 'error object': INVALID },
+    ],
+  ];
+  const cases = statuses.flatMap(([status, message, word, expected]) =>
+    Object.entries(bodies(status, message, word)).map(
+      ([body, text]) => [status, body as Body, text, expected[body as Body]] as const,
+    ),
+  );
+
+  it.each(cases)('%i with %s', async (status, _body, text, expected) => {
+    gemini.fake.replyWith({ status, contentType: 'application/json; charset=UTF-8', body: text });
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(64));
+    const failure = await AIService.analyzePlantImage('k', '/photos/p.jpg').then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).not.toMatch(/SyntaxError|<[a-z!/]/i);
+    const message = PlantController.formatErrorMessage(failure);
+    // The page's entity for the apostrophe is read as the character.
+    expect(message).toBe(expected.replace('&rsquo;', '\u2019'));
+  });
+
+  it('keeps at most 200 characters of a page', async () => {
+    const words = 'word '.repeat(100);
+    gemini.fake.replyWith({
+      status: 500,
+      contentType: 'text/html',
+      body: `<html><body><script>var x = "<b>";</script><p>${words}</p></body></html>`,
+    });
+    const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toBe(`GeminiException: Server Error [500]: ${words.slice(0, 200)}`);
+  });
+});
+
 describe('failure kinds', () => {
   // A minified build renames classes; the kind, not the class name, makes the text form.
   it('keep their text form and message in a renamed subclass', () => {
@@ -434,7 +533,7 @@ describe('what the user reads after a failed analysis', () => {
     expect(await analyzeWith(reply)).toBe(expected);
   });
 
-  it('keeps the body of a server error page in the failure text', async () => {
+  it('keeps the words of a server error page, without its markup, in the failure text', async () => {
     gemini.fake.replyWith(geminiReplies.badGateway);
     const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
       (error: unknown) => error,
@@ -442,7 +541,7 @@ describe('what the user reads after a failed analysis', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).name).toBe('GeminiException');
     expect(String(failure)).toBe(
-      `GeminiException: Server Error [502]: ${geminiReplies.badGateway.body}`,
+      'GeminiException: Server Error [502]: Error 502 (Bad Gateway)!!1 Error 502 (Bad Gateway)!!1 That\u2019s all we know.',
     );
   });
 

@@ -143,6 +143,8 @@ const CORS_HEADERS = {
 
 export class FakeGeminiServer {
   readonly requests: RecordedRequest[] = [];
+  /** Requests whose connection the client closed before the reply was sent. */
+  abandoned = 0;
   private readonly queue: Answer[] = [];
   private fallback: GeminiReply = geminiReplies.diagnosis;
 
@@ -184,6 +186,7 @@ export class FakeGeminiServer {
 
   reset(): void {
     this.requests.length = 0;
+    this.abandoned = 0;
     this.queue.length = 0;
     this.fallback = geminiReplies.diagnosis;
   }
@@ -218,7 +221,11 @@ export class FakeGeminiServer {
       return;
     }
     const next = this.queue.shift() ?? { reply: this.fallback };
+    res.on('close', () => {
+      if (!res.writableEnded) this.abandoned++;
+    });
     if (next.hold) await next.hold.catch(() => undefined);
+    if (res.destroyed) return;
     res
       .writeHead(next.reply.status, { ...CORS_HEADERS, 'content-type': next.reply.contentType })
       .end(next.reply.body);

@@ -8,7 +8,14 @@
 //   run time; tests use that to point the real SDK at a local fake server.
 
 import { geminiBaseUrlSetting, geminiModelSetting } from '../config';
-import { ClientException, GeminiException } from '../models/errors';
+import {
+  AppFailure,
+  CancelledException,
+  ClientException,
+  FormatException,
+  GeminiException,
+  TimeoutException,
+} from '../models/errors';
 
 export const DEFAULT_GEMINI_MODEL = 'gemini-2.5-flash';
 
@@ -28,6 +35,10 @@ export interface GenerateContentRequest {
   /** Asks the model for a reply of this type (e.g. "application/json"); left out when not given. */
   responseMimeType?: string;
   contents: GeminiContent[];
+  /** The request is abandoned (a TimeoutException) when it has not answered after this long. */
+  timeoutMs?: number;
+  /** Abandons the request at once when aborted (a CancelledException, or the signal's own reason). */
+  signal?: AbortSignal;
 }
 
 let baseUrlOverride: string | undefined;
@@ -93,41 +104,115 @@ function rawFinishMessage(body: string | undefined): string | undefined {
   }
 }
 
+/** What a header value can carry: bytes, without line breaks or NUL. */
+const HEADER_VALUE = /^[^\0\r\n\u0100-\uFFFF]*$/;
+
 /**
  * Sends one generateContent request and yields the reply text of the first candidate (its text
- * parts joined), or undefined when it has none. Fails with a GeminiException or a ClientException.
+ * parts joined), or undefined when it has none. Fails with a GeminiException (the service answered
+ * with an error or a block), a ClientException (no answer came), a FormatException (the reply could
+ * not be read), a TimeoutException or a CancelledException; the request itself is stopped then.
  */
 export async function generateContent(
   request: GenerateContentRequest,
 ): Promise<string | undefined> {
+  if (!HEADER_VALUE.test(request.apiKey)) {
+    // The key travels as a header value, which the fetch layer refuses with a TypeError of its own.
+    throw new GeminiException('Invalid API key: it holds characters that keys never have.');
+  }
+  return withLimits(request, (signal) => send(request, signal));
+}
+
+/**
+ * Runs `work` with a signal that is aborted when the time limit passes or the caller aborts, and
+ * settles as soon as either happens, whatever `work` is doing at that moment.
+ */
+async function withLimits<T>(
+  request: GenerateContentRequest,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let reason: AppFailure | undefined;
+  let rejectAbandoned: (failure: AppFailure) => void = () => undefined;
+  const abandoned = new Promise<never>((_resolve, reject) => {
+    rejectAbandoned = reject;
+  });
+  const abandon = (failure: AppFailure) => {
+    if (reason !== undefined) return;
+    reason = failure;
+    controller.abort(failure);
+    rejectAbandoned(failure);
+  };
+
+  const { timeoutMs, signal: callerSignal } = request;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(
+          () => abandon(new TimeoutException(`Gemini did not answer within ${timeoutMs} ms.`)),
+          timeoutMs,
+        );
+  const onCancel = () => {
+    const given: unknown = callerSignal?.reason;
+    abandon(given instanceof AppFailure ? given : new CancelledException());
+  };
+  if (callerSignal?.aborted) onCancel();
+  callerSignal?.addEventListener('abort', onCancel);
+
+  try {
+    return await Promise.race([
+      // Once abandoned, whatever the work fails with afterwards is a consequence of the abort.
+      work(controller.signal).catch((error: unknown) => {
+        throw reason ?? error;
+      }),
+      abandoned,
+    ]);
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', onCancel);
+  }
+}
+
+async function send(
+  request: GenerateContentRequest,
+  signal: AbortSignal,
+): Promise<string | undefined> {
   const { GoogleGenAI, ApiError } = await import('@google/genai');
 
-  // The SDK keeps only a JSON rendering of an error reply and drops a candidate's finishMessage, so
-  // the raw body is kept here: a server's HTML error page reaches the failure text as it was sent.
+  // Every reply is read here, before the SDK sees it, so that a failure carries the HTTP status
+  // whatever the body holds: the SDK decodes an error body as JSON when its type says JSON and loses
+  // the status when that fails. It also drops a candidate's finishMessage, so the raw body is kept.
   let replyBody: string | undefined;
-  const recordingFetch = async (
-    input: RequestInfo | URL,
-    init?: RequestInit,
-  ): Promise<Response> => {
+  let replyStatus: number | undefined;
+  const readingFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     let response: Response;
     try {
       response = await globalThis.fetch(input, init);
     } catch (error) {
       throw new ClientException(transportDetail(error));
     }
+    replyStatus = response.status;
+    let body = '';
     try {
-      replyBody = await response.clone().text();
+      body = await response.text();
     } catch {
-      replyBody = undefined;
+      // A body cut off on the way: what arrived is judged by the status alone.
     }
-    return response;
+    if (!response.ok) throw statusFailure(response.status, body);
+    if (!holdsJsonObject(body)) throw unreadableReply(response.status);
+    replyBody = body;
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
 
   const baseUrl = geminiBaseUrl();
   const ai = new GoogleGenAI({
     apiKey: request.apiKey,
     vertexai: false,
-    httpOptions: { fetch: recordingFetch, ...(baseUrl === undefined ? {} : { baseUrl }) },
+    httpOptions: { fetch: readingFetch, ...(baseUrl === undefined ? {} : { baseUrl }) },
   });
 
   let response;
@@ -137,27 +222,18 @@ export async function generateContent(
       contents: request.contents,
       config: {
         temperature: request.temperature,
+        abortSignal: signal,
         ...(request.responseMimeType === undefined
           ? {}
           : { responseMimeType: request.responseMimeType }),
       },
     });
   } catch (error) {
-    if (error instanceof ClientException) throw error;
-    if (error instanceof ApiError) {
-      const body = replyBody ?? error.message;
-      if (error.status >= 500) {
-        throw new GeminiException(`Server Error [${error.status}]: ${body}`, error.status);
-      }
-      // An error object names its reasons (RESOURCE_EXHAUSTED, API_KEY_INVALID, …) and message. Any
-      // other body — a proxy's HTML page, or nothing at all — says nothing the app's error messages
-      // can read, so the status goes with it.
-      throw new GeminiException(
-        holdsJsonObject(body) ? body : `Client Error [${error.status}]: ${body}`,
-        error.status,
-      );
-    }
+    if (error instanceof AppFailure) throw error;
+    if (error instanceof ApiError) throw statusFailure(error.status, error.message);
     if (isTransportFailure(error)) throw new ClientException(transportDetail(error));
+    // The reply was read and still could not be taken apart.
+    if (replyStatus !== undefined) throw unreadableReply(replyStatus);
     throw error;
   }
 
@@ -177,6 +253,66 @@ export async function generateContent(
     throw new GeminiException(message);
   }
   return firstCandidateText(candidate?.content?.parts);
+}
+
+/** A successful status whose body is no JSON object: a format failure, without the body's words. */
+function unreadableReply(status: number): FormatException {
+  return new FormatException(`The Gemini reply (HTTP ${status}) is not a JSON object.`);
+}
+
+/**
+ * The failure of an error reply. An error object is kept whole: it names its reasons
+ * (RESOURCE_EXHAUSTED, API_KEY_INVALID, …) and its message, which the user messages read. Any other
+ * body (a proxy's HTML page, cut-off JSON, nothing at all) goes with its status, as readable text.
+ */
+export function statusFailure(status: number, body: string): GeminiException {
+  const detail = holdsJsonObject(body) ? body : readableText(body);
+  if (status >= 500) return new GeminiException(`Server Error [${status}]: ${detail}`, status);
+  if (status >= 400 && holdsJsonObject(body)) return new GeminiException(body, status);
+  return new GeminiException(`Client Error [${status}]: ${detail}`, status);
+}
+
+const READABLE_LENGTH = 200;
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201C',
+  rdquo: '\u201D',
+  ndash: '\u2013',
+  mdash: '\u2014',
+  hellip: '\u2026',
+};
+
+function decodeEntity(entity: string, name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.startsWith('#')) {
+    const code = lower.startsWith('#x') ? parseInt(lower.slice(2), 16) : parseInt(lower.slice(1));
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+  }
+  return ENTITIES[lower] ?? entity;
+}
+
+const TAG = /<[a-zA-Z/!?][^>]*(?:>|$)/g;
+
+/** The words of a body: no markup, runs of white space made one blank, at most 200 characters. */
+export function readableText(body: string): string {
+  const text = body
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, ' ')
+    .replace(TAG, ' ')
+    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, decodeEntity)
+    // What an entity spelt out as a tag is gone too.
+    .replace(TAG, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return Array.from(text).slice(0, READABLE_LENGTH).join('');
 }
 
 function holdsJsonObject(text: string): boolean {
