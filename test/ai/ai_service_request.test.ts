@@ -7,7 +7,8 @@ import { ChatMessage } from '../../src/core/models/chat_message';
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import { AIService, EXPERT_PROMPT } from '../../src/core/services/ai_service';
 import diagnosisFixture from '../fixtures/gemini/diagnosis.json';
-import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
+import { EMPTY_CHAT_ANSWER_MESSAGE, userMessageFor } from '../../src/core/models/user_messages';
+import { geminiReplies, textReply, type RecordedRequest } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 
 const gemini = withFakeGemini();
@@ -239,14 +240,25 @@ describe('the follow-up question request', () => {
     expect(sent.split('\n')).toHaveLength(9);
   });
 
-  it('gives the apology when the reply has no text, and an empty text as it came', async () => {
+  it('gives the apology when the reply has no text part', async () => {
     const plant = await analysis();
     gemini.fake.replyOnce(geminiReplies.noText);
-    gemini.fake.replyOnce(geminiReplies.emptyText);
     expect(await AIService.askFollowUpQuestion(plant, 'k', [], 'a')).toBe(
       'I apologize, but I could not formulate a response at this moment.',
     );
-    expect(await AIService.askFollowUpQuestion(plant, 'k', [], 'b')).toBe('');
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['white space only', ' \n\t '],
+  ])('fails with the empty-answer message for %s', async (_case, text) => {
+    const plant = await analysis();
+    gemini.fake.replyWith(textReply(text));
+    await expect(AIService.askFollowUpQuestion(plant, 'k', [], 'a')).rejects.toSatisfy(
+      (error) =>
+        String(error) === 'Exception: The AI returned an empty answer. Please ask again.' &&
+        userMessageFor(error) === EMPTY_CHAT_ANSWER_MESSAGE,
+    );
   });
 
   it('fails with the client failure for a blocked reply', async () => {

@@ -1,8 +1,11 @@
 // How the model's answer text becomes a diagnosis, or fails as a malformed or wrongly typed answer.
 import { describe, expect, it } from 'vitest';
 
-import { JsonTypeError } from '../../src/core/models/errors';
-import { PlantIdentity } from '../../src/core/models/plant_analysis';
+import {
+  GrowingPreferences,
+  HealthDiagnosis,
+  PlantIdentity,
+} from '../../src/core/models/plant_analysis';
 import { INVALID_ANSWER_MESSAGE } from '../../src/core/models/user_messages';
 import { AIService } from '../../src/core/services/ai_service';
 import { PlantController } from '../../src/core/state/plant_signals';
@@ -11,7 +14,7 @@ import { photoBytes, withFakeGemini } from './gemini_fake';
 
 const gemini = withFakeGemini();
 const FENCE = '```';
-const plant = '{"identity":{"commonName":"Jade Plant"}}';
+const plant = '{"identity":{"commonName":"Jade Plant"},"diagnosis":{"isHealthy":true}}';
 
 describe('AIService._extractJson', () => {
   it.each([
@@ -85,43 +88,87 @@ describe('reading the answer of the photo analysis', () => {
     expect(PlantController.formatErrorMessage(failure)).toBe(INVALID_ANSWER_MESSAGE);
   });
 
+  // The least an answer must hold to be a diagnosis: an identity and, for a plant, a verdict.
+  const base = { identity: { commonName: 'Jade Plant' }, diagnosis: { healthScore: 70 } };
+  const withMember = (member: string, value: unknown) =>
+    JSON.stringify({ ...base, [member]: value });
+
   it.each([
     ['an array', '[{"identity":{}}]'],
     ['a text', '"a plant"'],
     ['a number', '42'],
     ['null', 'null'],
-    ['an identity that is a text', '{"identity":"Ficus"}'],
-    ['preferences that are an array', '{"preferences":[]}'],
-    ['a diagnosis that is a number', '{"diagnosis":3}'],
-    ['recommendations that are an object', '{"recommendations":{"title":"Water"}}'],
+    ['an identity that is a text', withMember('identity', 'Ficus')],
+    ['preferences that are an array', withMember('preferences', [])],
+    ['a diagnosis that is a number', withMember('diagnosis', 3)],
+    ['recommendations that are a text', withMember('recommendations', 'Water it')],
     [
       'recommendations holding a text element',
-      '{"recommendations":[{"title":"Water"},"Mist daily"]}',
+      withMember('recommendations', [{ title: 'Water' }, 'Mist daily']),
     ],
-    ['recommendations holding a null element', '{"recommendations":[null]}'],
-    ['an overview that is a number', '{"expertOverview":5}'],
-  ])('fails with a type failure for %s', async (_case, answer) => {
-    await expect(analyze(answer)).rejects.toBeInstanceOf(JsonTypeError);
+    ['recommendations holding a null element', withMember('recommendations', [null])],
+    ['an overview that is a list', withMember('expertOverview', ['Fine'])],
+  ])('fails as an invalid answer for %s', async (_case, answer) => {
+    const failure = await analyze(answer).catch((error: unknown) => error);
+    expect(String(failure)).toMatch(/^FormatException: /);
+    expect(PlantController.formatErrorMessage(failure)).toBe(INVALID_ANSWER_MESSAGE);
   });
 
-  it('reads missing and null sections with the defaults', async () => {
-    const empty = await analyze('{}');
-    expect(empty.identity).toEqual(PlantIdentity.fromJson({}));
-    expect(empty.recommendations).toEqual([]);
-    expect(empty.expertOverview).toBe('No overview available.');
+  it.each([
+    ['nothing at all', '{}'],
+    ['an error report', '{"error":"The image could not be processed."}'],
+    ['an unrelated object', '{"plants":[{"name":"Jade Plant"}],"count":1}'],
+    ['an identity without a diagnosis', '{"identity":{"commonName":"Jade Plant","isPlant":true}}'],
+    ['a null identity', '{"identity":null,"diagnosis":{"isHealthy":true}}'],
+    ['an empty identity', '{"identity":{},"diagnosis":{"isHealthy":true}}'],
+    ['an identity of nulls', '{"identity":{"commonName":null},"diagnosis":{"isHealthy":true}}'],
+    [
+      'a diagnosis without a verdict',
+      '{"identity":{"commonName":"Jade"},"diagnosis":{"statusSummary":"Fine."}}',
+    ],
+    ['a null diagnosis of a plant', '{"identity":{"commonName":"Jade"},"diagnosis":null}'],
+  ])('makes no diagnosis of %s', async (_case, answer) => {
+    const failure = await analyze(answer).catch((error: unknown) => error);
+    expect(String(failure)).toMatch(/^FormatException: /);
+    expect(PlantController.formatErrorMessage(failure)).toBe(INVALID_ANSWER_MESSAGE);
+  });
+
+  it.each([
+    ['isPlant false', false],
+    ['isPlant written as text', 'false'],
+  ])('reads a no-plant answer without a diagnosis (%s)', async (_case, isPlant) => {
+    const result = await analyze(
+      JSON.stringify({ identity: { isPlant, commonName: 'No Plant Identified' } }),
+    );
+    expect(result.isPlantIdentified).toBe(false);
+    expect(result.diagnosis).toEqual(HealthDiagnosis.fromJson({}));
+  });
+
+  it('takes either half of the verdict, and the defaults for the sections left out', async () => {
+    const scored = await analyze(
+      '{"identity":{"genus":"Crassula"},"diagnosis":{"healthScore":40}}',
+    );
+    expect(scored.identity).toEqual(PlantIdentity.fromJson({ genus: 'Crassula' }));
+    expect(scored.diagnosis.isHealthy).toBe(true);
+    expect(scored.diagnosis.healthScore).toBe(40);
+    expect(scored.preferences).toEqual(GrowingPreferences.fromJson({}));
+    expect(scored.recommendations).toEqual([]);
+    expect(scored.expertOverview).toBe('No overview available.');
 
     const nulls = await analyze(
-      '{"identity":null,"preferences":null,"diagnosis":null,"recommendations":null,"expertOverview":null,"extra":[1]}',
+      '{"identity":{"genus":"Crassula"},"diagnosis":{"isHealthy":false},"preferences":null,"recommendations":null,"expertOverview":null,"extra":[1]}',
     );
-    expect(nulls.toJson()).toEqual({
-      ...empty.toJson(),
-      id: nulls.id,
-      timestamp: nulls.timestamp.toIsoString(),
-    });
+    expect(nulls.diagnosis.isHealthy).toBe(false);
+    expect(nulls.diagnosis.healthScore).toBe(90);
+    expect(nulls.preferences).toEqual(GrowingPreferences.fromJson({}));
+    expect(nulls.recommendations).toEqual([]);
+    expect(nulls.expertOverview).toBe('No overview available.');
   });
 
   it('keeps the order of the recommendations', async () => {
-    const result = await analyze('{"recommendations":[{"title":"B"},{"title":"A"},{}]}');
+    const result = await analyze(
+      withMember('recommendations', [{ title: 'B' }, { title: 'A' }, {}]),
+    );
     expect(result.recommendations.map((r) => r.title)).toEqual(['B', 'A', 'Care Suggestion']);
   });
 
@@ -132,5 +179,104 @@ describe('reading the answer of the photo analysis', () => {
     const second = await analyze(plant);
     expect(second.id).not.toBe(first.id);
     expect(second.imagePath).toBe(first.imagePath);
+  });
+});
+
+// A slip of type with one obvious meaning is read as that meaning; see models/json.ts.
+describe('slips of type in the answer', () => {
+  async function analyze(identity: object, diagnosis: object, rest: object = {}) {
+    gemini.fake.replyWith(textReply(JSON.stringify({ identity, diagnosis, ...rest })));
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(64));
+    return AIService.analyzePlantImage('key', '/photos/p.jpg');
+  }
+  const plantIdentity = { commonName: 'Jade Plant' };
+  const verdict = { isHealthy: true };
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'Crassula', 'Crassula'],
+    ['a number', 9, '9'],
+    ['a flag', false, 'false'],
+  ])('text field given %s', async (_case, value, expected) => {
+    const result = await analyze({ ...plantIdentity, genus: value }, verdict, {
+      preferences: { hardinessZone: value },
+      expertOverview: value,
+    });
+    expect(result.identity.genus).toBe(expected);
+    expect(result.preferences.hardinessZone).toBe(expected);
+    expect(result.expertOverview).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['the text "true"', 'true', true],
+    ['the text " FALSE "', ' FALSE ', false],
+    ['the text "False"', 'False', false],
+  ])('flag given %s', async (_case, value, expected) => {
+    const result = await analyze(plantIdentity, { isHealthy: value });
+    expect(result.diagnosis.isHealthy).toBe(expected);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['85', 85, 85],
+    ['the text "85"', '85', 85],
+    ['the text " 72.6 "', ' 72.6 ', 72],
+    ['150', 150, 100],
+    ['-5', -5, 0],
+    ['1e400', '__1e400__', 100],
+    ['-1e400', '__-1e400__', 0],
+    ['the text "1e400"', '1e400', 100],
+  ])('score given %s', async (_case, value, expected) => {
+    // JSON.stringify cannot write a number beyond a double: the reply text is patched instead.
+    const answer = JSON.stringify({ identity: plantIdentity, diagnosis: { healthScore: value } });
+    gemini.fake.replyWith(textReply(answer.replace(/"__(-?1e400)__"/, '$1')));
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(64));
+    const result = await AIService.analyzePlantImage('key', '/photos/p.jpg');
+    expect(result.diagnosis.healthScore).toBe(expected);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a list', ['Brown tips', 3], ['Brown tips', '3']],
+    ['a single text', 'Brown tips', ['Brown tips']],
+    ['a blank text', '  ', []],
+  ])('text list given %s', async (_case, value, expected) => {
+    const result = await analyze(plantIdentity, {
+      ...verdict,
+      symptoms: value,
+      possibleCauses: value,
+    });
+    expect(result.diagnosis.symptoms).toEqual(expected);
+    expect(result.diagnosis.possibleCauses).toEqual(expected);
+  });
+
+  it('reads a single recommendation object as a list of one', async () => {
+    const result = await analyze(plantIdentity, verdict, {
+      recommendations: { title: 'Water less', priority: 'High' },
+    });
+    expect(result.recommendations.map((r) => [r.title, r.priority])).toEqual([
+      ['Water less', 'High'],
+    ]);
+  });
+
+  it.each<[string, object, object, object?]>([
+    ['a flag written "yes"', plantIdentity, { isHealthy: 'yes' }],
+    ['a flag given as 1', plantIdentity, { isHealthy: 1 }],
+    ['a score with a percent sign', plantIdentity, { healthScore: '85%' }],
+    ['a score given as a flag', plantIdentity, { healthScore: true }],
+    ['a score given as a list', plantIdentity, { healthScore: [85] }],
+    ['a text given as a list', { commonName: ['Jade'] }, verdict],
+    ['a text given as an object', { commonName: { en: 'Jade' } }, verdict],
+    ['symptoms given as a number', plantIdentity, { ...verdict, symptoms: 3 }],
+    ['symptoms given as an object', plantIdentity, { ...verdict, symptoms: { a: 'x' } }],
+    ['a recommendation given as a text', plantIdentity, verdict, { recommendations: 'Water' }],
+    [
+      'a recommendation field given as a list',
+      plantIdentity,
+      verdict,
+      { recommendations: [{ title: ['x'] }] },
+    ],
+  ])('fails with the invalid-answer message for %s', async (_case, identity, diagnosis, rest) => {
+    const failure = await analyze(identity, diagnosis, rest).catch((error: unknown) => error);
+    expect(String(failure)).toMatch(/^FormatException: /);
+    expect(PlantController.formatErrorMessage(failure)).toBe(INVALID_ANSWER_MESSAGE);
   });
 });

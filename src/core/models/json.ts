@@ -4,11 +4,23 @@
 // present with another JSON type fails the whole reading, whatever its default. Failure messages name
 // the record, the member and the JSON type found, never the member's value (values are user or
 // model text and must not end up in a message).
+//
+// Two ways of reading. What this program stored ('stored') must have exactly the types it writes.
+// The model's answer ('answer') is read the way a person would read it where a slip of type has one
+// obvious meaning: a number or flag written as text ("85", "true"), a number or flag where text is
+// expected, a single text where a list of texts is expected, a single object where a list of
+// objects is expected, and a number too large for a double (1e400). Any other wrong type still fails.
 
 import { JsonTypeError } from './errors';
 import { LocalDateTime } from './local_date_time';
 
 export type JsonObject = { [key: string]: unknown };
+
+/** Whose JSON is read: the program's own stored records, or the model's answer. */
+export type JsonReading = 'stored' | 'answer';
+
+/** A JSON number written as text, with blanks around it allowed. */
+const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?([eE][+-]?\d+)?\s*$/;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,10 +50,16 @@ export class JsonReader {
   constructor(
     private readonly json: JsonObject,
     private readonly record: string,
+    /** 'answer' reads the model's slips of type; see the head of this file. */
+    readonly reading: JsonReading = 'stored',
   ) {}
 
-  static of(json: unknown, record: string): JsonReader {
-    return new JsonReader(requireJsonObject(json, record), record);
+  static of(json: unknown, record: string, reading: JsonReading = 'stored'): JsonReader {
+    return new JsonReader(requireJsonObject(json, record), record, reading);
+  }
+
+  private get forAnswer(): boolean {
+    return this.reading === 'answer';
   }
 
   /** The member, or undefined when it is missing or null. */
@@ -63,8 +81,11 @@ export class JsonReader {
   optionalString(key: string): string | undefined {
     const value = this.member(key);
     if (value === undefined) return undefined;
-    if (typeof value !== 'string') throw this.wrongType(key, 'a string', value);
-    return value;
+    if (typeof value === 'string') return value;
+    if (this.forAnswer && (typeof value === 'boolean' || typeof value === 'number')) {
+      return String(value);
+    }
+    throw this.wrongType(key, 'a string', value);
   }
 
   string(key: string, fallback: string): string {
@@ -81,18 +102,28 @@ export class JsonReader {
   boolean(key: string, fallback: boolean): boolean {
     const value = this.member(key);
     if (value === undefined) return fallback;
-    if (typeof value !== 'boolean') throw this.wrongType(key, 'true or false', value);
-    return value;
+    if (typeof value === 'boolean') return value;
+    if (this.forAnswer && typeof value === 'string') {
+      const word = value.trim().toLowerCase();
+      if (word === 'true' || word === 'false') return word === 'true';
+    }
+    throw this.wrongType(key, 'true or false', value);
   }
 
-  /** Any finite number. */
+  /**
+   * Any finite number. In an answer also a number written as text, and a number beyond the range
+   * of a double, which reads as an infinity for the caller to clamp.
+   */
   optionalNumber(key: string): number | undefined {
     const value = this.member(key);
     if (value === undefined) return undefined;
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      throw this.wrongType(key, 'a number', value);
+    if (this.forAnswer) {
+      if (typeof value === 'number') return value;
+      if (typeof value === 'string' && NUMBER_TEXT.test(value)) return Number(value);
+    } else if (typeof value === 'number' && Number.isFinite(value)) {
+      return value;
     }
-    return value;
+    throw this.wrongType(key, 'a number', value);
   }
 
   /**
@@ -107,12 +138,16 @@ export class JsonReader {
     return value;
   }
 
-  /** The elements, or an empty list when missing or null. */
-  array(key: string): readonly unknown[] {
+  /**
+   * The elements, or an empty list when missing or null. In an answer, a lone value of the kind
+   * `single` accepts stands for a list of that one value.
+   */
+  array(key: string, single?: (value: unknown) => boolean): readonly unknown[] {
     const value = this.member(key);
     if (value === undefined) return [];
-    if (!Array.isArray(value)) throw this.wrongType(key, 'an array', value);
-    return value as unknown[];
+    if (Array.isArray(value)) return value as unknown[];
+    if (this.forAnswer && single?.(value) === true) return [value];
+    throw this.wrongType(key, 'an array', value);
   }
 
   /**
@@ -121,7 +156,10 @@ export class JsonReader {
    * symptom) as its JSON text, so that nothing the model said is lost or fails the diagnosis.
    */
   textArray(key: string): string[] {
-    return this.array(key).map((element) =>
+    const value = this.member(key);
+    // An answer's lone blank text says there is nothing to list.
+    if (this.forAnswer && typeof value === 'string' && value.trim() === '') return [];
+    return this.array(key, (single) => typeof single === 'string').map((element) =>
       typeof element === 'string'
         ? element
         : typeof element === 'object' && element !== null
@@ -132,7 +170,7 @@ export class JsonReader {
 
   /** An array whose elements must all be objects, each read with `read`. */
   objectArray<T>(key: string, read: (json: JsonObject) => T): T[] {
-    return this.array(key).map((element, index) => {
+    return this.array(key, isJsonObject).map((element, index) => {
       if (!isJsonObject(element)) {
         throw new JsonTypeError(
           `${this.record}.${key}[${index}] must be an object, not ${jsonTypeName(element)}`,

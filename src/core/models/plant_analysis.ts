@@ -1,7 +1,7 @@
-// The diagnosis records. The sub-record readers also read the model's answer, so their defaults are
-// what the user sees when the model leaves a member out.
+// The diagnosis records. The sub-record readers also read the model's answer (with the reading
+// 'answer', see json.ts), so their defaults are what the user sees when the model leaves a member out.
 
-import { JsonReader, type JsonObject } from './json';
+import { JsonReader, type JsonObject, type JsonReading } from './json';
 import { LocalDateTime } from './local_date_time';
 
 /** The constructor arguments: every field, each required. */
@@ -85,8 +85,8 @@ export class PlantIdentity implements PlantIdentityFields {
     return !NOT_A_PLANT_PHRASES.some((phrase) => name.includes(phrase));
   }
 
-  static fromJson(json: unknown): PlantIdentity {
-    const r = JsonReader.of(json, 'PlantIdentity');
+  static fromJson(json: unknown, reading: JsonReading = 'stored'): PlantIdentity {
+    const r = JsonReader.of(json, 'PlantIdentity', reading);
     return new PlantIdentity({
       commonName: r.string('commonName', 'Unknown Plant'),
       genus: r.string('genus', 'Unknown Genus'),
@@ -129,8 +129,8 @@ export class GrowingPreferences implements GrowingPreferencesFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): GrowingPreferences {
-    const r = JsonReader.of(json, 'GrowingPreferences');
+  static fromJson(json: unknown, reading: JsonReading = 'stored'): GrowingPreferences {
+    const r = JsonReader.of(json, 'GrowingPreferences', reading);
     return new GrowingPreferences({
       sunlight: r.string('sunlight', 'Bright indirect light'),
       watering: r.string('watering', 'Keep soil moist but not waterlogged'),
@@ -155,7 +155,7 @@ export class GrowingPreferences implements GrowingPreferencesFields {
 
 export class HealthDiagnosis implements HealthDiagnosisFields {
   readonly isHealthy: boolean;
-  /** An integer, meant as 0 to 100 but not limited to it. */
+  /** An integer, meant as 0 to 100; held to it when read from an answer, not when read from the store. */
   readonly healthScore: number;
   readonly statusSummary: string;
   readonly symptoms: readonly string[];
@@ -170,13 +170,15 @@ export class HealthDiagnosis implements HealthDiagnosisFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): HealthDiagnosis {
-    const r = JsonReader.of(json, 'HealthDiagnosis');
+  static fromJson(json: unknown, reading: JsonReading = 'stored'): HealthDiagnosis {
+    const r = JsonReader.of(json, 'HealthDiagnosis', reading);
     const score = r.optionalNumber('healthScore');
+    // The model may answer 87.5; the fraction is cut toward zero (and -0 made plain 0). An answer's
+    // score is held to 0–100; a stored one is read back as it was written.
+    const whole = score === undefined ? 90 : Math.trunc(score) + 0;
     return new HealthDiagnosis({
       isHealthy: r.boolean('isHealthy', true),
-      // The model may answer 87.5; the fraction is cut toward zero (and -0 made plain 0).
-      healthScore: score === undefined ? 90 : Math.trunc(score) + 0,
+      healthScore: reading === 'answer' ? Math.min(100, Math.max(0, whole)) : whole,
       statusSummary: r.string('statusSummary', 'Plant appears vibrant and healthy.'),
       symptoms: r.textArray('symptoms'),
       possibleCauses: r.textArray('possibleCauses'),
@@ -209,8 +211,8 @@ export class CareRecommendation implements CareRecommendationFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): CareRecommendation {
-    const r = JsonReader.of(json, 'CareRecommendation');
+  static fromJson(json: unknown, reading: JsonReading = 'stored'): CareRecommendation {
+    const r = JsonReader.of(json, 'CareRecommendation', reading);
     return new CareRecommendation({
       category: r.string('category', 'General Care'),
       title: r.string('title', 'Care Suggestion'),

@@ -1,8 +1,9 @@
 // The two Gemini requests of the app: a plant photo to a diagnosis, and a follow-up question about a
 // diagnosis to an answer. Holds no state; every call makes its own client through gemini_client.
 
+import { analysisTimeoutMs, chatTimeoutMs } from '../config';
 import { Exception, FormatException, JsonTypeError } from '../models/errors';
-import { isJsonObject, jsonTypeName, type JsonObject } from '../models/json';
+import { JsonReader, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
 import { bytesToBase64, photoMimeType } from '../models/photo_encoding';
 import {
@@ -13,6 +14,7 @@ import {
   PlantIdentity,
 } from '../models/plant_analysis';
 import type { ChatMessage } from '../models/chat_message';
+import { EMPTY_CHAT_ANSWER_MESSAGE } from '../models/user_messages';
 import { platform } from '../../platform/platform';
 import { generateContent, type GeminiContent } from './gemini_client';
 
@@ -70,70 +72,55 @@ CRITICAL RULES:
 
 const NO_ANSWER = 'I apologize, but I could not formulate a response at this moment.';
 
-/** A section of the answer: an object, or (missing or null) an empty one; any other type fails. */
-function section(answer: JsonObject, key: string): JsonObject {
-  const value = answer[key];
-  if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) {
-    throw new JsonTypeError(
-      `The answer's "${key}" must be a JSON object, not ${jsonTypeName(value)}`,
-    );
-  }
-  return value;
-}
+/** Members of which an answer's identity must hold at least one. */
+const IDENTITY_MEMBERS = [
+  'commonName',
+  'genus',
+  'scientificName',
+  'family',
+  'plantType',
+  'origin',
+  'isPlant',
+] as const;
+/** Members of which the health diagnosis of a plant must hold at least one: its verdict. */
+const VERDICT_MEMBERS = ['isHealthy', 'healthScore'] as const;
 
-function recommendationsOf(answer: JsonObject): CareRecommendation[] {
-  const value = answer.recommendations;
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) {
-    throw new JsonTypeError(
-      `The answer's "recommendations" must be a JSON array, not ${jsonTypeName(value)}`,
-    );
-  }
-  return value.map((element: unknown, index) => {
-    if (!isJsonObject(element)) {
-      throw new JsonTypeError(
-        `The answer's "recommendations" element ${index} must be a JSON object, not ${jsonTypeName(element)}`,
-      );
-    }
-    return CareRecommendation.fromJson(element);
-  });
-}
-
-function overviewOf(answer: JsonObject): string {
-  const value = answer.expertOverview;
-  if (value === undefined || value === null) return 'No overview available.';
-  if (typeof value !== 'string') {
-    throw new JsonTypeError(
-      `The answer's "expertOverview" must be a string, not ${jsonTypeName(value)}`,
-    );
-  }
-  return value;
+function holdsAny(json: JsonObject, members: readonly string[]): boolean {
+  return members.some((member) => json[member] !== undefined && json[member] !== null);
 }
 
 function parseAnswer(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
+    // The parser quotes the text it choked on; the model's words must not reach the message rules.
+    throw new FormatException('The answer is not valid JSON.', { cause: error });
   }
 }
 
 export class AIService {
   private constructor() {}
 
-  static async analyzePlantImage(apiKey: string, imagePath: string): Promise<PlantAnalysisResult> {
+  /** `signal` abandons the request at once; it is abandoned anyway after `analysisTimeoutMs`. */
+  static async analyzePlantImage(
+    apiKey: string,
+    imagePath: string,
+    signal?: AbortSignal,
+  ): Promise<PlantAnalysisResult> {
     const files = platform().files;
     if (!(await files.exists(imagePath))) {
       throw new Exception(`Selected image file does not exist at path: ${imagePath}`);
     }
     const bytes = await files.readBytes(imagePath);
+    signal?.throwIfAborted();
     const mimeType = AIService._getMimeType(imagePath);
 
     const reply = await generateContent({
       apiKey,
       temperature: 0.2,
       responseMimeType: 'application/json',
+      timeoutMs: analysisTimeoutMs(),
+      ...(signal === undefined ? {} : { signal }),
       contents: [
         {
           role: 'user',
@@ -148,22 +135,52 @@ export class AIService {
       throw new Exception('Gemini AI returned an empty response.');
     }
 
-    const answer = parseAnswer(AIService._extractJson(reply));
-    if (!isJsonObject(answer)) {
-      throw new JsonTypeError(`The answer must be a JSON object, not ${jsonTypeName(answer)}`);
+    return AIService._readAnswer(parseAnswer(AIService._extractJson(reply)), imagePath);
+  }
+
+  /**
+   * The diagnosis in the model's answer, read with its slips of type (see models/json.ts). An
+   * answer that names no identity, or no health verdict for a plant, is no diagnosis: the defaults
+   * would show the user a verdict the model never gave. Every such answer fails as a format failure.
+   */
+  static _readAnswer(answer: unknown, imagePath: string): PlantAnalysisResult {
+    try {
+      const r = JsonReader.of(answer, 'The answer', 'answer');
+      const identityJson = r.objectOrEmpty('identity');
+      if (!holdsAny(identityJson, IDENTITY_MEMBERS)) {
+        throw new FormatException('The answer holds no plant identity.');
+      }
+      const identity = PlantIdentity.fromJson(identityJson, 'answer');
+      const diagnosisJson = r.objectOrEmpty('diagnosis');
+      if (identity.isPlant && !holdsAny(diagnosisJson, VERDICT_MEMBERS)) {
+        throw new FormatException('The answer holds no health diagnosis.');
+      }
+      const preferences = GrowingPreferences.fromJson(r.objectOrEmpty('preferences'), 'answer');
+      const diagnosis = HealthDiagnosis.fromJson(diagnosisJson, 'answer');
+      const recommendations = r.objectArray('recommendations', (json) =>
+        CareRecommendation.fromJson(json, 'answer'),
+      );
+      const expertOverview = r.string('expertOverview', 'No overview available.');
+      const id = String(Date.now());
+      const timestamp = LocalDateTime.now();
+      return new PlantAnalysisResult({
+        id,
+        timestamp,
+        imagePath,
+        identity,
+        preferences,
+        diagnosis,
+        recommendations,
+        expertOverview,
+      });
+    } catch (error) {
+      if (error instanceof JsonTypeError) {
+        throw new FormatException(`The answer has the wrong form: ${error.message}`, {
+          cause: error,
+        });
+      }
+      throw error;
     }
-    const id = String(Date.now());
-    const timestamp = LocalDateTime.now();
-    return new PlantAnalysisResult({
-      id,
-      timestamp,
-      imagePath,
-      identity: PlantIdentity.fromJson(section(answer, 'identity')),
-      preferences: GrowingPreferences.fromJson(section(answer, 'preferences')),
-      diagnosis: HealthDiagnosis.fromJson(section(answer, 'diagnosis')),
-      recommendations: recommendationsOf(answer),
-      expertOverview: overviewOf(answer),
-    });
   }
 
   static async askFollowUpQuestion(
@@ -181,8 +198,16 @@ export class AIService {
       ),
       { role: 'user', parts: [{ text: `User: ${question}` }] },
     ];
-    const reply = await generateContent({ apiKey, temperature: 0.7, contents });
-    return reply ?? NO_ANSWER;
+    const reply = await generateContent({
+      apiKey,
+      temperature: 0.7,
+      contents,
+      timeoutMs: chatTimeoutMs(),
+    });
+    if (reply === undefined) return NO_ANSWER;
+    // A reply with text parts that say nothing is no answer to show.
+    if (reply.trim() === '') throw new Exception(EMPTY_CHAT_ANSWER_MESSAGE);
+    return reply;
   }
 
   /** What the model is told about the plant before the chat turns. */
