@@ -19,3 +19,26 @@ export function geminiBaseUrlSetting(): string | undefined {
 export function prepopulatedKeyUrlSetting(): string | undefined {
   return import.meta.env.VITE_PREPOPULATED_KEY_URL;
 }
+
+/** A time limit in milliseconds: a positive whole number, or the default when unset or unusable. */
+function limitMs(value: unknown, fallback: number): number {
+  const text = settingText(value);
+  if (text === undefined || !/^\d+$/.test(text)) return fallback;
+  const ms = Number(text);
+  return ms > 0 && Number.isSafeInteger(ms) ? ms : fallback;
+}
+
+/** `VITE_ANALYSIS_TIMEOUT_MS`: how long a photo analysis may wait for Gemini (default 120 s). */
+export function analysisTimeoutMs(): number {
+  return limitMs(import.meta.env.VITE_ANALYSIS_TIMEOUT_MS, 120_000);
+}
+
+/** `VITE_CHAT_TIMEOUT_MS`: how long a follow-up question may wait for Gemini (default 90 s). */
+export function chatTimeoutMs(): number {
+  return limitMs(import.meta.env.VITE_CHAT_TIMEOUT_MS, 90_000);
+}
+
+/** `VITE_KEY_TIMEOUT_MS`: how long start-up waits for the prepopulated-key endpoint (default 10 s). */
+export function prepopulatedKeyTimeoutMs(): number {
+  return limitMs(import.meta.env.VITE_KEY_TIMEOUT_MS, 10_000);
+}

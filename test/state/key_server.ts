@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface KeyServer {
   url: string;
-  answer: { status: number; body: string };
+  /** `silent`: the request is taken and never answered. */
+  answer: { status: number; body: string; silent?: boolean };
   requests: {
     method: string | undefined;
     path: string | undefined;
@@ -20,6 +21,7 @@ export async function startKeyServer(): Promise<KeyServer> {
       path: request.url,
       headers: request.headers,
     });
+    if (keyServer.answer.silent === true) return;
     response.writeHead(keyServer.answer.status, { 'content-type': 'application/json' });
     response.end(keyServer.answer.body);
   });

@@ -188,6 +188,29 @@ describe('PlantController.fetchAndPrepopulateApiKey', () => {
     }
   });
 
+  it('gives up after its time limit, and start-up goes on without a key', async () => {
+    vi.stubEnv('VITE_KEY_TIMEOUT_MS', '100');
+    const device = installTestPlatform();
+    server.answer = { status: 200, body: '', silent: true };
+    await PlantController.init();
+    expect(server.requests).toHaveLength(1);
+    expect(apiKeySignal.value).toBe('');
+    expect(device.credentials.values.size).toBe(0);
+  });
+
+  it.each([
+    ['zero-width spaces at both ends', '\u200bAIza-clean\u200b', 'AIza-clean'],
+    ['a byte-order mark and a no-break space', '\ufeff AIza-clean\u00a0', 'AIza-clean'],
+    ['a zero-width space inside', 'AIza\u200b-clean', undefined],
+    ['an accented letter inside', 'AIza-cl\u00e9an', undefined],
+  ])('cleans a key with %s the way Settings does', async (_case, key, kept) => {
+    const device = installTestPlatform();
+    server.answer = { status: 200, body: JSON.stringify({ key }) };
+    await PlantController.fetchAndPrepopulateApiKey();
+    expect(apiKeySignal.value).toBe(kept ?? '');
+    expect(device.credentials.values.get(API_KEY_NAME)).toBe(kept);
+  });
+
   it('keeps the fetched key for this run when storing it fails', async () => {
     const device = installTestPlatform();
     device.credentials.failWrites = true;

@@ -11,7 +11,9 @@ export type FailureKind =
   | 'JsonTypeError'
   | 'GeminiException'
   | 'ClientException'
-  | 'StorageFullException';
+  | 'StorageFullException'
+  | 'TimeoutException'
+  | 'CancelledException';
 
 /** The common base of the app's own failures. */
 export class AppFailure extends Error {
@@ -85,6 +87,20 @@ export class ClientException extends AppFailure {
 export class StorageFullException extends AppFailure {
   constructor(message: string, options?: ErrorOptions) {
     super('StorageFullException', message, options);
+  }
+}
+
+/** A request was abandoned because it did not answer within its time limit. */
+export class TimeoutException extends AppFailure {
+  constructor(message: string, options?: ErrorOptions) {
+    super('TimeoutException', message, options);
+  }
+}
+
+/** The user abandoned a request; nothing is to be said about it. */
+export class CancelledException extends AppFailure {
+  constructor(message = 'The request was cancelled.', options?: ErrorOptions) {
+    super('CancelledException', message, options);
   }
 }
 

@@ -22,6 +22,11 @@ export const INVALID_ANSWER_MESSAGE =
   'The AI returned an invalid response. Please try capturing a clearer plant photo.';
 export const UNEXPECTED_MESSAGE =
   'An unexpected error occurred while processing your request. Please try again.';
+/** A request that was abandoned after its time limit (see core/config.ts). */
+export const TIME_LIMIT_MESSAGE =
+  'The AI service did not answer in time. Please check your connection and try again.';
+/** What the chat says in place of an answer that holds nothing but white space. */
+export const EMPTY_CHAT_ANSWER_MESSAGE = 'The AI returned an empty answer. Please ask again.';
 
 // --- Messages of the analysis and chat operations -----------------------------------------------
 
@@ -43,6 +48,10 @@ export function saveFailureMessage(error: unknown, otherwise: string): string {
 
 /** Said when a picked photo cannot be written to the app's files for another reason. */
 export const PHOTO_NOT_SAVED = 'The photo could not be saved on this device. Please try again.';
+
+/** Said when a key typed in Settings holds a character no Gemini key has (see models/api_key.ts). */
+export const KEY_CHARACTERS_MESSAGE =
+  "That doesn't look like a Gemini API key: it contains characters that keys never have.";
 
 // --- Open Settings -----------------------------------------------------------------------------
 
@@ -71,6 +80,12 @@ interface Rule {
   readonly message: string;
 }
 
+// First: a request abandoned after its time limit says so, whatever words its text holds.
+const TIME_LIMIT_RULE: Rule = {
+  kinds: ['TimeoutException'],
+  needles: [],
+  message: TIME_LIMIT_MESSAGE,
+};
 const QUOTA_RULE: Rule = {
   needles: [
     'resource_exhausted',
@@ -146,7 +161,7 @@ export function userMessageFor(error: unknown): string {
     (kind !== undefined && rule.kinds?.includes(kind) === true) ||
     rule.needles.some((needle) => lower.includes(needle));
 
-  for (const rule of [QUOTA_RULE, KEY_RULE, DEMAND_RULE]) {
+  for (const rule of [TIME_LIMIT_RULE, QUOTA_RULE, KEY_RULE, DEMAND_RULE]) {
     if (applies(rule)) return rule.message;
   }
   const embedded = embeddedErrorMessage(text, lower);

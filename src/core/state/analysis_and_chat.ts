@@ -2,6 +2,7 @@
 // leave these operations; they become user messages in the error banner or the chat.
 
 import { ChatMessage } from '../models/chat_message';
+import { CancelledException, failureKindOf } from '../models/errors';
 import {
   CHAT_FAILURE_PREFIX,
   NO_KEY_MESSAGE,
@@ -33,6 +34,14 @@ export function setSelectedImage(path: string | null): void {
   if (previous !== path && previous !== analysingImagePath) void discardPhotoIfUnused(previous);
 }
 
+/** The analysis request that is running, while it can still be abandoned. */
+let runningAnalysis: AbortController | null = null;
+
+/** Abandons the running analysis request at once; it ends without a message. */
+export function cancelAnalysis(): void {
+  runningAnalysis?.abort(new CancelledException('The analysis was cancelled.'));
+}
+
 /** Yields true when a new diagnosis was made and filed in the history; never fails. */
 export async function analyzeCurrentPlantImage(): Promise<boolean> {
   const imagePath = selectedImageSignal.value;
@@ -49,8 +58,12 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
   isAnalyzingSignal.value = true;
   analysisErrorSignal.value = null;
   analysingImagePath = imagePath;
+  const request = new AbortController();
+  runningAnalysis = request;
   try {
-    const result = await AIService.analyzePlantImage(apiKey, imagePath);
+    const result = await AIService.analyzePlantImage(apiKey, imagePath, request.signal);
+    // The answer is in: from here on the diagnosis is filed, and a cancel comes too late.
+    if (runningAnalysis === request) runningAnalysis = null;
     currentAnalysisSignal.value = result;
     chatMessagesSignal.value = [];
     await StorageService.saveAnalysis(result);
@@ -61,12 +74,16 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     // A failure in filing the history keeps the new diagnosis current but does not count as
     // success, so the home screen stays where the error banner is shown.
     isAnalyzingSignal.value = false;
-    analysisErrorSignal.value = userMessageFor(error);
+    // A cancel is the user's own doing: nothing to say.
+    if (failureKindOf(error) !== 'CancelledException') {
+      analysisErrorSignal.value = userMessageFor(error);
+    }
     return false;
   } finally {
     analysingImagePath = null;
     // Replaced while it was being diagnosed: kept if the diagnosis was made, else removed.
     if (selectedImageSignal.value !== imagePath) void discardPhotoIfUnused(imagePath);
+    if (runningAnalysis === request) runningAnalysis = null;
   }
 }
 

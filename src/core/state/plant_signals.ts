@@ -49,6 +49,7 @@ export class PlantController {
   // Analysis and chat
   static readonly setSelectedImage = aiOperations.setSelectedImage;
   static readonly analyzeCurrentPlantImage = aiOperations.analyzeCurrentPlantImage;
+  static readonly cancelAnalysis = aiOperations.cancelAnalysis;
   static readonly sendFollowUpQuestion = aiOperations.sendFollowUpQuestion;
 
   /** The one text the user reads for any failure of an AI request or of photo picking. Never fails. */

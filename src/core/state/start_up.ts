@@ -1,7 +1,8 @@
 // Start-up: everything stored on the device is loaded into the state before the first screen.
 
-import { prepopulatedKeyUrlSetting } from '../config';
+import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import { platform } from '../../platform/platform';
+import { cleanApiKey } from '../models/api_key';
 import { isJsonObject } from '../models/json';
 import { StorageService } from '../services/storage_service';
 import {
@@ -31,21 +32,42 @@ export async function init(): Promise<void> {
   myGardenSignal.value = await StorageService.loadGarden();
 }
 
-/** Fetches a key from the prepopulated-key endpoint and keeps it. Never fails and never says why. */
+/**
+ * Fetches a key from the prepopulated-key endpoint and keeps it. Never fails and never says why.
+ * Start-up waits for it at most `prepopulatedKeyTimeoutMs`; the request is then abandoned.
+ */
 export async function fetchAndPrepopulateApiKey(): Promise<void> {
+  const url = prepopulatedKeyUrl(prepopulatedKeyUrlSetting());
+  if (url === undefined) return;
+  const request = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      request.abort();
+      resolve();
+    }, prepopulatedKeyTimeoutMs());
+  });
   try {
-    const url = prepopulatedKeyUrl(prepopulatedKeyUrlSetting());
-    if (url === undefined) return;
-    const response = await platform().http.get(url);
+    // The race ends the wait even where the HTTP client does not heed the signal.
+    await Promise.race([fetchKey(url, request.signal), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function fetchKey(url: string, signal: AbortSignal): Promise<void> {
+  try {
+    const response = await platform().http.get(url, { signal });
     if (response.status !== 200) return;
     const body: unknown = JSON.parse(response.body);
     if (!isJsonObject(body)) return;
     const key = body['key'];
     if (typeof key !== 'string') return;
-    const trimmed = key.trim();
-    if (trimmed === '') return;
-    apiKeySignal.value = trimmed;
-    await StorageService.saveApiKey(trimmed);
+    // Cleaned as a key typed in Settings is; one that keys never look like is not kept.
+    const cleaned = cleanApiKey(key);
+    if (cleaned === undefined || cleaned === '' || signal.aborted) return;
+    apiKeySignal.value = cleaned;
+    await StorageService.saveApiKey(cleaned);
   } catch {
     // Start-up goes on without a key; the home screen asks for one.
   }

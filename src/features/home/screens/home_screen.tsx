@@ -121,6 +121,7 @@ export function HomeScreen() {
               isAnalyzing={isAnalyzing}
               onAnalyze={() => void _runAnalysis()}
               onClear={() => PlantController.setSelectedImage(null)}
+              onCancel={() => PlantController.cancelAnalysis()}
             />
           )}
           {error !== null && (

@@ -31,11 +31,14 @@ export function SelectedImagePreviewCardWidget({
   isAnalyzing,
   onAnalyze,
   onClear,
+  onCancel,
 }: {
   imagePath: string;
   isAnalyzing: boolean;
   onAnalyze: () => void;
   onClear: () => void;
+  /** Abandons the running analysis. */
+  onCancel: () => void;
 }) {
   return (
     <div className="home-preview-card">
@@ -69,6 +72,11 @@ export function SelectedImagePreviewCardWidget({
         )}
         {isAnalyzing ? 'Horticulturist AI Analyzing...' : 'Analyze Plant Health with AI'}
       </IonButton>
+      {isAnalyzing && (
+        <IonButton fill="clear" expand="block" className="home-analyze-cancel" onClick={onCancel}>
+          Cancel
+        </IonButton>
+      )}
     </div>
   );
 }

@@ -10,6 +10,8 @@ import {
 import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
 
+import { cleanApiKey } from '../../../core/models/api_key';
+import { KEY_CHARACTERS_MESSAGE } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
 import {
   apiKeySignal,
@@ -72,7 +74,12 @@ function ApiKeyCardWidget() {
   const [saving, setSaving] = useState(false);
 
   const saveKey = async () => {
-    const trimmed = _keyController.trim();
+    const trimmed = cleanApiKey(_keyController);
+    if (trimmed === undefined) {
+      // Refused as typed: the field keeps the text so that the user can correct it.
+      toast(KEY_CHARACTERS_MESSAGE);
+      return;
+    }
     setSaving(true);
     try {
       apiKeySignal.value = trimmed;
