@@ -1,8 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 
+import { LIMITS_BUILD, limitsBuildPort } from './e2e/support/limits_build';
+
 const isRoot = process.getuid?.() === 0;
 // Several checkouts can run their browser tests side by side, each on its own port.
 const port = Number(process.env.E2E_PORT ?? 4174);
+const limitsPort = limitsBuildPort(port);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,10 +37,22 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      // Built here, from the same sources, into its own folder; `dist/` stays the normal build.
+      command:
+        'npx vite build --outDir dist-time-limits --emptyOutDir --logLevel warn && ' +
+        `npx vite preview --outDir dist-time-limits --host 127.0.0.1 --port ${limitsPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${limitsPort}`,
+      env: LIMITS_BUILD,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });

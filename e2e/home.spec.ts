@@ -9,6 +9,7 @@ import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import {
   FILE_MESSAGE,
+  INVALID_ANSWER_MESSAGE,
   QUOTA_MESSAGE,
   STORAGE_FULL_MESSAGE,
 } from '../src/core/models/user_messages';
@@ -194,6 +195,55 @@ test.describe('home screen', () => {
     await shownPage(page).getByRole('button', { name: 'Try Another Photo' }).click();
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+  });
+
+  for (const [name, answer] of <[string, string][]>[
+    ['an empty object', '{}'],
+    ['an identity without a diagnosis', '{"identity":{"commonName":"Jade Plant","isPlant":true}}'],
+  ]) {
+    test(`an answer of ${name} files nothing and says the answer was invalid`, async ({ page }) => {
+      await answerGemini(page, () => geminiText(answer));
+      await startWithStore(page, KEY);
+      await choosePhoto(page, SMALL_JPEG);
+      await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+      const banner = page.getByRole('alert');
+      await expect(banner.locator('.home-error-banner-text')).toHaveText(INVALID_ANSWER_MESSAGE);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByText('No plant scans yet')).toBeVisible();
+      await page.reload();
+      await expect(page.getByText('No plant scans yet')).toBeVisible();
+      await page.goto('/history');
+      await expect(shownPage(page).locator('.history-card')).toHaveCount(0);
+    });
+  }
+
+  test('Cancel leaves a running analysis at once, with no message and the photo kept', async ({
+    page,
+  }) => {
+    // Never answered: only Cancel ends the wait (the build's limit is two minutes).
+    const gemini = await answerGemini(page, () => ({ hold: new Promise<void>(() => undefined) }));
+    const abandoned = page.waitForEvent(
+      'requestfailed',
+      (request) => request.method() === 'POST' && request.url().includes(':generateContent'),
+    );
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(
+      page.getByRole('button', { name: 'Horticulturist AI Analyzing...' }),
+    ).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Remove photo' })).toBeDisabled();
+    await expect.poll(() => gemini.requests.length).toBe(1);
+
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Remove photo' })).toBeEnabled();
+    await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    // The request itself was stopped, not left running.
+    await abandoned;
   });
 
   test('a quota answer offers Settings; the settings button opens them', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { KEY_CHARACTERS_MESSAGE } from '../src/core/models/user_messages';
 import { readStored, startWithStore } from './support/app';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -185,4 +186,25 @@ test('a key the device refuses to store is reported and stays in the field', asy
     'Could not save the API key: UnknownError: The device storage is full',
   );
   await expect(field).toHaveValue('AIzaSyRefused-0123456789');
+});
+
+test('a key with a zero-width space inside is refused and kept in the field; at its ends it is dropped', async ({
+  page,
+}) => {
+  await startWithStore(page, {}, '/settings');
+  const field = shown(page).locator('ion-input.settings-key-input input');
+  await field.fill('AIzaSy\u200bPasted-0123456789');
+  await shown(page).getByRole('button', { name: 'Save Key' }).click();
+  await expect(toast(page)).toHaveText(KEY_CHARACTERS_MESSAGE);
+  await expect(field).toHaveValue('AIzaSy\u200bPasted-0123456789');
+  await page.goto('/');
+  await expect(shown(page).getByText(KEY_BANNER)).toBeVisible();
+
+  await page.goto('/settings');
+  await field.fill('\u200b AIzaSyPasted-0123456789\u200b\u00a0');
+  await shown(page).getByRole('button', { name: 'Save Key' }).click();
+  await expect(toast(page)).toHaveText('API key saved.');
+  await expect(field).toHaveValue('AIzaSyPasted-0123456789');
+  await page.reload();
+  await expect(field).toHaveValue('AIzaSyPasted-0123456789');
 });

@@ -66,7 +66,12 @@ export function SelectedImagePreviewCardWidget({
         onClick={onAnalyze}
       >
         {isAnalyzing ? (
-          <IonSpinner name="circular" slot="start" className="home-analyze-spinner" />
+          <IonSpinner
+            name="circular"
+            slot="start"
+            className="home-analyze-spinner"
+            aria-hidden="true"
+          />
         ) : (
           <Icon name="auto_awesome" slot="start" />
         )}
