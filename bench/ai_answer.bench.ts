@@ -1,8 +1,6 @@
 // Reading the model's answer: the fence is cut off, the text parsed, and every section read.
 import { bench, describe } from 'vitest';
 
-import { LocalDateTime } from '../src/core/models/local_date_time';
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { AIService } from '../src/core/services/ai_service';
 import { setGeminiBaseUrl } from '../src/core/services/gemini_client';
 import diagnosis from '../test/fixtures/gemini/diagnosis.json';
@@ -37,14 +35,8 @@ const reply = largeAnswer();
 const KB = Math.round(reply.length / 1024);
 
 describe('Reading a large answer', () => {
-  bench(`_extractJson + JSON.parse + PlantAnalysisResult.fromJson, ${KB} KB`, () => {
-    const answer = JSON.parse(AIService._extractJson(reply)) as object;
-    PlantAnalysisResult.fromJson({
-      ...answer,
-      id: String(Date.now()),
-      timestamp: LocalDateTime.now().toIsoString(),
-      imagePath: '/photos/plant.jpg',
-    });
+  bench(`_extractJson + JSON.parse + AIService._readAnswer, ${KB} KB`, () => {
+    AIService._readAnswer(JSON.parse(AIService._extractJson(reply)), '/photos/plant.jpg');
   });
 
   // The whole request through the real SDK to a fake Gemini server on 127.0.0.1, so this adds the
