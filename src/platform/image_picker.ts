@@ -8,6 +8,15 @@ export interface ImagePickOptions {
   imageQuality?: number;
 }
 
+/**
+ * How the home screen picks a photo to diagnose: scaled down to fit 1600 × 1600 pixels before it is
+ * stored and sent for analysis. The accuracy harness (scripts/eval) prepares its photos the same way.
+ */
+export const DIAGNOSIS_PHOTO_OPTIONS: Readonly<ImagePickOptions> = {
+  maxWidth: 1600,
+  maxHeight: 1600,
+};
+
 /** Takes or chooses one photo and gives the path of the stored file, or nothing on cancel. */
 export interface ImagePicker {
   pickImage(source: ImageSource, options?: ImagePickOptions): Promise<string | undefined>;

@@ -20,7 +20,11 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../../core/state/plant_signals';
-import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
+import {
+  DIAGNOSIS_PHOTO_OPTIONS,
+  type ImagePicker,
+  type ImageSource,
+} from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
@@ -33,8 +37,6 @@ import {
 } from '../widgets/recent_diagnoses';
 import './home_screen.css';
 
-/** Photos are scaled down to this box before they are stored and sent for analysis. */
-const PICK_MAX_SIZE = 1600;
 const RECENT_COUNT = 3;
 
 export function HomeScreen() {
@@ -47,10 +49,7 @@ export function HomeScreen() {
 
   const _pickImage = async (source: ImageSource) => {
     try {
-      const path = await imagePicker.pickImage(source, {
-        maxWidth: PICK_MAX_SIZE,
-        maxHeight: PICK_MAX_SIZE,
-      });
+      const path = await imagePicker.pickImage(source, DIAGNOSIS_PHOTO_OPTIONS);
       if (path === undefined) return;
       PlantController.setSelectedImage(path);
     } catch (error) {
