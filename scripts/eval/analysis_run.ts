@@ -2,7 +2,7 @@
 // picker prepares it, put where the picker would store it, and handed to AIService.analyzePlantImage
 // (the app's prompt, request, SDK and answer reading), a bounded number of photos at a time.
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { failureKindOf } from '../../src/core/models/errors';
@@ -128,7 +128,7 @@ export async function analyzeLabelledPhotos(settings: AnalysisRunSettings): Prom
     let path: string;
     try {
       const bytes = new Uint8Array(await readFile(join(settings.photosDir, label.file)));
-      const prepared = await settings.prepare(bytes, label.file);
+      const prepared = await settings.prepare(bytes, basename(label.file));
       path = `/photos/eval-${index}.${prepared.extension}`;
       await files.writeBytes(path, prepared.bytes);
     } catch (error) {

@@ -13,6 +13,8 @@ import { startPhotoPreparer } from './photo_preparation';
 import { ProgressBar } from './progress_bar';
 import { answersCsv, figuresTable, runFigures } from './scoring';
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 async function missingPhotos(dir: string, files: readonly string[]): Promise<string[]> {
   const missing: string[] = [];
   for (const file of files) {
@@ -27,7 +29,8 @@ async function missingPhotos(dir: string, files: readonly string[]): Promise<str
 
 /**
  * Runs the harness; the exit code: 0 when the run finished and some photo was answered, 1 when
- * none was, 2 when it could not start (no key, an unreadable labels file, missing photos).
+ * none was, 2 when it could not start (no key, an unreadable labels file, missing photos, an
+ * unwritable answers file, no Chromium).
  */
 export async function runEvalCommand(options: EvalOptions, vite: ViteDevServer): Promise<number> {
   const fail = (message: string) => {
@@ -41,7 +44,7 @@ export async function runEvalCommand(options: EvalOptions, vite: ViteDevServer):
   try {
     labels = readLabels(await readFile(options.labels, 'utf8'));
   } catch (error) {
-    return fail(`${options.labels}: ${error instanceof Error ? error.message : String(error)}`);
+    return fail(`${options.labels}: ${messageOf(error)}`);
   }
   if (labels.length === 0) return fail(`${options.labels} names no photos.`);
   const missing = await missingPhotos(
@@ -55,6 +58,13 @@ export async function runEvalCommand(options: EvalOptions, vite: ViteDevServer):
     );
   }
 
+  try {
+    // Written now so that an unwritable path is found before the first request, not after the last.
+    await writeFile(options.out, answersCsv([]));
+  } catch (error) {
+    return fail(`${options.out} cannot be written: ${messageOf(error)}`);
+  }
+
   setGeminiBaseUrl(options.baseUrl);
   const model = geminiModel();
   process.stderr.write(
@@ -62,7 +72,15 @@ export async function runEvalCommand(options: EvalOptions, vite: ViteDevServer):
   );
   // The app loads the SDK on its first request; loaded here, that load is not timed as latency.
   await import('@google/genai');
-  const preparer = await startPhotoPreparer(vite);
+  let preparer;
+  try {
+    preparer = await startPhotoPreparer(vite);
+  } catch (error) {
+    return fail(
+      `The photos cannot be prepared: Chromium (CHROMIUM_PATH, default /usr/bin/chromium) ` +
+        `did not start the preparation page: ${messageOf(error)}`,
+    );
+  }
   const progress = new ProgressBar(process.stderr, labels.length);
   let answers;
   try {

@@ -193,7 +193,35 @@ describe('the accuracy harness', () => {
     }
   }, 90_000);
 
-  it.each([
+  it('counts a no-plant answer as wrong, an empty reply as a parse failure, an error as failed', async () => {
+    fake.replyOnce(geminiReplies.noPlant);
+    fake.replyOnce(geminiReplies.internalJson);
+    fake.replyOnce(geminiReplies.emptyText);
+
+    const run = await runEval(
+      ['--photos', PHOTOS, '--labels', LABELS, '--out', out, '--base-url', fake.url],
+      { GEMINI_API_KEY: KEY },
+    );
+    expect(run.code).toBe(0);
+    expect(run.stdout.split('\n').slice(1, 8)).toEqual([
+      'Photos                      3',
+      'Answered                    1',
+      'Parse failures              1',
+      'Failed requests             1',
+      'No-plant answers            1',
+      'Genus top-1 accuracy        0 of 1 (0.0%)',
+      'Healthy/unhealthy accuracy  0 of 1 (0.0%)',
+    ]);
+    // Four at a time by default: which photo met which reply is up to the network.
+    const rows = parseCsv(readFileSync(out, 'utf8')).slice(1);
+    expect(rows.map((row) => [row[3], row[13]]).sort()).toEqual([
+      ['answered', ''],
+      ['failed', expect.stringContaining('Internal error encountered.') as string],
+      ['parse_failure', 'Exception: Gemini AI returned an empty response.'],
+    ]);
+  }, 90_000);
+
+  it.each<{ name: string; args: string[]; env: Record<string, string>; says: string }>([
     {
       name: 'no key in the named variable',
       args: ['--key-env', 'EVAL_NO_SUCH_KEY'],
@@ -205,6 +233,18 @@ describe('the accuracy harness', () => {
       args: ['--photos', join(ROOT, 'test/fixtures/gemini')],
       env: { GEMINI_API_KEY: KEY },
       says: '3 photo(s) of',
+    },
+    {
+      name: 'an answers file that cannot be written',
+      args: ['--out', join(ROOT, 'no-such-folder/answers.csv')],
+      env: { GEMINI_API_KEY: KEY },
+      says: 'no-such-folder/answers.csv cannot be written',
+    },
+    {
+      name: 'no Chromium to prepare the photos in',
+      args: [],
+      env: { GEMINI_API_KEY: KEY, CHROMIUM_PATH: '/no/such/chromium' },
+      says: 'The photos cannot be prepared: Chromium',
     },
     {
       name: 'a concurrency of none',
