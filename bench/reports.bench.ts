@@ -17,6 +17,17 @@ function withPhoto(imagePath: string): PlantAnalysisResult {
   return PlantAnalysisResult.fromJson({ ...storedDiagnosis(0).toJson(), imagePath });
 }
 
+/** A diagnosis whose summary is 1 MB of ordinary words: a model answer run away. */
+function withHugeSummary(): PlantAnalysisResult {
+  const json = withPhoto(SMALL_PHOTO).toJson();
+  const words = 'Yellowing lower leaves point to overwatering. ';
+  const statusSummary = words.repeat(Math.ceil(MB / words.length)).slice(0, MB);
+  return PlantAnalysisResult.fromJson({
+    ...json,
+    diagnosis: { ...json.diagnosis, statusSummary },
+  });
+}
+
 // The photos live in the test device's files (a temporary folder on disk), as they would on a phone.
 async function deviceWithPhotos(): Promise<void> {
   const device = installTestPlatform();
@@ -65,5 +76,20 @@ describe('ShareService PDF report', () => {
       await ShareService.generatePlantPdfReport(withPhoto(LARGE_PHOTO));
     },
     { ...PDF_RUNS, setup: deviceWithPhotos, teardown: removeDeviceFiles },
+  );
+  const huge = withHugeSummary();
+  bench(
+    'generatePlantPdfReport, 1 MB health summary, 3 KB photo',
+    async () => {
+      await ShareService.generatePlantPdfReport(huge);
+    },
+    {
+      time: 0,
+      iterations: 3,
+      warmupTime: 0,
+      warmupIterations: 0,
+      setup: deviceWithPhotos,
+      teardown: removeDeviceFiles,
+    },
   );
 });

@@ -223,6 +223,19 @@ describe('generatePlantPdfReport', () => {
     expect(pages.at(-1)?.lines.at(-1)).toBe(FOOTER_LINE);
   });
 
+  it('prints at most 20,000 characters of a runaway field, marked with an ellipsis', async () => {
+    // 1 MB of words, with a marker just inside the limit and one far past it.
+    const words = 'Leaf spots spread. '.repeat(60_000);
+    const statusSummary =
+      words.slice(0, 19_990) + 'KEPTEND' + words.slice(19_997, 1_000_000) + 'CUTWORD';
+    const lines = allLines(await reportOf({ diagnosis: { statusSummary } }));
+    const text = lines.join(' ');
+    expect(text).toContain('KEPTEND');
+    expect(text).not.toContain('CUTWORD');
+    expect(lines.filter((line) => line.includes('…'))).toEqual([expect.stringMatching(/…$/)]);
+    expect(lines.at(-1)).toBe(FOOTER_LINE);
+  });
+
   it('never parts a bullet item from its dot at a page break', async () => {
     // Summaries of 0 to 11 lines move the page break through every point of an item's row.
     const symptoms = Array.from({ length: 50 }, (_, index) => `Symptom number ${index + 1}`);

@@ -14,6 +14,14 @@
 //      character is content, not decoration: dropping it could make a whole name vanish without a
 //      trace, while "?" keeps its place visible and is always drawn correctly.
 
+import { cutText } from '../models/bounded_text';
+
+/**
+ * The most characters of one text the report prints; the rest is cut and marked with "…". Laying
+ * out text costs time in proportion to its length, and a report must build in well under a second.
+ */
+export const PDF_TEXT_LIMIT = 20_000;
+
 const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
 
 function isWinAnsi(codePoint: number): boolean {
@@ -142,9 +150,9 @@ function mapCodePoint(char: string): string {
 const SUPERSCRIPT_RUN = /[⁰¹²³⁴-⁹⁺⁻⁼⁽⁾ⁿ]+/gu;
 const WIN_ANSI_SUPERSCRIPTS = /^[¹²³]+$/u;
 
-/** The text as the report's standard fonts can draw it (see the rules above). */
+/** The text as the report's standard fonts can draw it (see the rules above), cut to the limit. */
 export function toPdfText(text: string): string {
-  const prepared = text
+  const prepared = cutText(text, PDF_TEXT_LIMIT)
     // "\r\n" is one line end, not two.
     .replace(/\r\n/g, '\n')
     .normalize('NFC')

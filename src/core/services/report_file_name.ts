@@ -1,10 +1,23 @@
 // Report files are named after the plant. The pattern is deliberately not in Unicode mode: "\w"
 // means ASCII letters, digits and "_" only, so accented and other non-ASCII letters are removed too.
 const REMOVED = /[^\w\s-]/g;
+// Whitespace that is not a place in a line: control characters (tab, line feed, …) and the Unicode
+// line and paragraph separators. A file name holds none of them.
+const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/g;
+
+const PREFIX = 'Frondara_';
+const SUFFIX = '_Report';
+/** The longest file name before its ".pdf" / ".md" ending; longer names are cut in the plant's part. */
+export const REPORT_STEM_LIMIT = 100;
+const NAME_LIMIT = REPORT_STEM_LIMIT - PREFIX.length - SUFFIX.length;
 
 /** The plant's common name as it appears inside a report file name. */
 export function sanitiseReportName(commonName: string): string {
-  return commonName.replace(REMOVED, '').replace(/ /g, '_');
+  return commonName
+    .replace(REMOVED, '')
+    .replace(CONTROL, '')
+    .replace(/ /g, '_')
+    .slice(0, NAME_LIMIT);
 }
 
 /** Path of a report in `directory`: ".../Frondara_<name>_Report.<extension>". */
@@ -13,5 +26,5 @@ export function reportFilePath(
   commonName: string,
   extension: 'pdf' | 'md',
 ): string {
-  return `${directory}/Frondara_${sanitiseReportName(commonName)}_Report.${extension}`;
+  return `${directory}/${PREFIX}${sanitiseReportName(commonName)}${SUFFIX}.${extension}`;
 }
