@@ -19,12 +19,12 @@ function withPhoto(imagePath: string): PlantAnalysisResult {
 
 /** A diagnosis whose summary is 1 MB of ordinary words: a model answer run away. */
 function withHugeSummary(): PlantAnalysisResult {
-  const json = withPhoto(SMALL_PHOTO).toJson();
+  const analysis = withPhoto(SMALL_PHOTO);
   const words = 'Yellowing lower leaves point to overwatering. ';
   const statusSummary = words.repeat(Math.ceil(MB / words.length)).slice(0, MB);
   return PlantAnalysisResult.fromJson({
-    ...json,
-    diagnosis: { ...json.diagnosis, statusSummary },
+    ...analysis.toJson(),
+    diagnosis: { ...analysis.diagnosis.toJson(), statusSummary },
   });
 }
 

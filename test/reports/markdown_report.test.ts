@@ -1,5 +1,6 @@
 import { mkdir, readFile } from 'node:fs/promises';
 
+import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 
 import { ShareService } from '../../src/core/services/share_service';
@@ -97,7 +98,7 @@ describe('generatePlantMarkdownReportFile', () => {
     expect(new Uint8Array(Buffer.from(base64, 'base64'))).toEqual(bytes);
   });
 
-  it('keeps every value as stored, emoji, Markdown characters and line breaks included', async () => {
+  it('keeps every value as stored but "<", emoji, Markdown characters and line breaks included', async () => {
     const text = await markdownOf({
       identity: { commonName: 'Café → Fern 🌿 *star*' },
       diagnosis: { statusSummary: 'Line one\nLine **two**' },
@@ -117,5 +118,84 @@ describe('generatePlantMarkdownReportFile', () => {
     const text = await writtenText(second);
     expect(text).toContain('**Genus:** Second |');
     expect(text).not.toContain('First');
+  });
+});
+
+// The elements the report itself is made of; anything else in a rendering came from a value.
+const OWN_ELEMENTS = ['h1', 'h2', 'h3', 'p', 'img', 'strong', 'em', 'hr', 'ul', 'li', 'blockquote'];
+
+// Values a model (or whoever steers it) might answer with, aimed at viewers that render raw HTML.
+const PAYLOADS: SampleChanges = {
+  identity: {
+    scientificName: '<script src="https://evil.example/a.js"></script>',
+    genus: '<details open ontoggle=alert(1)>',
+    family: '<a href="javascript:alert(1)">Araceae</a>',
+    plantType: '<!-- the rest is hidden',
+    origin: '<https://evil.example/autolink>',
+  },
+  diagnosis: {
+    statusSummary: '<img src=x onerror="alert(1)">',
+    symptoms: ['<iframe src="https://evil.example/">', '</li></ul><svg onload=alert(1)>'],
+    possibleCauses: ['&lt;b&gt;entities stay text&lt;/b&gt;', '<?php echo 1; ?>'],
+  },
+  preferences: {
+    sunlight: '<style>body{display:none}</style>',
+    soil: '<![CDATA[x]]>',
+    hardinessZone: '<x-zone onclick=alert(1)>',
+  },
+  recommendations: [
+    {
+      category: '<b>Light</b>',
+      title: '<textarea>',
+      description: 'First line\n\n<div>\n<img src=https://evil.example/q.png>\n</div>',
+      priority: '<em>High</em>',
+    },
+  ],
+  expertOverview: 'Fine"\n\n<object data="https://evil.example/x.swf"></object>',
+};
+
+// Common names that try to close the photo embed early and start an image of their own.
+const EMBED_BREAKOUTS = [
+  'x](https://evil.example/p.png) ![y',
+  'x]\n\n<img src=https://evil.example/p.png>\n\n![y',
+  'a](https://evil.example/p.png "t")',
+  'x)] ![y](https://evil.example/p.png',
+  'name ending in a backslash\\',
+  'x\r\n](https://evil.example/p.png)',
+];
+
+const RENDERERS: [string, MarkdownIt][] = [
+  ['CommonMark', new MarkdownIt('commonmark')],
+  ['markdown-it with raw HTML on', new MarkdownIt({ html: true })],
+];
+
+describe('the Markdown report in a viewer that renders HTML', () => {
+  it.each(EMBED_BREAKOUTS)('renders only its own elements and one image for %j', async (name) => {
+    const imagePath = await storePhoto('/photos/1718000000000.png', fixtureBytes('tiny.png'));
+    const text = await markdownOf({
+      ...PAYLOADS,
+      imagePath,
+      identity: { ...PAYLOADS.identity, commonName: name },
+    });
+    for (const [, renderer] of RENDERERS) {
+      const html = renderer.render(text);
+      // markdown-it writes text with "<" escaped, so every "<name" left is an element.
+      const elements = new Set([...html.matchAll(/<([a-zA-Z][\w-]*)/g)].map((match) => match[1]));
+      expect([...elements].filter((element) => !OWN_ELEMENTS.includes(element!))).toEqual([]);
+      const images = [...html.matchAll(/<img src="([^"]*)" alt="([^"]*)"/g)];
+      expect(images).toHaveLength(1);
+      expect(images[0]?.[1]).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+      expect(images[0]?.[2]).not.toMatch(/[[\]()\n]/);
+    }
+  });
+
+  it('shows each payload as the text the model wrote', async () => {
+    const text = await markdownOf(PAYLOADS);
+    const html = new MarkdownIt('commonmark').render(text);
+    expect(html).toContain(
+      '&lt;script src=&quot;https://evil.example/a.js&quot;&gt;&lt;/script&gt;',
+    );
+    expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
+    expect(text).toContain('- **Overview:** &lt;img src=x onerror="alert(1)">\n');
   });
 });

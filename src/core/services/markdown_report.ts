@@ -1,5 +1,11 @@
 // The Markdown report of one diagnosis: the text twin of the PDF report, with the photo embedded as
-// a data URI so that the one file is complete. Values go in exactly as stored, nothing escaped.
+// a data URI so that the one file is complete.
+//
+// The values come from the model, and the file may be opened in any Markdown viewer, many of which
+// render raw HTML. So every value goes in as stored except that "<" is written "&lt;": no tag, comment
+// or HTML autolink can start, while every other character (Markdown included) stays as it is. The
+// photo's alt text also loses brackets, parentheses, backslashes and line breaks, the characters
+// that could close the embed early and start a link or an image of the model's choosing.
 
 import type {
   CareRecommendation,
@@ -11,25 +17,38 @@ import type {
 import { photoMimeType } from '../models/photo_encoding';
 import { readReportPhoto } from './report_photo';
 
+/** A value from the model as the document holds it. */
+function written(value: string): string {
+  return value.replace(/</g, '&lt;');
+}
+
+/** A value as the alt text of the photo embed, which it must not be able to leave. */
+function altText(value: string): string {
+  return written(value).replace(/[[\]()\\\r\n\u2028\u2029]/g, '');
+}
+
 // Each section gives its lines; an empty string is an empty line of the document.
 
 function titleLines(identity: PlantIdentity): string[] {
-  return ['# 🌿 Frondara Diagnosis: ' + identity.commonName, ''];
+  return ['# 🌿 Frondara Diagnosis: ' + written(identity.commonName), ''];
 }
 
 async function photoLines(identity: PlantIdentity, imagePath: string): Promise<string[]> {
   const photo = await readReportPhoto(imagePath);
   if (!photo) return [];
   const mime = photoMimeType(imagePath);
-  return ['![' + identity.commonName + '](data:' + mime + ';base64,' + photo.base64 + ')', ''];
+  return [
+    '![' + altText(identity.commonName) + '](data:' + mime + ';base64,' + photo.base64 + ')',
+    '',
+  ];
 }
 
 function identityLines(identity: PlantIdentity): string[] {
   return [
-    '**Scientific Name:** *' + identity.scientificName + '*',
-    '**Genus:** ' + identity.genus + ' | **Family:** ' + identity.family,
-    '**Plant Type:** ' + identity.plantType,
-    ...(identity.origin !== '' ? ['**Native Origin:** ' + identity.origin] : []),
+    '**Scientific Name:** *' + written(identity.scientificName) + '*',
+    '**Genus:** ' + written(identity.genus) + ' | **Family:** ' + written(identity.family),
+    '**Plant Type:** ' + written(identity.plantType),
+    ...(identity.origin !== '' ? ['**Native Origin:** ' + written(identity.origin)] : []),
     '',
     '---',
     '',
@@ -38,7 +57,7 @@ function identityLines(identity: PlantIdentity): string[] {
 
 function listLines(heading: string, items: readonly string[]): string[] {
   if (items.length === 0) return [];
-  return [heading, ...items.map((item) => '- ' + item), ''];
+  return [heading, ...items.map((item) => '- ' + written(item)), ''];
 }
 
 function healthLines(diagnosis: HealthDiagnosis): string[] {
@@ -49,7 +68,7 @@ function healthLines(diagnosis: HealthDiagnosis): string[] {
       ' (' +
       String(diagnosis.healthScore) +
       '% health score)',
-    '- **Overview:** ' + diagnosis.statusSummary,
+    '- **Overview:** ' + written(diagnosis.statusSummary),
     '',
     ...listLines('### Observed Symptoms:', diagnosis.symptoms),
     ...listLines('### Probable Causes:', diagnosis.possibleCauses),
@@ -61,14 +80,14 @@ function healthLines(diagnosis: HealthDiagnosis): string[] {
 function environmentLines(preferences: GrowingPreferences): string[] {
   return [
     '## ☀️ Optimal Growing Environment',
-    '- **Sunlight:** ' + preferences.sunlight,
-    '- **Watering:** ' + preferences.watering,
-    '- **Soil Mix:** ' + preferences.soil,
-    '- **Humidity:** ' + preferences.humidity,
+    '- **Sunlight:** ' + written(preferences.sunlight),
+    '- **Watering:** ' + written(preferences.watering),
+    '- **Soil Mix:** ' + written(preferences.soil),
+    '- **Humidity:** ' + written(preferences.humidity),
     '- **Temperature:** ' +
-      preferences.temperatureRange +
+      written(preferences.temperatureRange) +
       ' (Hardiness Zone: ' +
-      preferences.hardinessZone +
+      written(preferences.hardinessZone) +
       ')',
     '',
     '---',
@@ -82,13 +101,13 @@ function recommendationLines(recommendations: readonly CareRecommendation[]): st
     '## 🛠️ Step-by-Step Care & Improvement Recommendations',
     ...recommendations.flatMap((recommendation) => [
       '### [' +
-        recommendation.priority +
+        written(recommendation.priority) +
         ' Priority] ' +
-        recommendation.title +
+        written(recommendation.title) +
         ' (' +
-        recommendation.category +
+        written(recommendation.category) +
         ')',
-      recommendation.description,
+      written(recommendation.description),
       '',
     ]),
     '---',
@@ -98,7 +117,7 @@ function recommendationLines(recommendations: readonly CareRecommendation[]): st
 
 function insightLines(expertOverview: string): string[] {
   if (expertOverview === '') return [];
-  return ['## 🎓 Master Horticulturist Insight', '> "' + expertOverview + '"', ''];
+  return ['## 🎓 Master Horticulturist Insight', '> "' + written(expertOverview) + '"', ''];
 }
 
 export class MarkdownReport {

@@ -3,7 +3,7 @@
 const REMOVED = /[^\w\s-]/g;
 // Whitespace that is not a place in a line: control characters (tab, line feed, …) and the Unicode
 // line and paragraph separators. A file name holds none of them.
-const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/g;
+const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
 
 const PREFIX = 'Frondara_';
 const SUFFIX = '_Report';
