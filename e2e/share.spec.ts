@@ -138,3 +138,54 @@ for (const { format, values, report } of DOWNLOADS) {
     expect(bytes.toString('utf8').startsWith(report.start)).toBe(true);
   });
 }
+
+/** Makes the app's private files refuse every write, as a full device does. */
+async function refuseFileWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    FileSystemFileHandle.prototype.createWritable = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  });
+}
+
+/** Gives the page a Web Share that takes files and then fails with `name` (after recording it). */
+async function failingShare(page: Page, name: string): Promise<void> {
+  await page.addInitScript((errorName) => {
+    const attempts: string[] = [];
+    (window as unknown as { __attempts: string[] }).__attempts = attempts;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: { files?: File[] }) => {
+        attempts.push(...(data.files ?? []).map((file) => file.name));
+        return Promise.reject(new DOMException('Share failed.', errorName));
+      },
+    });
+  }, name);
+}
+
+const snackBar = (page: Page) => page.locator('ion-toast');
+
+for (const { format, values } of DOWNLOADS) {
+  test(`a ${format} report that cannot be written says so in a snack bar`, async ({ page }) => {
+    await refuseFileWrites(page);
+    await recordSharesWithContent(page);
+    const share = await openAnalysis(page, values);
+    await share.click();
+    await expect(snackBar(page)).toHaveText(
+      'Could not share the report: This device is out of storage space. Free up some space, then try again.',
+    );
+    expect(await shares(page)).toEqual([]);
+  });
+}
+
+test('closing the share sheet says nothing', async ({ page }) => {
+  await failingShare(page, 'AbortError');
+  const share = await openAnalysis(page, {});
+  await share.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __attempts: string[] }).__attempts))
+    .toEqual([PDF.name]);
+  // Long enough for a snack bar to have opened had there been one.
+  await page.waitForTimeout(500);
+  await expect(snackBar(page)).toHaveCount(0);
+});

@@ -31,6 +31,10 @@ import {
   QUOTA_MESSAGE as QUOTA,
   saveFailureMessage,
   SERVER_MESSAGE as SERVER,
+  SHARE_FAILURE_PREFIX,
+  SHARE_UNAVAILABLE_MESSAGE,
+  shareFailureMessage,
+  shownMessage,
   STORAGE_FULL_MESSAGE as STORAGE_FULL,
   UNEXPECTED_MESSAGE as UNEXPECTED,
 } from '../../src/core/models/user_messages';
@@ -100,6 +104,8 @@ describe('the user messages, word for word', () => {
       PHOTO_NOT_SAVED,
       'The photo could not be saved on this device. Please try again.',
     ],
+    ['share failure prefix', SHARE_FAILURE_PREFIX, 'Could not share the report: '],
+    ['share unavailable', SHARE_UNAVAILABLE_MESSAGE, 'Sharing is not available on this device.'],
   ])('%s', (_name, constant, text) => {
     expect(constant).toBe(text);
   });
@@ -466,6 +472,50 @@ describe('a reply body that cannot be read keeps its status', () => {
       (error: unknown) => error,
     );
     expect(String(failure)).toBe(`GeminiException: Server Error [500]: ${words.slice(0, 200)}`);
+  });
+});
+
+describe('shareFailureMessage', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a closed share sheet', new DOMException('Share canceled.', 'AbortError'), undefined],
+    [
+      'a full device',
+      new DOMException('Quota exceeded.', 'QuotaExceededError'),
+      'Could not share the report: ' + STORAGE_FULL,
+    ],
+    [
+      'no share sheet',
+      new Exception('Sharing is not available on this device.'),
+      'Could not share the report: Sharing is not available on this device.',
+    ],
+    [
+      'a refused hand-over',
+      new DOMException('Permission denied.', 'NotAllowedError'),
+      'Could not share the report: NotAllowedError: Permission denied.',
+    ],
+    ['a failure without text', {}, 'Could not share the report: ' + UNEXPECTED],
+  ])('%s', (_case, failure, expected) => {
+    expect(shareFailureMessage(failure)).toBe(expected);
+  });
+});
+
+describe('the shown length of a message', () => {
+  const long = 'x'.repeat(1000);
+  it.each<[string, string, string]>([
+    ['1,000 characters stay whole', long, long],
+    ['1,001 are cut to 1,000 and an ellipsis', long + 'y', long + '…'],
+    ['a pair of surrogates is never split', 'x'.repeat(999) + '🌿🌿', 'x'.repeat(999) + '…'],
+    ['a short one stays', 'Try again.', 'Try again.'],
+  ])('%s', (_case, message, shown) => {
+    expect(shownMessage(message)).toBe(shown);
+  });
+
+  it('bounds the text of a failure no rule knows, such as a whole server page', () => {
+    const page = 'Bad gateway page. '.repeat(60_000);
+    const message = PlantController.formatErrorMessage(new Error(page));
+    expect(message).toHaveLength(1001);
+    expect(message.endsWith('…')).toBe(true);
+    expect(page.startsWith(message.slice(0, -1).replace(/^Error: /, ''))).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { describe, expect, it } from 'vitest';
 
+import { shareFailureMessage } from '../../src/core/models/user_messages';
 import { ShareService } from '../../src/core/services/share_service';
 import { shareFormatSignal } from '../../src/core/state/plant_signals';
 import { platform } from '../../src/platform/platform';
@@ -41,30 +42,37 @@ describe('sharePlantAnalysis', () => {
     expect(written.startsWith(expected.starts)).toBe(true);
   });
 
-  it.each(['dismissed', 'unavailable'] as const)(
-    'ends quietly when the sheet reports %s',
-    async (outcome) => {
-      shareFormatSignal.value = 'markdown';
-      const paths: string[][] = [];
-      device().shareSheet = {
-        shareFiles: (sharedPaths) => {
-          paths.push([...sharedPaths]);
-          return Promise.resolve(outcome);
-        },
-      };
-      await expect(ShareService.sharePlantAnalysis(sampleAnalysis())).resolves.toBeUndefined();
-      expect(paths).toEqual([['/tmp/Frondara_Swiss_Cheese_Plant_Report.md']]);
-    },
-  );
+  it.each([
+    ['dismissed', undefined],
+    ['unavailable', 'Could not share the report: Sharing is not available on this device.'],
+  ] as const)('when the sheet reports %s, says %j', async (outcome, said) => {
+    shareFormatSignal.value = 'markdown';
+    const paths: string[][] = [];
+    device().shareSheet = {
+      shareFiles: (sharedPaths) => {
+        paths.push([...sharedPaths]);
+        return Promise.resolve(outcome);
+      },
+    };
+    const failure = await ShareService.sharePlantAnalysis(sampleAnalysis()).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure === undefined ? undefined : shareFailureMessage(failure)).toBe(said);
+    expect(paths).toEqual([['/tmp/Frondara_Swiss_Cheese_Plant_Report.md']]);
+  });
 
   it.each(['pdf', 'markdown'])(
     'shares nothing when the %s report cannot be written',
     async (format) => {
       shareFormatSignal.value = format;
-      const failure = new Error('PlatformException: disk full');
+      const failure = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       device().files.writeBytes = () => Promise.reject(failure);
       await expect(ShareService.sharePlantAnalysis(sampleAnalysis())).rejects.toBe(failure);
       expect(device().shared).toEqual([]);
+      expect(shareFailureMessage(failure)).toBe(
+        'Could not share the report: This device is out of storage space. Free up some space, then try again.',
+      );
     },
   );
 });

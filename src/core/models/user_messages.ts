@@ -1,6 +1,7 @@
 // Every failure text the user reads, and the rules that choose it. Pure: no state, no device access,
 // so services, state and screens (and the tests) all take the sentences from here.
 
+import { cutText } from './bounded_text';
 import { failureKindOf, type FailureKind, isStorageFull } from './errors';
 import { isJsonObject } from './json';
 
@@ -52,6 +53,35 @@ export const PHOTO_NOT_SAVED = 'The photo could not be saved on this device. Ple
 /** Said when a key typed in Settings holds a character no Gemini key has (see models/api_key.ts). */
 export const KEY_CHARACTERS_MESSAGE =
   "That doesn't look like a Gemini API key: it contains characters that keys never have.";
+
+// --- A failed share ---------------------------------------------------------------------------
+
+/** Put before the reason in the snack bar of a report that could not be written or shared. */
+export const SHARE_FAILURE_PREFIX = 'Could not share the report: ';
+/** The reason given when the device has no share sheet the report could go to. */
+export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
+
+/**
+ * What the user reads when sharing a report failed, or nothing when the failure is the user's own
+ * cancel (a closed share sheet), which needs no word.
+ */
+export function shareFailureMessage(error: unknown): string | undefined {
+  if (error instanceof Error && error.name === 'AbortError') return undefined;
+  return SHARE_FAILURE_PREFIX + userMessageFor(error);
+}
+
+// --- Length ------------------------------------------------------------------------------------
+
+/** The most characters of a message a banner, snack bar or chat line shows; the rest is cut. */
+export const SHOWN_MESSAGE_LIMIT = 1000;
+
+/**
+ * A message as it is shown: at most `SHOWN_MESSAGE_LIMIT` characters and "…". A failure can carry a
+ * whole server reply, which would otherwise fill the screen.
+ */
+export function shownMessage(message: string): string {
+  return cutText(message, SHOWN_MESSAGE_LIMIT);
+}
 
 // --- Open Settings -----------------------------------------------------------------------------
 
@@ -148,9 +178,13 @@ const DEMAND_WORDS = ['high demand', 'spikes in demand', 'unavailable'] as const
 
 /**
  * The one text the user reads for a failure. The first rule that applies decides; a failure no rule
- * knows is shown as its cleaned text. Never fails.
+ * knows is shown as its cleaned text, cut to the shown length. Never fails.
  */
 export function userMessageFor(error: unknown): string {
+  return shownMessage(classifiedMessage(error));
+}
+
+function classifiedMessage(error: unknown): string {
   // First, and by the failure's kind or name rather than its words: a full device raises
   // "QuotaExceededError", which the Gemini quota rule below would otherwise claim.
   if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;

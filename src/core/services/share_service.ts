@@ -3,7 +3,9 @@
 // markdown_report.
 
 import { platform } from '../../platform/platform';
+import { Exception } from '../models/errors';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
 // eslint-disable-next-line import-x/no-restricted-paths -- the one service that reads the state: the share action picks the report format the user chose in Settings
 import { shareFormatSignal } from '../state/plant_signals';
 import { MarkdownReport } from './markdown_report';
@@ -42,7 +44,11 @@ export class ShareService {
     return path;
   }
 
-  /** Builds the report in the chosen format and hands it to the share sheet. */
+  /**
+   * Builds the report in the chosen format and hands it to the share sheet. Fails when the report
+   * cannot be written or handed over, and when the device has no way to share it; a sheet the user
+   * closed ends quietly.
+   */
   static async sharePlantAnalysis(analysis: PlantAnalysisResult): Promise<void> {
     if (shareFormatSignal.value.toLowerCase() === 'markdown') {
       await ShareService._shareMarkdown(analysis);
@@ -53,18 +59,26 @@ export class ShareService {
 
   static async _sharePdf(analysis: PlantAnalysisResult): Promise<void> {
     const path = await ShareService.generatePlantPdfReport(analysis);
-    // Whatever the sheet reports (shared, dismissed, unavailable) ends the operation the same way.
-    await platform().shareSheet.shareFiles(
-      [path],
+    await ShareService._handOver(
+      path,
       'Frondara Diagnostic Report - ' + analysis.identity.commonName,
     );
   }
 
   static async _shareMarkdown(analysis: PlantAnalysisResult): Promise<void> {
     const path = await ShareService.generatePlantMarkdownReportFile(analysis);
-    await platform().shareSheet.shareFiles(
-      [path],
+    await ShareService._handOver(
+      path,
       'Frondara Diagnostic Markdown Report - ' + analysis.identity.commonName,
     );
+  }
+
+  /**
+   * Gives one report to the share sheet. Shared and dismissed end the same way; "unavailable" means
+   * the user got no file at all (the web sheet has already tried a download), which is a failure.
+   */
+  private static async _handOver(path: string, subject: string): Promise<void> {
+    const outcome = await platform().shareSheet.shareFiles([path], subject);
+    if (outcome === 'unavailable') throw new Exception(SHARE_UNAVAILABLE_MESSAGE);
   }
 }

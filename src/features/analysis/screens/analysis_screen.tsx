@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { shareFailureMessage } from '../../../core/models/user_messages';
 import { ShareService } from '../../../core/services/share_service';
 import { AppBar } from '../../common/widgets/app_bar';
 import { ExpertChatWidget } from '../../common/widgets/expert_chat_widget';
@@ -15,16 +16,21 @@ import {
 } from './diagnosis_cards';
 import { SaveToGardenCardWidget } from './save_to_garden_card';
 import { Icon } from '../../common/widgets/icon';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import './analysis_screen.css';
 
 /** One finished diagnosis: the photo, then either every card or the no-plant card. */
 export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) {
   const identified = analysis.isPlantIdentified;
 
-  // The share sheet is its own feedback; a failed report ends quietly instead of surfacing as an
-  // unhandled rejection.
+  const showSnackBar = useSnackBar();
+  // The share sheet is its own feedback; a report that could not be written or handed over says
+  // why, except when the user closed the sheet.
   const share = () => {
-    void ShareService.sharePlantAnalysis(analysis).catch(() => {});
+    void ShareService.sharePlantAnalysis(analysis).catch((error: unknown) => {
+      const message = shareFailureMessage(error);
+      if (message !== undefined) showSnackBar(message);
+    });
   };
 
   return (

@@ -1,6 +1,8 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 
+import { shownMessage } from '../../../core/models/user_messages';
+
 /**
  * Shows brief messages at the bottom of the screen, one at a time: a new message replaces the one
  * on display. (A toast hook shows a single toast per hook and drops a message presented while
@@ -14,7 +16,7 @@ export function useSnackBar(): (message: string) => void {
       queue.current = queue.current
         .then(async () => {
           await dismiss();
-          await present({ message, duration: 2500, position: 'bottom' });
+          await present({ message: shownMessage(message), duration: 2500, position: 'bottom' });
         })
         .catch(() => undefined);
     },

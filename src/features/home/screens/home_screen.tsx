@@ -3,7 +3,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { offersSettings } from '../../../core/models/user_messages';
+import { offersSettings, shownMessage } from '../../../core/models/user_messages';
 import {
   AnalysisRoute,
   HistoryRoute,
@@ -202,7 +202,7 @@ export function ErrorBannerWidget({
     <div className="home-error-banner" role="alert">
       <div className="home-error-banner-row">
         <Icon name="error_outline" className="home-error-banner-icon" />
-        <span className="home-error-banner-text">{message}</span>
+        <span className="home-error-banner-text">{shownMessage(message)}</span>
       </div>
       {offersSettings(message) && (
         <div className="home-error-banner-actions">
