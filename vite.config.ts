@@ -1,33 +1,73 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    // Builds src/sw/service_worker.ts into dist/service_worker.js with the list of emitted files;
-    // main.tsx registers it and public/manifest.webmanifest is served as it is.
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/sw',
-      filename: 'service_worker.ts',
-      injectRegister: false,
-      manifest: false,
-      injectManifest: {
-        // Every browser with service workers reads woff2, so the .woff copies stay on the server.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        // The main chunk is close to Workbox's 2 MiB default; a bigger one must still be stored.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-    }),
-  ],
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 2000,
-  },
-  preview: {
-    host: '127.0.0.1',
-    port: 4173,
-    strictPort: true,
-  },
+import {
+  headerPolicy,
+  metaPolicy,
+  type PolicySettings,
+} from './scripts/content_security_policy.ts';
+
+/**
+ * Puts the Content-Security-Policy into the built index.html, first in <head> so that it covers
+ * everything after it, and writes the header form beside it for hosts (content-security-policy.txt).
+ * Builds only: the development server's hot reload runs inline script.
+ */
+function contentSecurityPolicy(settings: PolicySettings): Plugin {
+  return {
+    name: 'frondara-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      // Right after the character set, which must come first.
+      const charset = '<meta charset="UTF-8" />';
+      if (!html.includes(charset)) throw new Error(`index.html must hold ${charset}`);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(settings)}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'content-security-policy.txt',
+        source: headerPolicy(settings) + '\n',
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The same VITE_ settings the app is built with (.env files and the environment).
+  const settings: PolicySettings = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy(settings),
+      // Builds src/sw/service_worker.ts into dist/service_worker.js with the list of emitted files;
+      // main.tsx registers it and public/manifest.webmanifest is served as it is.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'service_worker.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          // Every browser with service workers reads woff2, so the .woff copies stay on the server.
+          globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+          // The main chunk is close to Workbox's 2 MiB default; a bigger one must still be stored.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      // Fonts stay files, however small: the policy loads fonts from the app's own origin only.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+      chunkSizeWarningLimit: 2000,
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+      strictPort: true,
+      headers: { 'Content-Security-Policy': headerPolicy(settings) },
+    },
+  };
 });
