@@ -87,7 +87,7 @@ describe('ShareService PDF report', () => {
       time: 0,
       iterations: 3,
       warmupTime: 0,
-      warmupIterations: 0,
+      warmupIterations: 1,
       setup: deviceWithPhotos,
       teardown: removeDeviceFiles,
     },
