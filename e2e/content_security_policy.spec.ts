@@ -111,8 +111,8 @@ test('a diagnosis, a chat, a garden save and both reports work under the policy'
     { name: 'Frondara_Fiddle-Leaf_Fig_Report.pdf', type: 'application/pdf' },
     { name: 'Frondara_Fiddle-Leaf_Fig_Report.md', type: 'text/markdown' },
   ]);
-  // The Markdown report embeds the photo, so it is far bigger than its text alone.
-  expect(files[1]!.size).toBeGreaterThan(5000);
+  // Both carry the photo (8 KB and more), so each is far bigger than its text alone.
+  expect(files.map((file) => file.size > 8000)).toEqual([true, true]);
   expect((await violations(page)).filter((violation) => !isLayoutEngineProbe(violation))).toEqual(
     [],
   );
