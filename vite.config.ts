@@ -9,9 +9,9 @@ import {
 } from './scripts/content_security_policy.ts';
 
 /**
- * Puts the Content-Security-Policy into the built index.html, first in <head> so that it covers
- * everything after it, and writes the header form beside it for hosts (content-security-policy.txt).
- * Builds only: the development server's hot reload runs inline script.
+ * Puts the Content-Security-Policy into the built index.html, right after the character set so that
+ * it covers everything after it, and writes the header form beside it for hosts
+ * (content-security-policy.txt). Builds only: the development server's hot reload runs inline script.
  */
 function contentSecurityPolicy(settings: PolicySettings): Plugin {
   return {
