@@ -9,8 +9,12 @@ import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plan
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import {
   API_KEY_NAME,
+  GARDEN_RECORDS,
+  HISTORY_RECORDS,
   MY_GARDEN_NAME,
+  type RecordCollection,
   SCAN_HISTORY_NAME,
+  type StoredRecord,
 } from '../src/core/services/storage_service';
 import { platform } from '../src/platform/platform';
 import { installTestPlatform, type TestPlatform } from '../test/support/test_platform';
@@ -88,14 +92,29 @@ export function storedTexts(records: readonly { toJson(): object }[]): string[] 
 export interface StoredData {
   history?: readonly string[];
   garden?: readonly string[];
+  /** Stored as earlier builds kept them, one whole list each, instead of one row per record. */
+  asLists?: boolean;
 }
 
-/** A fresh test device (in-memory stores) holding a key and the given stored lists. */
+/** A fresh test device (in-memory stores) holding a key and the given records. */
 export async function deviceWith(data: StoredData): Promise<TestPlatform> {
   const device = installTestPlatform();
   await device.credentials.write(API_KEY_NAME, 'AIzaBenchKey');
-  if (data.history) await device.preferences.setStringList(SCAN_HISTORY_NAME, data.history);
-  if (data.garden) await device.preferences.setStringList(MY_GARDEN_NAME, data.garden);
+  if (data.asLists) {
+    if (data.history) await device.preferences.setStringList(SCAN_HISTORY_NAME, data.history);
+    if (data.garden) await device.preferences.setStringList(MY_GARDEN_NAME, data.garden);
+    return device;
+  }
+  const rows = (texts: readonly string[], collection: RecordCollection<StoredRecord>) =>
+    texts.map((text) => {
+      const record = collection.readText(text);
+      if (record === undefined) throw new Error('a bench record does not read');
+      return collection.row(record);
+    });
+  if (data.history) {
+    await device.records.write('history', { put: rows(data.history, HISTORY_RECORDS) });
+  }
+  if (data.garden) await device.records.write('garden', { put: rows(data.garden, GARDEN_RECORDS) });
   return device;
 }
 

@@ -1,4 +1,4 @@
-// Start-up reads everything stored into the state before the first screen has its data.
+// Start-up reads what the first screen needs; the rest of the history and the garden follow it.
 import { bench, describe } from 'vitest';
 
 import { PlantController } from '../src/core/state/plant_signals';
@@ -7,11 +7,22 @@ import { deviceWith, removeDeviceFiles, garden, history, storedTexts } from './d
 const historyTexts = storedTexts(history(1_000));
 const gardenTexts = storedTexts(garden(200, 10));
 
-describe('PlantController.init', () => {
+const setup = () =>
+  deviceWith({ history: historyTexts, garden: gardenTexts }).then(() => undefined);
+
+describe('PlantController.init, then loadRemainingRecords', () => {
   bench(
-    '1000 diagnoses, 200 garden plants of 10 timeline entries',
+    'first screen: 1000 diagnoses, 200 garden plants of 10 timeline entries',
     async () => {
       await PlantController.init();
+    },
+    { setup, teardown: removeDeviceFiles },
+  );
+  bench(
+    'everything: 1000 diagnoses, 200 garden plants of 10 timeline entries',
+    async () => {
+      await PlantController.init();
+      await PlantController.loadRemainingRecords(() => Promise.resolve());
     },
     {
       setup: () => deviceWith({ history: historyTexts, garden: gardenTexts }).then(() => undefined),

@@ -1,4 +1,4 @@
-// The history is one stored list: every load decodes all of it and every save rewrites all of it.
+// The history is one row per diagnosis: a load decodes every row, a save writes one.
 import { bench, describe } from 'vitest';
 
 import { StorageService } from '../src/core/services/storage_service';
@@ -44,14 +44,14 @@ describe('StorageService.saveAnalysis', () => {
   }
 });
 
-describe('StorageService.setAsideUnreadableEntries', () => {
+describe('StorageService.moveListsIntoRows', () => {
   bench(
-    '1000 diagnoses, none unreadable',
+    '1000 diagnoses kept as one list, none unreadable',
     async () => {
-      await StorageService.setAsideUnreadableEntries();
+      await StorageService.moveListsIntoRows();
     },
     {
-      setup: () => deviceWith({ history: textsOf(1_000) }).then(() => undefined),
+      setup: () => deviceWith({ history: textsOf(1_000), asLists: true }).then(() => undefined),
       teardown: removeDeviceFiles,
     },
   );

@@ -17,7 +17,6 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { StorageService } from './core/services/storage_service';
 import { PlantController } from './core/state/plant_signals';
 import { themeStyleSheet } from './core/theme/app_theme';
 import { FrondaraApp } from './app/frondara_app';
@@ -35,9 +34,6 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     installPlatform(await loadPlatform());
-    // Unreadable stored entries are moved to backup lists first, so they neither block start-up
-    // nor get lost; init then loads only what reads back.
-    await StorageService.setAsideUnreadableEntries();
     await PlantController.init();
   } catch (error) {
     root.render(<StartupFailure error={error} />);
@@ -48,8 +44,17 @@ async function main(): Promise<void> {
       <FrondaraApp />
     </StrictMode>,
   );
-  // Only now is the whole history and garden in the state, which the photo sweep must see.
-  void PlantController.scheduleHousekeeping();
+  // The first screen needs only the settings and the newest diagnoses; the rest of the history and
+  // the garden are read once it has been painted, in idle time. Only then is everything in the
+  // state, which the photo sweep must see: if the reading fails, there is no sweep this time.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      PlantController.loadRemainingRecords().then(
+        () => void PlantController.scheduleHousekeeping(),
+        () => undefined,
+      );
+    }, 0);
+  });
 }
 
 /** Shown only when the device's facilities or store cannot be opened (for example, storage disabled). */

@@ -10,7 +10,12 @@ import { HistoryScreen } from '../features/history/screens/history_screen';
 import { HomeScreen } from '../features/home/screens/home_screen';
 import { SettingsScreen } from '../features/settings/screens/settings_screen';
 import type { PlantAnalysisResult } from '../core/models/plant_analysis';
-import { currentAnalysisSignal, historySignal, myGardenSignal } from '../core/state/plant_signals';
+import {
+  currentAnalysisSignal,
+  historySignal,
+  myGardenSignal,
+  recordsLoadedSignal,
+} from '../core/state/plant_signals';
 import {
   AnalysisRoute,
   AppRoute,
@@ -61,7 +66,8 @@ function AnalysisRouteView() {
     }
   }, [openedFromUrl, analysis]);
 
-  if (!analysis) return <Navigate to="/" replace />;
+  // Opened from its URL, an older diagnosis is in the state only once the whole history is read.
+  if (!analysis) return recordsLoadedSignal.value ? <Navigate to="/" replace /> : null;
   return appRouterConfig.build(new AnalysisRoute(analysis));
 }
 

@@ -3,6 +3,7 @@ import { NativeCredentialStore } from './native_credential_store';
 import { NativeFileSystem } from './native_file_system';
 import { NativeImagePicker } from './native_image_picker';
 import { NativePreferenceStore } from './native_preference_store';
+import { NativeRecordStore } from './native_record_store';
 import { NativeShareSheet } from './native_share_sheet';
 import type { Platform } from './platform';
 
@@ -11,6 +12,7 @@ export function createNativePlatform(): Platform {
   const files = new NativeFileSystem();
   return {
     preferences: new NativePreferenceStore(),
+    records: new NativeRecordStore(),
     // The system keystore; a key that earlier builds sealed in the web view is moved into it.
     credentials: new NativeCredentialStore(),
     files,

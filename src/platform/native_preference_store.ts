@@ -34,6 +34,20 @@ export class NativePreferenceStore implements PreferenceStore {
     await Preferences.set({ key: name, value: JSON.stringify(value) });
   }
 
+  async getRaw(name: string): Promise<unknown> {
+    const { value } = await Preferences.get({ key: name });
+    if (value === null) return undefined;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      return value;
+    }
+  }
+
+  async setRawList(name: string, value: readonly unknown[]): Promise<void> {
+    await Preferences.set({ key: name, value: JSON.stringify(value) });
+  }
+
   async remove(name: string): Promise<void> {
     await Preferences.remove({ key: name });
   }

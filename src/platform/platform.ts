@@ -4,11 +4,14 @@ import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { PreferenceStore } from './preference_store';
+import type { RecordStore } from './record_store';
 import type { ShareSheet } from './share_sheet';
 
 /** Every device facility the app uses. One implementation set is chosen at start-up. */
 export interface Platform {
   preferences: PreferenceStore;
+  /** History entries and garden plants, one record per row. */
+  records: RecordStore;
   credentials: CredentialStore;
   files: FileSystem;
   http: HttpClient;

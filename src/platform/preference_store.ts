@@ -6,6 +6,13 @@ export interface PreferenceStore {
   setString(name: string, value: string): Promise<void>;
   getStringList(name: string): Promise<string[] | undefined>;
   setStringList(name: string, value: readonly string[]): Promise<void>;
+  /**
+   * The value under the name as it is kept, whatever its form: a text, a list whose items may be
+   * of any JSON type, any other value; a text the native store cannot decode is given as that text.
+   */
+  getRaw(name: string): Promise<unknown>;
+  /** A list whose items are kept unchanged, whatever their type (used for entries set aside). */
+  setRawList(name: string, value: readonly unknown[]): Promise<void>;
   /** Forgets the value under the name; a name with nothing stored is not an error. */
   remove(name: string): Promise<void>;
 }
@@ -37,6 +44,14 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   async setStringList(name: string, value: readonly string[]): Promise<void> {
+    await set(name, [...value], this.db());
+  }
+
+  async getRaw(name: string): Promise<unknown> {
+    return get<unknown>(name, this.db());
+  }
+
+  async setRawList(name: string, value: readonly unknown[]): Promise<void> {
     await set(name, [...value], this.db());
   }
 

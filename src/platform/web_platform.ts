@@ -3,6 +3,7 @@ import { OpfsFileSystem } from './file_system';
 import { FetchHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { IdbPreferenceStore } from './preference_store';
+import { IdbRecordStore } from './record_store';
 import { WebImagePicker } from './web_image_picker';
 import { WebShareSheet } from './web_share_sheet';
 
@@ -11,6 +12,7 @@ export function createWebPlatform(): Platform {
   const files = new OpfsFileSystem();
   return {
     preferences: new IdbPreferenceStore(),
+    records: new IdbRecordStore(),
     credentials: new WebCryptoCredentialStore(),
     files,
     http: new FetchHttpClient(),

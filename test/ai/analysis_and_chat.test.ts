@@ -169,7 +169,7 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(chatMessagesSignal.value).toEqual([]);
     expect(chatBefore).toHaveLength(2);
     expect(historySignal.value.map((entry) => entry.id)).toEqual([result?.id, older.id]);
-    expect((await StorageService.loadHistory()).map((entry) => entry.id)).toEqual([
+    expect((await StorageService.loadHistory()).records.map((entry) => entry.id)).toEqual([
       result?.id,
       older.id,
     ]);
@@ -177,6 +177,20 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(body(gemini.fake.requests[0]).contents[0]?.parts[0]?.text).toMatch(
       /^You are Frondara AI/,
     );
+  });
+
+  it('keeps the new diagnosis when a delete runs during its filing on a slow store', async () => {
+    const older = await analyzed();
+    await nextMillisecond();
+    gemini.device.records.delayMs = 15;
+    const filing = PlantController.analyzeCurrentPlantImage();
+    const deleting = PlantController.deleteHistoryItem(older.id);
+    const [filed] = await Promise.all([filing, deleting]);
+
+    expect(filed).toBe(true);
+    const result = currentAnalysisSignal.value;
+    expect(gemini.device.records.ids('history')).toEqual([result?.id]);
+    expect(historySignal.value.map((entry) => entry.id)).toEqual([result?.id]);
   });
 
   it('hands the key to the request untrimmed', async () => {
@@ -223,7 +237,7 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
   });
 
   it('leaves the new diagnosis current but yields false when filing it fails', async () => {
-    gemini.device.preferences.failWrites = true;
+    gemini.device.records.failWrites = true;
     selectedImageSignal.value = '/photos/p.jpg';
     apiKeySignal.value = 'key-123';
     chatMessagesSignal.value = [new ChatMessage('user', 'Hi')];
@@ -233,9 +247,9 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(currentAnalysisSignal.value?.identity.commonName).toBe('Fiddle-Leaf Fig');
     expect(chatMessagesSignal.value).toEqual([]);
     expect(isAnalyzingSignal.value).toBe(false);
-    expect(analysisErrorSignal.value).toContain('preference write failed');
+    expect(analysisErrorSignal.value).toContain('record write failed');
     expect(historySignal.value).toEqual([]);
-    expect(await StorageService.loadHistory()).toEqual([]);
+    expect((await StorageService.loadHistory()).records).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LocalDateTime } from '../../src/core/models/local_date_time';
+import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
-  MY_GARDEN_NAME,
-  SCAN_HISTORY_NAME,
+  GARDEN_RECORDS,
+  HISTORY_RECORDS,
   SHARE_FORMAT_NAME,
   StorageService,
   THEME_MODE_NAME,
@@ -16,7 +17,7 @@ import {
   shareFormatSignal,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
-import { analysis, gardenPlant, stored } from '../storage/records';
+import { analysis, gardenPlant } from '../storage/records';
 import { installTestPlatform } from '../support/test_platform';
 import { resetState } from './reset_state';
 
@@ -30,8 +31,20 @@ afterEach(() => {
 });
 
 function storedGarden(device: ReturnType<typeof installTestPlatform>): unknown[] {
-  const texts = device.preferences.values.get(MY_GARDEN_NAME);
-  return Array.isArray(texts) ? texts.map((text) => JSON.parse(text) as unknown) : [];
+  const rows = device.records.rows.get('garden');
+  return device.records.ids('garden').map((id) => JSON.parse(rows?.get(id)?.text ?? '') as unknown);
+}
+
+/** Puts the garden held in the state into the store too, as start-up would have found it. */
+async function storeGardenOfState(device: ReturnType<typeof installTestPlatform>): Promise<void> {
+  await device.records.write('garden', {
+    put: myGardenSignal.value.map((plant) => GARDEN_RECORDS.row(plant)),
+  });
+  device.records.writes = 0;
+}
+
+async function storedRecords<T>(load: Promise<{ records: T[] }>): Promise<T[]> {
+  return (await load).records;
 }
 
 describe('PlantController.addToGarden', () => {
@@ -100,11 +113,10 @@ describe('PlantController.addToGarden', () => {
 
     expect(myGardenSignal.value.map((plant) => plant.nickname)).toEqual(['Second', 'First']);
     expect(before.map((plant) => plant.nickname)).toEqual(['First']);
-    expect((await StorageService.loadGarden()).map((plant) => plant.nickname)).toEqual([
-      'Second',
-      'First',
-    ]);
-    expect(device.preferences.writes).toBe(2);
+    expect(
+      (await storedRecords(StorageService.loadGarden())).map((plant) => plant.nickname),
+    ).toEqual(['Second', 'First']);
+    expect(device.records.writes).toBe(2);
   });
 
   it('changes the state at the call, so calls not awaited build on each other', async () => {
@@ -113,20 +125,19 @@ describe('PlantController.addToGarden', () => {
     const second = PlantController.addToGarden(analysis('2'), '', 'Two');
     expect(myGardenSignal.value.map((plant) => plant.nickname)).toEqual(['Two', 'One']);
     await Promise.all([first, second]);
-    expect((await StorageService.loadGarden()).map((plant) => plant.nickname)).toEqual([
-      'Two',
-      'One',
-    ]);
+    expect(
+      (await storedRecords(StorageService.loadGarden())).map((plant) => plant.nickname),
+    ).toEqual(['Two', 'One']);
   });
 
   it('keeps the new plant in the state when the store write fails', async () => {
     const device = installTestPlatform();
-    device.preferences.failWrites = true;
+    device.records.failWrites = true;
     await expect(PlantController.addToGarden(analysis('1'), '', 'Kept')).rejects.toThrow(
-      'preference write failed',
+      'record write failed',
     );
     expect(myGardenSignal.value.map((plant) => plant.nickname)).toEqual(['Kept']);
-    expect(device.preferences.values.has(MY_GARDEN_NAME)).toBe(false);
+    expect(device.records.ids('garden')).toEqual([]);
   });
 });
 
@@ -137,6 +148,7 @@ describe('PlantController timeline and plant removal', () => {
 
   it('puts a new entry first, dated now, without a health score, stored as null', async () => {
     const device = installTestPlatform();
+    await storeGardenOfState(device);
     const [untouched, old] = myGardenSignal.value;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 14, 23, 45, 5, 123));
@@ -151,8 +163,8 @@ describe('PlantController timeline and plant removal', () => {
     expect(old?.timeline).toHaveLength(1);
     expect(myGardenSignal.value[0]).toBe(untouched);
 
-    const storedEntry = (storedGarden(device)[1] as { timeline: Record<string, unknown>[] })
-      .timeline[0];
+    const storedPlant = storedGarden(device).find((json) => (json as { id: string }).id === '2');
+    const storedEntry = (storedPlant as { timeline: Record<string, unknown>[] }).timeline[0];
     expect(storedEntry).toHaveProperty('healthScore', null);
   });
 
@@ -171,7 +183,7 @@ describe('PlantController timeline and plant removal', () => {
     const before = myGardenSignal.value;
     await run();
     expect(myGardenSignal.value).toBe(before);
-    expect(device.preferences.writes).toBe(0);
+    expect(device.records.writes).toBe(0);
   });
 
   it('deletes an entry, the first diagnosis entry included, leaving an empty timeline', async () => {
@@ -179,19 +191,20 @@ describe('PlantController timeline and plant removal', () => {
     await PlantController.deleteTimelineEntry('1', '1-e1');
     expect(myGardenSignal.value[0]?.timeline).toEqual([]);
     expect(myGardenSignal.value[1]?.timeline).toHaveLength(1);
-    expect((await StorageService.loadGarden())[0]?.timeline).toEqual([]);
-    expect(device.preferences.writes).toBe(1);
+    expect((await storedRecords(StorageService.loadGarden()))[0]?.timeline).toEqual([]);
+    expect(device.records.writes).toBe(1);
   });
 
   it('rewrites the plant when no entry matched', async () => {
     const device = installTestPlatform();
     await PlantController.deleteTimelineEntry('1', 'no-such-entry');
     expect(myGardenSignal.value[0]?.timeline).toHaveLength(1);
-    expect(device.preferences.writes).toBe(1);
+    expect(device.records.writes).toBe(1);
   });
 
   it('deletes a plant, and rewrites an unchanged list for an unknown id', async () => {
     const device = installTestPlatform();
+    await storeGardenOfState(device);
     const before = myGardenSignal.value;
     await PlantController.deleteGardenPlant('1');
     expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['2']);
@@ -199,19 +212,25 @@ describe('PlantController timeline and plant removal', () => {
 
     await PlantController.deleteGardenPlant('1');
     expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['2']);
-    expect(device.preferences.writes).toBe(2);
-    expect((await StorageService.loadGarden()).map((plant) => plant.id)).toEqual(['2']);
+    expect(device.records.writes).toBe(2);
+    expect((await storedRecords(StorageService.loadGarden())).map((plant) => plant.id)).toEqual([
+      '2',
+    ]);
   });
 });
 
 describe('PlantController.deleteHistoryItem', () => {
-  function storeHistory(device: ReturnType<typeof installTestPlatform>, texts: string[]): void {
-    device.preferences.values.set(SCAN_HISTORY_NAME, texts);
+  async function storeHistory(
+    device: ReturnType<typeof installTestPlatform>,
+    records: PlantAnalysisResult[],
+  ): Promise<void> {
+    await device.records.write('history', { put: records.map((r) => HISTORY_RECORDS.row(r)) });
+    historySignal.value = records;
   }
 
   it('clears the current analysis when it is the deleted one', async () => {
     const device = installTestPlatform();
-    storeHistory(device, [stored(analysis('2')), stored(analysis('1'))]);
+    await storeHistory(device, [analysis('2'), analysis('1')]);
     currentAnalysisSignal.value = analysis('2');
     await PlantController.deleteHistoryItem('2');
     expect(historySignal.value.map((record) => record.id)).toEqual(['1']);
@@ -220,7 +239,7 @@ describe('PlantController.deleteHistoryItem', () => {
 
   it('keeps the current analysis and the garden when another one is deleted', async () => {
     const device = installTestPlatform();
-    storeHistory(device, [stored(analysis('2')), stored(analysis('a1'))]);
+    await storeHistory(device, [analysis('2'), analysis('a1')]);
     const current = analysis('2');
     currentAnalysisSignal.value = current;
     const garden = [gardenPlant('1')];
@@ -232,13 +251,10 @@ describe('PlantController.deleteHistoryItem', () => {
     expect(myGardenSignal.value[0]?.analysis.id).toBe('a1');
   });
 
-  it.each([
-    { label: 'a stored entry cannot be read', broken: true, failWrites: false },
-    { label: 'the store write fails', broken: false, failWrites: true },
-  ])('changes neither history nor current analysis when $label', async ({ broken, failWrites }) => {
+  it('changes neither history nor current analysis, nor the rows, when the store write fails', async () => {
     const device = installTestPlatform();
-    storeHistory(device, [stored(analysis('1')), ...(broken ? ['{"id":"2","identity":[]}'] : [])]);
-    device.preferences.failWrites = failWrites;
+    await storeHistory(device, [analysis('1')]);
+    device.records.failWrites = true;
     const history = [analysis('1')];
     historySignal.value = history;
     const current = history[0] ?? null;
@@ -247,7 +263,7 @@ describe('PlantController.deleteHistoryItem', () => {
     await expect(PlantController.deleteHistoryItem('1')).rejects.toThrow();
     expect(historySignal.value).toBe(history);
     expect(currentAnalysisSignal.value).toBe(current);
-    expect(device.preferences.writes).toBe(0);
+    expect(device.records.ids('history')).toEqual(['1']);
   });
 });
 

@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import {
   API_KEY_NAME,
+  HISTORY_RECORDS,
   MY_GARDEN_NAME,
   SCAN_HISTORY_NAME,
+  SCAN_HISTORY_UNREADABLE_NAME,
   SHARE_FORMAT_NAME,
   StorageService,
   THEME_MODE_NAME,
@@ -13,6 +15,7 @@ import {
   historySignal,
   myGardenSignal,
   PlantController,
+  recordsLoadedSignal,
   shareFormatSignal,
   themeModeSignal,
   type ThemeMode,
@@ -25,6 +28,8 @@ import { startKeyServer, type KeyServer } from './key_server';
 import { resetState } from './reset_state';
 
 let server: KeyServer;
+
+const noPause = () => Promise.resolve();
 
 beforeAll(async () => {
   server = await startKeyServer();
@@ -116,29 +121,96 @@ describe('PlantController.init', () => {
     expect(shareFormatSignal.value).toBe(expected);
   });
 
-  it('loads the history and the garden in stored order', async () => {
+  it('moves lists stored the old way into rows and loads them newest first', async () => {
     const device = installTestPlatform();
     device.preferences.values.set(
       SCAN_HISTORY_NAME,
       ['2', '1'].map((id) => stored(analysis(id))),
     );
-    device.preferences.values.set(
-      MY_GARDEN_NAME,
-      ['8', '9'].map((id) => stored(gardenPlant(id))),
-    );
+    device.preferences.values.set(MY_GARDEN_NAME, [
+      stored(gardenPlant('8', 'Eight', '2024-05-08T08:00:00.000')),
+      stored(gardenPlant('9', 'Nine', '2024-05-01T08:00:00.000')),
+    ]);
     await PlantController.init();
+    await PlantController.loadRemainingRecords(noPause);
     expect(historySignal.value.map((record) => record.id)).toEqual(['2', '1']);
     expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['8', '9']);
+    expect(device.records.ids('history')).toEqual(['2', '1']);
+    expect(device.preferences.values.has(SCAN_HISTORY_NAME)).toBe(false);
   });
 
-  it('fails on an unreadable entry, and starts once it has been set aside', async () => {
+  it('reads only the newest three diagnoses before the first screen, the rest after', async () => {
     const device = installTestPlatform();
-    device.preferences.values.set(SCAN_HISTORY_NAME, [stored(analysis('1')), '{"id":1}']);
-    await expect(PlantController.init()).rejects.toThrow();
+    for (let day = 1; day <= 9; day++) {
+      await StorageService.saveAnalysis(analysis(String(day), { at: `2024-05-0${day}T08:00:00` }));
+    }
+    await StorageService.savePlant(gardenPlant('1'));
+    const list = vi.spyOn(device.records, 'list');
 
-    expect(await StorageService.setAsideUnreadableEntries()).toBe(1);
     await PlantController.init();
-    expect(historySignal.value.map((record) => record.id)).toEqual(['1']);
+    expect(historySignal.value.map((record) => record.id)).toEqual(['9', '8', '7']);
+    expect(myGardenSignal.value).toEqual([]);
+    expect(recordsLoadedSignal.value).toBe(false);
+    expect(list.mock.calls).toEqual([['history', 3]]);
+
+    const shown = historySignal.value;
+    await PlantController.loadRemainingRecords(noPause);
+    expect(historySignal.value.map((record) => record.id)).toEqual([
+      '9',
+      '8',
+      '7',
+      '6',
+      '5',
+      '4',
+      '3',
+      '2',
+      '1',
+    ]);
+    // The records read first are kept, not read again.
+    expect(historySignal.value.slice(0, 3)).toEqual(shown);
+    expect(historySignal.value[0]).toBe(shown[0]);
+    expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['1']);
+    expect(recordsLoadedSignal.value).toBe(true);
+  });
+
+  it('keeps a change made while the rest is read, and sets an unreadable row aside', async () => {
+    const device = installTestPlatform();
+    const ids = Array.from({ length: 120 }, (_, index) => String(1000 + index));
+    await device.records.write('history', {
+      put: [
+        ...ids.map((id) => HISTORY_RECORDS.row(analysis(id))),
+        { id: 'x', date: 0, text: '{"id":1}' },
+      ],
+    });
+    await PlantController.init();
+
+    // The rows have been read when the loader first pauses: a delete then is not in what it read.
+    let deleted = false;
+    await PlantController.loadRemainingRecords(async () => {
+      if (deleted) return;
+      deleted = true;
+      await PlantController.deleteHistoryItem('1000');
+    });
+
+    expect(deleted).toBe(true);
+    const kept = ids.filter((id) => id !== '1000').reverse();
+    expect(historySignal.value.map((record) => record.id)).toEqual(kept);
+    expect(device.records.ids('history')).toEqual(kept);
+    expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual(['{"id":1}']);
+  });
+
+  it('takes in rows another window changed', async () => {
+    const device = installTestPlatform();
+    await StorageService.saveAnalysis(analysis('1'));
+    await PlantController.init();
+    await PlantController.loadRemainingRecords(noPause);
+
+    await device.records.write('history', {
+      put: [HISTORY_RECORDS.row(analysis('2', { at: '2024-06-01T08:00:00' }))],
+      remove: ['1'],
+    });
+    device.records.announce('history', ['2', '1']);
+    await vi.waitFor(() => expect(historySignal.value.map((record) => record.id)).toEqual(['2']));
   });
 });
 

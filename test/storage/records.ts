@@ -9,11 +9,13 @@ export function analysis(
     statusSummary?: string;
     healthScore?: number;
     overview?: string;
+    /** The diagnosis time, ISO-8601. */
+    at?: string;
   } = {},
 ): PlantAnalysisResult {
   return PlantAnalysisResult.fromJson({
     id,
-    timestamp: '2024-05-01T10:15:30.250',
+    timestamp: options.at ?? '2024-05-01T10:15:30.250',
     imagePath: `/photos/${id}.jpg`,
     identity: { commonName: options.commonName ?? 'Monstera' },
     diagnosis: {
@@ -25,13 +27,17 @@ export function analysis(
   });
 }
 
-export function gardenPlant(id: string, nickname = `Plant ${id}`): MyGardenPlant {
+export function gardenPlant(
+  id: string,
+  nickname = `Plant ${id}`,
+  addedDate = '2024-05-02T08:00:00.000',
+): MyGardenPlant {
   return MyGardenPlant.fromJson({
     id,
     nickname,
     location: 'Kitchen',
     analysis: analysis(`a${id}`).toJson(),
-    addedDate: '2024-05-02T08:00:00.000',
+    addedDate,
     timeline: [
       {
         id: `${id}-e1`,

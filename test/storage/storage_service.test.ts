@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import {
   API_KEY_NAME,
-  MY_GARDEN_NAME,
-  SCAN_HISTORY_NAME,
+  MY_GARDEN_UNREADABLE_NAME,
+  SCAN_HISTORY_UNREADABLE_NAME,
   SHARE_FORMAT_NAME,
   StorageService,
   THEME_MODE_NAME,
@@ -17,8 +17,8 @@ describe('StorageService settings and key', () => {
     expect(await StorageService.getApiKey()).toBeUndefined();
     expect(await StorageService.getThemeMode()).toBeUndefined();
     expect(await StorageService.getShareFormat()).toBe('pdf');
-    expect(await StorageService.loadHistory()).toEqual([]);
-    expect(await StorageService.loadGarden()).toEqual([]);
+    expect((await StorageService.loadHistory()).records).toEqual([]);
+    expect((await StorageService.loadGarden()).records).toEqual([]);
   });
 
   it('stores a key trimmed, in the credential store only', async () => {
@@ -93,107 +93,118 @@ describe('StorageService settings and key', () => {
     device.credentials.failWrites = true;
     await expect(StorageService.saveThemeMode('light')).rejects.toThrow('preference write failed');
     await expect(StorageService.saveApiKey('k')).rejects.toThrow('credential write failed');
-    await expect(StorageService.saveGarden([gardenPlant('1')])).rejects.toThrow(
-      'preference write failed',
-    );
+    device.records.failWrites = true;
+    await expect(StorageService.savePlant(gardenPlant('1'))).rejects.toThrow('record write failed');
+    await expect(StorageService.saveAnalysis(analysis('1'))).rejects.toThrow('record write failed');
   });
 });
 
 describe('StorageService history', () => {
-  it('keeps A (new content), B after saving A, B, then A again', async () => {
+  it('keeps one row per id: saving A, B, then A again leaves A (new content) and B', async () => {
     const device = installTestPlatform();
     await StorageService.saveAnalysis(analysis('100', { overview: 'first look' }));
     await StorageService.saveAnalysis(analysis('200'));
     const again = analysis('100', { overview: 'second look' });
     await StorageService.saveAnalysis(again);
 
-    const history = await StorageService.loadHistory();
-    expect(history.map((record) => record.id)).toEqual(['100', '200']);
-    expect(history[0]?.expertOverview).toBe('second look');
-    expect(device.preferences.values.get(SCAN_HISTORY_NAME)).toEqual([
-      stored(again),
-      stored(analysis('200')),
+    const { records } = await StorageService.loadHistory();
+    expect(records.map((record) => record.id).sort()).toEqual(['100', '200']);
+    expect(records.find((record) => record.id === '100')?.expertOverview).toBe('second look');
+    expect(device.records.rows.get('history')?.get('100')?.text).toBe(stored(again));
+    expect(device.records.writes).toBe(3);
+  });
+
+  it('gives the newest first by the diagnosis time, and only the newest with a limit', async () => {
+    installTestPlatform();
+    for (const [id, at] of [
+      ['1', '2024-01-01T08:00:00.000'],
+      ['3', '2024-03-01T08:00:00.000'],
+      ['2', '2024-02-01T08:00:00.000'],
+    ] as const) {
+      await StorageService.saveAnalysis(analysis(id, { at }));
+    }
+    expect((await StorageService.loadHistory()).records.map((r) => r.id)).toEqual(['3', '2', '1']);
+    expect((await StorageService.loadHistory({ limit: 2 })).records.map((r) => r.id)).toEqual([
+      '3',
+      '2',
     ]);
   });
 
-  it('rewrites an older entry in the current form, defaults filled in', async () => {
+  it('deletes the one row with the id, and a write for an id not stored changes nothing', async () => {
     const device = installTestPlatform();
-    device.preferences.values.set(SCAN_HISTORY_NAME, [
-      '{"id":"1","timestamp":"2024-01-02T03:04:05.000"}',
-    ]);
-    await StorageService.saveAnalysis(analysis('2'));
-    const texts = device.preferences.values.get(SCAN_HISTORY_NAME) as string[];
-    expect(texts).toHaveLength(2);
-    expect(JSON.parse(texts[1] ?? '')).toMatchObject({
-      id: '1',
-      imagePath: '',
-      identity: { commonName: 'Unknown Plant' },
-      recommendations: [],
-    });
-  });
-
-  it('deletes every entry with the id and keeps the rest in order', async () => {
-    const device = installTestPlatform();
-    device.preferences.values.set(
-      SCAN_HISTORY_NAME,
-      ['3', '2', '1'].map((id) => stored(analysis(id))),
-    );
+    for (const id of ['3', '2', '1']) await StorageService.saveAnalysis(analysis(id));
     await StorageService.deleteAnalysis('2');
-    expect((await StorageService.loadHistory()).map((record) => record.id)).toEqual(['3', '1']);
-  });
-
-  it('rewrites the same list when the deleted id is not stored', async () => {
-    const device = installTestPlatform();
-    const texts = ['3', '1'].map((id) => stored(analysis(id)));
-    device.preferences.values.set(SCAN_HISTORY_NAME, [...texts]);
     await StorageService.deleteAnalysis('30');
-    expect(device.preferences.writes).toBe(1);
-    expect(device.preferences.values.get(SCAN_HISTORY_NAME)).toEqual(texts);
+    expect(device.records.ids('history')).toEqual(['3', '1']);
   });
 
   it.each([
-    { label: 'not JSON', text: '{"id":"1",', kind: 'FormatException' },
-    { label: 'a JSON array', text: '[{"id":"1"}]', kind: 'FormatException' },
-    { label: 'a JSON string', text: '"plant"', kind: 'FormatException' },
-    { label: 'a member of the wrong type', text: '{"id":7}', kind: 'JsonTypeError' },
-    {
-      label: 'a flag given as text',
-      text: '{"id":"1","diagnosis":{"isHealthy":"false"}}',
-      kind: 'JsonTypeError',
-    },
-  ])(
-    'fails load, save and delete without writing when an entry is $label',
-    async ({ text, kind }) => {
-      const device = installTestPlatform();
-      const before = [stored(analysis('9')), text];
-      device.preferences.values.set(SCAN_HISTORY_NAME, [...before]);
+    { label: 'not JSON', text: '{"id":"1",' },
+    { label: 'a JSON array', text: '[{"id":"1"}]' },
+    { label: 'a JSON string', text: '"plant"' },
+    { label: 'a member of the wrong type', text: '{"id":7}' },
+    { label: 'a flag given as text', text: '{"id":"1","diagnosis":{"isHealthy":"false"}}' },
+  ])('sets a row that is $label aside with its raw text, never losing it', async ({ text }) => {
+    const device = installTestPlatform();
+    await StorageService.saveAnalysis(analysis('9'));
+    await device.records.write('history', { put: [{ id: 'bad', date: 0, text }] });
+    device.preferences.values.set(SCAN_HISTORY_UNREADABLE_NAME, ['older damage']);
 
-      const load = StorageService.loadHistory();
-      await expect(load).rejects.toThrow();
-      expect(String(await load.catch((error: unknown) => error))).toMatch(new RegExp(`^${kind}: `));
-      await expect(StorageService.saveAnalysis(analysis('10'))).rejects.toThrow();
-      await expect(StorageService.deleteAnalysis('9')).rejects.toThrow();
-      expect(device.preferences.writes).toBe(0);
-      expect(device.preferences.values.get(SCAN_HISTORY_NAME)).toEqual(before);
-    },
-  );
+    // A read of the newest rows only skips it; the read of them all sets it aside.
+    expect((await StorageService.loadHistory({ limit: 5 })).records.map((r) => r.id)).toEqual([
+      '9',
+    ]);
+    expect(device.records.ids('history')).toEqual(['9', 'bad']);
+    expect((await StorageService.loadHistory()).records.map((r) => r.id)).toEqual(['9']);
+    expect(device.records.ids('history')).toEqual(['9']);
+    expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual([
+      'older damage',
+      text,
+    ]);
+  });
+
+  it('keeps an unreadable row when setting it aside fails', async () => {
+    const device = installTestPlatform();
+    await device.records.write('history', { put: [{ id: 'bad', date: 0, text: 'plant?' }] });
+    device.preferences.failWrites = true;
+    await expect(StorageService.loadHistory()).rejects.toThrow('preference write failed');
+    expect(device.records.ids('history')).toEqual(['bad']);
+  });
+
+  it('reuses records already read for the same stored text instead of parsing them again', async () => {
+    installTestPlatform();
+    await StorageService.saveAnalysis(analysis('2'));
+    await StorageService.saveAnalysis(analysis('1'));
+    const first = await StorageService.loadHistory({ limit: 1 });
+    const all = await StorageService.loadHistory({ known: first.byText });
+    expect(all.records[0]).toBe(first.records[0]);
+    expect(all.records[1]).not.toBe(undefined);
+  });
 });
 
 describe('StorageService garden', () => {
-  it('loads a garden in the order it was saved', async () => {
+  it('stores one row per plant and loads them newest first by the date added', async () => {
     const device = installTestPlatform();
-    const plants = [gardenPlant('5'), gardenPlant('9'), gardenPlant('1')];
-    await StorageService.saveGarden(plants);
-    expect(device.preferences.values.get(MY_GARDEN_NAME)).toEqual(plants.map(stored));
-    const loaded = await StorageService.loadGarden();
-    expect(loaded.map((plant) => plant.id)).toEqual(['5', '9', '1']);
-    expect(loaded[1]?.timeline[0]?.healthScore).toBe(70);
+    const plants = [
+      gardenPlant('5', 'Five', '2024-05-05T08:00:00.000'),
+      gardenPlant('9', 'Nine', '2024-05-09T08:00:00.000'),
+      gardenPlant('1', 'One', '2024-05-01T08:00:00.000'),
+    ];
+    for (const plant of plants) await StorageService.savePlant(plant);
+    expect(device.records.rows.get('garden')?.get('9')?.text).toBe(stored(plants[1]!));
+    const { records } = await StorageService.loadGarden();
+    expect(records.map((plant) => plant.id)).toEqual(['9', '5', '1']);
+    expect(records[1]?.timeline[0]?.healthScore).toBe(70);
+
+    await StorageService.deletePlant('5');
+    expect(device.records.ids('garden')).toEqual(['9', '1']);
   });
 
-  it('fails to load when a plant has an unreadable date', async () => {
+  it('sets aside a plant with an unreadable date', async () => {
     const device = installTestPlatform();
-    const broken = { ...gardenPlant('1').toJson(), addedDate: 'yesterday' };
-    device.preferences.values.set(MY_GARDEN_NAME, [JSON.stringify(broken)]);
-    await expect(StorageService.loadGarden()).rejects.toThrow();
+    const broken = JSON.stringify({ ...gardenPlant('1').toJson(), addedDate: 'yesterday' });
+    await device.records.write('garden', { put: [{ id: '1', date: 0, text: broken }] });
+    expect((await StorageService.loadGarden()).records).toEqual([]);
+    expect(device.preferences.values.get(MY_GARDEN_UNREADABLE_NAME)).toEqual([broken]);
   });
 });

@@ -1,9 +1,18 @@
 import type { CredentialStore } from '../../src/platform/credential_store';
 import type { PreferenceStore } from '../../src/platform/preference_store';
+import {
+  newestFirst,
+  RECORD_KINDS,
+  type RecordChange,
+  type RecordChangeListener,
+  type RecordKind,
+  type RecordRow,
+  type RecordStore,
+} from '../../src/platform/record_store';
 
 /** A preference store in memory; `failWrites` makes every write throw, as a full disk would. */
 export class MemoryPreferenceStore implements PreferenceStore {
-  readonly values = new Map<string, string | string[]>();
+  readonly values = new Map<string, unknown>();
   failWrites = false;
   writes = 0;
 
@@ -18,7 +27,19 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   getStringList(name: string): Promise<string[] | undefined> {
     const value = this.values.get(name);
-    return Promise.resolve(Array.isArray(value) ? [...value] : undefined);
+    if (!Array.isArray(value)) return Promise.resolve(undefined);
+    const items: unknown[] = value;
+    return Promise.resolve(
+      items.every((item): item is string => typeof item === 'string') ? [...items] : undefined,
+    );
+  }
+
+  getRaw(name: string): Promise<unknown> {
+    return Promise.resolve(structuredClone(this.values.get(name)));
+  }
+
+  setRawList(name: string, value: readonly unknown[]): Promise<void> {
+    return this.write(name, structuredClone([...value]));
   }
 
   setStringList(name: string, value: readonly string[]): Promise<void> {
@@ -32,7 +53,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return Promise.resolve();
   }
 
-  private write(name: string, value: string | string[]): Promise<void> {
+  private write(name: string, value: unknown): Promise<void> {
     if (this.failWrites)
       return Promise.reject(new Error('PlatformException: preference write failed'));
     this.writes++;
@@ -61,5 +82,74 @@ export class MemoryCredentialStore implements CredentialStore {
       return Promise.reject(new Error('PlatformException: credential write failed'));
     this.values.delete(name);
     return Promise.resolve();
+  }
+}
+
+export interface MemoryRecordStoreOptions {
+  /** Every operation waits this long (in milliseconds) before it reads or writes. */
+  delayMs?: number;
+}
+
+/**
+ * A record store in memory. Each write takes effect at once and whole after its delay, as one
+ * transaction would; `failWrites` makes every write fail and change nothing.
+ */
+export class MemoryRecordStore implements RecordStore {
+  readonly rows = new Map<RecordKind, Map<string, RecordRow>>(
+    RECORD_KINDS.map((kind) => [kind, new Map()]),
+  );
+  failWrites = false;
+  writes = 0;
+  delayMs: number;
+  private readonly listeners = new Set<RecordChangeListener>();
+
+  constructor(options: MemoryRecordStoreOptions = {}) {
+    this.delayMs = options.delayMs ?? 0;
+  }
+
+  /** The ids of a kind's rows, newest first. */
+  ids(kind: RecordKind): string[] {
+    return [...this.table(kind).values()].sort(newestFirst).map((row) => row.id);
+  }
+
+  async list(kind: RecordKind, limit?: number): Promise<RecordRow[]> {
+    await this.pause();
+    const rows = [...this.table(kind).values()].sort(newestFirst);
+    return limit === undefined ? rows : rows.slice(0, Math.max(0, limit));
+  }
+
+  async get(kind: RecordKind, id: string): Promise<RecordRow | undefined> {
+    await this.pause();
+    return this.table(kind).get(id);
+  }
+
+  async write(kind: RecordKind, change: RecordChange): Promise<void> {
+    await this.pause();
+    if (this.failWrites) throw new Error('PlatformException: record write failed');
+    this.writes++;
+    const table = this.table(kind);
+    for (const id of change.remove ?? []) table.delete(id);
+    for (const row of change.put ?? []) table.set(row.id, { ...row });
+  }
+
+  watch(listener: RecordChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells the watchers that another window changed these rows. */
+  announce(kind: RecordKind, ids: readonly string[]): void {
+    for (const listener of this.listeners) listener(kind, ids);
+  }
+
+  private table(kind: RecordKind): Map<string, RecordRow> {
+    const table = this.rows.get(kind);
+    if (table === undefined) throw new Error(`no such record kind: ${kind}`);
+    return table;
+  }
+
+  private pause(): Promise<void> {
+    if (this.delayMs <= 0) return Promise.resolve();
+    return new Promise((resolve) => setTimeout(resolve, this.delayMs));
   }
 }

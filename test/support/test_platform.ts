@@ -2,7 +2,7 @@ import { FetchHttpClient } from '../../src/platform/http_client';
 import type { ImagePicker } from '../../src/platform/image_picker';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import type { ShareSheet } from '../../src/platform/share_sheet';
-import { MemoryCredentialStore, MemoryPreferenceStore } from './memory_stores';
+import { MemoryCredentialStore, MemoryPreferenceStore, MemoryRecordStore } from './memory_stores';
 import { NodeFileSystem } from './node_file_system';
 
 export interface SharedFiles {
@@ -14,6 +14,7 @@ export interface SharedFiles {
 export interface TestPlatform extends Platform {
   preferences: MemoryPreferenceStore;
   credentials: MemoryCredentialStore;
+  records: MemoryRecordStore;
   files: NodeFileSystem;
   shared: SharedFiles[];
 }
@@ -29,6 +30,7 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
   const test: TestPlatform = {
     preferences: new MemoryPreferenceStore(),
     credentials: new MemoryCredentialStore(),
+    records: new MemoryRecordStore(),
     files: new NodeFileSystem(),
     http: new FetchHttpClient(),
     shareSheet,

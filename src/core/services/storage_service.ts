@@ -1,6 +1,8 @@
 import { platform } from '../../platform/platform';
-import { FormatException } from '../models/errors';
+import type { RecordKind, RecordRow } from '../../platform/record_store';
+import { FormatException, PlatformException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
+import type { LocalDateTime } from '../models/local_date_time';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
 
@@ -10,7 +12,8 @@ export const THEME_MODE_NAME = 'frondara_theme_mode';
 export const SHARE_FORMAT_NAME = 'frondara_share_format';
 export const SCAN_HISTORY_NAME = 'frondara_scan_history';
 export const MY_GARDEN_NAME = 'frondara_my_garden';
-/** Entries of the history and garden that could not be read at start-up, kept as their raw text. */
+/** Entries of the history and garden that could not be read, kept as they were stored. */
+/** The history and garden as earlier builds kept them: one list of JSON texts each, moved into rows at start-up. */
 export const SCAN_HISTORY_UNREADABLE_NAME = 'frondara_scan_history_unreadable';
 export const MY_GARDEN_UNREADABLE_NAME = 'frondara_my_garden_unreadable';
 
@@ -26,9 +29,87 @@ function decodeObject(text: string): JsonObject {
   return value;
 }
 
-function encodeAll(records: readonly { toJson(): JsonObject }[]): string[] {
-  return records.map((record) => JSON.stringify(record.toJson()));
+export interface StoredRecord {
+  readonly id: string;
+  toJson(): JsonObject;
 }
+
+/** How one list of records is stored: its kind of rows, its old whole-list name and its set-aside list. */
+export interface RecordCollection<T extends StoredRecord> {
+  readonly kind: RecordKind;
+  readonly listName: string;
+  readonly unreadableName: string;
+  /** The record of a stored text, or undefined when the text cannot be read. */
+  readText(text: string): T | undefined;
+  /** The date its row is ordered by: milliseconds since the epoch. */
+  dateOf(record: T): number;
+  row(record: T): RecordRow;
+}
+
+function collection<T extends StoredRecord>(
+  kind: RecordKind,
+  listName: string,
+  unreadableName: string,
+  read: (json: JsonObject) => T,
+  date: (record: T) => LocalDateTime,
+): RecordCollection<T> {
+  return {
+    kind,
+    listName,
+    unreadableName,
+    readText(text) {
+      try {
+        return read(decodeObject(text));
+      } catch {
+        return undefined;
+      }
+    },
+    dateOf(record) {
+      return date(record).toDate().getTime();
+    },
+    row(record) {
+      return {
+        id: record.id,
+        date: date(record).toDate().getTime(),
+        text: JSON.stringify(record.toJson()),
+      };
+    },
+  };
+}
+
+export const HISTORY_RECORDS = collection(
+  'history',
+  SCAN_HISTORY_NAME,
+  SCAN_HISTORY_UNREADABLE_NAME,
+  (json) => PlantAnalysisResult.fromJson(json),
+  (record) => record.timestamp,
+);
+
+export const GARDEN_RECORDS = collection(
+  'garden',
+  MY_GARDEN_NAME,
+  MY_GARDEN_UNREADABLE_NAME,
+  (json) => MyGardenPlant.fromJson(json),
+  (record) => record.addedDate,
+);
+
+export interface LoadOptions<T> {
+  /** Only the newest this many rows. */
+  limit?: number;
+  /** Records already read in this run, by their stored text: not parsed again. */
+  known?: ReadonlyMap<string, T>;
+  /** Awaited between chunks of rows, so a long list is read without blocking the page. */
+  pause?: () => Promise<void>;
+}
+
+export interface LoadedRecords<T> {
+  /** Newest first. */
+  records: T[];
+  /** Every record read, by its stored text (to pass on as `known`). */
+  byText: Map<string, T>;
+}
+
+const PARSE_CHUNK = 100;
 
 /** The app's only access to persistent data. Failures of the store or of reading an entry go to the caller. */
 export class StorageService {
@@ -83,86 +164,165 @@ export class StorageService {
     await platform().preferences.setString(SHARE_FORMAT_NAME, format);
   }
 
-  /** The stored history, newest first. One unreadable entry fails the whole load. */
-  static async loadHistory(): Promise<PlantAnalysisResult[]> {
-    const texts = (await platform().preferences.getStringList(SCAN_HISTORY_NAME)) ?? [];
-    return texts.map((text) => PlantAnalysisResult.fromJson(decodeObject(text)));
+  /** The stored history, newest first. Unreadable rows are set aside when the whole list is read. */
+  static async loadHistory(
+    options: LoadOptions<PlantAnalysisResult> = {},
+  ): Promise<LoadedRecords<PlantAnalysisResult>> {
+    return StorageService.loadRecords(HISTORY_RECORDS, options);
   }
 
-  /** Puts the analysis at the head of the stored history, replacing any entry with its id. */
+  /** Files the analysis as one row, replacing any row with its id. */
   static async saveAnalysis(analysis: PlantAnalysisResult): Promise<void> {
-    const history = await StorageService.loadHistory();
-    const kept = history.filter((record) => record.id !== analysis.id);
-    await platform().preferences.setStringList(SCAN_HISTORY_NAME, encodeAll([analysis, ...kept]));
+    await platform().records.write('history', { put: [HISTORY_RECORDS.row(analysis)] });
   }
 
   static async deleteAnalysis(id: string): Promise<void> {
-    const history = await StorageService.loadHistory();
-    const kept = history.filter((record) => record.id !== id);
-    await platform().preferences.setStringList(SCAN_HISTORY_NAME, encodeAll(kept));
+    await platform().records.write('history', { remove: [id] });
   }
 
-  static async loadGarden(): Promise<MyGardenPlant[]> {
-    const texts = (await platform().preferences.getStringList(MY_GARDEN_NAME)) ?? [];
-    return texts.map((text) => MyGardenPlant.fromJson(decodeObject(text)));
+  /** The stored garden, newest plant first. Unreadable rows are set aside when the whole list is read. */
+  static async loadGarden(
+    options: LoadOptions<MyGardenPlant> = {},
+  ): Promise<LoadedRecords<MyGardenPlant>> {
+    return StorageService.loadRecords(GARDEN_RECORDS, options);
   }
 
-  static async saveGarden(plants: readonly MyGardenPlant[]): Promise<void> {
-    await platform().preferences.setStringList(MY_GARDEN_NAME, encodeAll(plants));
+  /** Stores the plant as one row, replacing the row with its id. */
+  static async savePlant(plant: MyGardenPlant): Promise<void> {
+    await platform().records.write('garden', { put: [GARDEN_RECORDS.row(plant)] });
+  }
+
+  static async deletePlant(id: string): Promise<void> {
+    await platform().records.write('garden', { remove: [id] });
   }
 
   /**
-   * Moves every stored history and garden entry that cannot be read into a list of its own, so that
-   * one damaged entry neither stops the app from starting nor is lost. Gives how many were moved.
+   * Reads the records of a kind, newest first, each row parsed once: a row whose text is among
+   * `known` gives that record again. With `limit`, only the newest rows are read and an unreadable
+   * one is skipped; reading them all sets every unreadable row aside (its raw text to the
+   * `…_unreadable` list, then the row removed), so it never blocks a start and is never lost.
    */
-  static async setAsideUnreadableEntries(): Promise<number> {
-    const history = await StorageService._setAside(
-      SCAN_HISTORY_NAME,
-      SCAN_HISTORY_UNREADABLE_NAME,
-      (json) => PlantAnalysisResult.fromJson(json),
-    );
-    const garden = await StorageService._setAside(
-      MY_GARDEN_NAME,
-      MY_GARDEN_UNREADABLE_NAME,
-      (json) => MyGardenPlant.fromJson(json),
-    );
-    return history + garden;
+  static async loadRecords<T extends StoredRecord>(
+    collection: RecordCollection<T>,
+    options: LoadOptions<T> = {},
+  ): Promise<LoadedRecords<T>> {
+    const rows = await platform().records.list(collection.kind, options.limit);
+    const records: T[] = [];
+    const byText = new Map<string, T>();
+    const unreadable: RecordRow[] = [];
+    for (const [index, row] of rows.entries()) {
+      if (options.pause && index > 0 && index % PARSE_CHUNK === 0) await options.pause();
+      const record = options.known?.get(row.text) ?? collection.readText(row.text);
+      if (record === undefined) {
+        unreadable.push(row);
+        continue;
+      }
+      records.push(record);
+      byText.set(row.text, record);
+    }
+    if (options.limit === undefined && unreadable.length > 0) {
+      await StorageService.setAside(
+        collection.unreadableName,
+        unreadable.map((row) => row.text),
+      );
+      await platform().records.write(collection.kind, {
+        remove: unreadable.map((row) => row.id),
+      });
+    }
+    return { records, byText };
   }
 
   /**
    * The raw texts of every entry set aside as unreadable, history first. The photo sweep keeps
    * every photo these name, so this must give every set-aside entry, whatever its form: an entry
-   * left out here loses its photo a day later.
+   * left out here loses its photo a day later. An entry that is not a text (an item of a list
+   * earlier builds stored, kept unchanged) is given as its JSON text.
    */
   static async loadSetAsideTexts(): Promise<string[]> {
-    const preferences = platform().preferences;
-    const history = (await preferences.getStringList(SCAN_HISTORY_UNREADABLE_NAME)) ?? [];
-    const garden = (await preferences.getStringList(MY_GARDEN_UNREADABLE_NAME)) ?? [];
-    return [...history, ...garden];
-  }
-
-  private static async _setAside(
-    name: string,
-    backupName: string,
-    read: (json: JsonObject) => unknown,
-  ): Promise<number> {
-    const preferences = platform().preferences;
-    const texts = (await preferences.getStringList(name)) ?? [];
-    const readable: string[] = [];
-    const unreadable: string[] = [];
-    for (const text of texts) {
-      try {
-        read(decodeObject(text));
-        readable.push(text);
-      } catch {
-        unreadable.push(text);
+    const texts: string[] = [];
+    for (const name of [SCAN_HISTORY_UNREADABLE_NAME, MY_GARDEN_UNREADABLE_NAME]) {
+      const value = await platform().preferences.getRaw(name);
+      if (value === undefined) continue;
+      for (const entry of Array.isArray(value) ? (value as unknown[]) : [value]) {
+        texts.push(typeof entry === 'string' ? entry : (JSON.stringify(entry) ?? String(entry)));
       }
     }
-    if (unreadable.length === 0) return 0;
-    // The backup is written first: if rewriting the main list then fails, every entry still exists somewhere.
-    const earlier = (await preferences.getStringList(backupName)) ?? [];
-    await preferences.setStringList(backupName, [...earlier, ...unreadable]);
-    await preferences.setStringList(name, readable);
-    return unreadable.length;
+    return texts;
+  }
+
+  /** The stored state of the given rows: the records still stored, and the ids no longer stored. */
+  static async readChanged<T extends StoredRecord>(
+    collection: RecordCollection<T>,
+    ids: readonly string[],
+  ): Promise<{ put: T[]; removed: string[] }> {
+    const put: T[] = [];
+    const removed: string[] = [];
+    for (const id of ids) {
+      const row = await platform().records.get(collection.kind, id);
+      const record = row === undefined ? undefined : collection.readText(row.text);
+      if (record !== undefined) put.push(record);
+      else if (row === undefined) removed.push(id);
+    }
+    return { put, removed };
+  }
+
+  /**
+   * Moves the history and garden kept by earlier builds as whole lists into rows, once. Entries
+   * that cannot be read go to the set-aside lists: an unreadable text, a list item that is not a
+   * text (unchanged), or a stored value that is not a list at all (unchanged, as one entry). The
+   * old value is removed only after every row has been read back. Gives how many entries moved.
+   */
+  static async moveListsIntoRows(): Promise<number> {
+    return (
+      (await StorageService.moveList(HISTORY_RECORDS)) +
+      (await StorageService.moveList(GARDEN_RECORDS))
+    );
+  }
+
+  private static async moveList<T extends StoredRecord>(
+    collection: RecordCollection<T>,
+  ): Promise<number> {
+    const preferences = platform().preferences;
+    const value = await preferences.getRaw(collection.listName);
+    if (value === undefined) return 0;
+    const items: readonly unknown[] = Array.isArray(value) ? value : [];
+    const setAside: unknown[] = Array.isArray(value) ? [] : [value];
+    const rows = new Map<string, RecordRow>();
+    for (const item of items) {
+      const record = typeof item === 'string' ? collection.readText(item) : undefined;
+      if (record === undefined) {
+        setAside.push(item);
+        continue;
+      }
+      const row = collection.row(record);
+      // Ids are unique in a stored list; should one repeat, the earlier (newer) entry wins.
+      if (!rows.has(row.id)) rows.set(row.id, row);
+    }
+    // Everything is kept somewhere before the old value goes: the set-aside entries, then the rows.
+    if (setAside.length > 0) await StorageService.setAside(collection.unreadableName, setAside);
+    if (rows.size > 0) await platform().records.write(collection.kind, { put: [...rows.values()] });
+    for (const row of rows.values()) {
+      const back = await platform().records.get(collection.kind, row.id);
+      if (back?.text !== row.text) {
+        throw new PlatformException(`the ${collection.kind} row ${row.id} did not read back`);
+      }
+    }
+    await preferences.remove(collection.listName);
+    return rows.size + setAside.length;
+  }
+
+  /** Appends entries to a set-aside list; entries already in it (from an interrupted start) are not repeated. */
+  private static async setAside(name: string, entries: readonly unknown[]): Promise<void> {
+    const preferences = platform().preferences;
+    const earlier = await preferences.getRaw(name);
+    const kept: unknown[] = Array.isArray(earlier)
+      ? earlier
+      : earlier === undefined
+        ? []
+        : [earlier];
+    const seen = new Set(kept.map((entry) => JSON.stringify(entry)));
+    const added = entries.filter((entry) => !seen.has(JSON.stringify(entry)));
+    if (added.length === 0) return;
+    await preferences.setRawList(name, [...kept, ...added]);
   }
 }

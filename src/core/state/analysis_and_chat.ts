@@ -16,7 +16,6 @@ import {
   apiKeySignal,
   chatMessagesSignal,
   currentAnalysisSignal,
-  historySignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
   selectedImageSignal,
@@ -25,6 +24,7 @@ import { discardPhotoIfUnused } from './housekeeping';
 
 /** The photo of the analysis now running: replaced on screen, it is still being diagnosed. */
 let analysingImagePath: string | null = null;
+import { historyList } from './record_lists';
 
 export function setSelectedImage(path: string | null): void {
   const previous = selectedImageSignal.value;
@@ -67,7 +67,7 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     currentAnalysisSignal.value = result;
     chatMessagesSignal.value = [];
     await StorageService.saveAnalysis(result);
-    historySignal.value = await StorageService.loadHistory();
+    historyList.apply({ put: [result] });
     isAnalyzingSignal.value = false;
     return true;
   } catch (error) {

@@ -23,3 +23,10 @@ export const historySignal = signal<readonly PlantAnalysisResult[]>([]);
 export const myGardenSignal = signal<readonly MyGardenPlant[]>([]);
 export const shareFormatSignal = signal<string>('pdf');
 export const themeModeSignal = signal<ThemeMode>('dark');
+
+/**
+ * False until the whole history and garden have been read after the first screen (start-up reads
+ * only the newest diagnoses first). Screens that look a record up by id wait for it before saying
+ * that a record is not there.
+ */
+export const recordsLoadedSignal = signal<boolean>(false);

@@ -1,8 +1,9 @@
 // Garden, history and settings operations.
 //
 // Garden and settings operations assign the state before their first await, so calls made one after
-// another each build on the previous result and their writes reach the store in call order.
-// History operations go the other way: the store first, then the state is reloaded from it.
+// another each build on the previous result; each garden write is one transaction on the one plant
+// it changes, so overlapping operations never undo each other.
+// History operations go the other way: the store first, then the state takes in the change.
 
 import { DEFAULT_ROOM } from '../models/rooms';
 import { LocalDateTime } from '../models/local_date_time';
@@ -11,19 +12,18 @@ import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { StorageService } from '../services/storage_service';
 import {
   currentAnalysisSignal,
-  historySignal,
   myGardenSignal,
   shareFormatSignal,
   themeModeSignal,
   type ThemeMode,
 } from './app_state';
+import { gardenList, historyList } from './record_lists';
 
 export async function addToGarden(
   analysis: PlantAnalysisResult,
   location: string,
   nickname: string,
 ): Promise<void> {
-  const garden = [...myGardenSignal.value];
   const firstEntry = new GrowthLogEntry({
     id: String(Date.now()),
     date: LocalDateTime.now(),
@@ -34,16 +34,15 @@ export async function addToGarden(
   const trimmedNickname = nickname.trim();
   const trimmedLocation = location.trim();
   const plant = new MyGardenPlant({
-    id: String(Date.now()),
+    id: newPlantId(),
     nickname: trimmedNickname !== '' ? trimmedNickname : analysis.identity.commonName,
     location: trimmedLocation !== '' ? trimmedLocation : DEFAULT_ROOM,
     analysis,
     addedDate: LocalDateTime.now(),
     timeline: [firstEntry],
   });
-  garden.unshift(plant);
-  myGardenSignal.value = garden;
-  await StorageService.saveGarden(garden);
+  gardenList.apply({ put: [plant] });
+  await StorageService.savePlant(plant);
 }
 
 export async function addTimelineEntry(
@@ -51,9 +50,7 @@ export async function addTimelineEntry(
   imagePath: string,
   note: string,
 ): Promise<void> {
-  const garden = [...myGardenSignal.value];
-  const index = garden.findIndex((plant) => plant.id === plantId);
-  const plant = garden[index];
+  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
   if (plant === undefined) return;
   const entry = new GrowthLogEntry({
     id: String(Date.now()),
@@ -62,32 +59,39 @@ export async function addTimelineEntry(
     note,
     healthScore: null,
   });
-  garden[index] = plant.withTimeline([entry, ...plant.timeline]);
-  myGardenSignal.value = garden;
-  await StorageService.saveGarden(garden);
+  const changed = plant.withTimeline([entry, ...plant.timeline]);
+  gardenList.apply({ put: [changed] });
+  await StorageService.savePlant(changed);
+}
+
+/**
+ * The clock's reading as the new plant's id; should a plant already hold it (two saves within one
+ * millisecond), the next free number, since each plant is one row under its id.
+ */
+function newPlantId(): string {
+  let id = Date.now();
+  while (myGardenSignal.value.some((plant) => plant.id === String(id))) id++;
+  return String(id);
 }
 
 /** Photos the plant refers to stay on the device. */
 export async function deleteGardenPlant(plantId: string): Promise<void> {
-  const garden = myGardenSignal.value.filter((plant) => plant.id !== plantId);
-  myGardenSignal.value = garden;
-  await StorageService.saveGarden(garden);
+  gardenList.apply({ remove: [plantId] });
+  await StorageService.deletePlant(plantId);
 }
 
 export async function deleteTimelineEntry(plantId: string, entryId: string): Promise<void> {
-  const garden = [...myGardenSignal.value];
-  const index = garden.findIndex((plant) => plant.id === plantId);
-  const plant = garden[index];
+  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
   if (plant === undefined) return;
-  garden[index] = plant.withTimeline(plant.timeline.filter((entry) => entry.id !== entryId));
-  myGardenSignal.value = garden;
-  await StorageService.saveGarden(garden);
+  const changed = plant.withTimeline(plant.timeline.filter((entry) => entry.id !== entryId));
+  gardenList.apply({ put: [changed] });
+  await StorageService.savePlant(changed);
 }
 
 /** Garden plants saved from this diagnosis keep their own copy of it. */
 export async function deleteHistoryItem(id: string): Promise<void> {
   await StorageService.deleteAnalysis(id);
-  historySignal.value = await StorageService.loadHistory();
+  historyList.apply({ remove: [id] });
   if (currentAnalysisSignal.value?.id === id) currentAnalysisSignal.value = null;
 }
 

@@ -14,6 +14,7 @@ import {
   currentAnalysisSignal,
   historySignal,
   myGardenSignal,
+  recordsLoadedSignal,
   selectedImageSignal,
 } from './app_state';
 
@@ -34,6 +35,9 @@ function stateReferences(rawTexts: readonly string[] = []): PhotoReferences {
  */
 export async function discardPhotoIfUnused(path: string | null | undefined): Promise<void> {
   if (path === null || path === undefined || !isStoredPhoto(path)) return;
+  // Until the whole history and garden are read, a record naming it may not be in the state yet:
+  // the start-up sweep removes it later if nothing does.
+  if (!recordsLoadedSignal.value) return;
   if (isPhotoReferenced(path, stateReferences())) return;
   try {
     await platform().files.remove(path);

@@ -17,6 +17,7 @@ export {
   isAnalyzingSignal,
   isChatLoadingSignal,
   myGardenSignal,
+  recordsLoadedSignal,
   selectedImageSignal,
   shareFormatSignal,
   THEME_MODES,
@@ -31,6 +32,7 @@ export class PlantController {
 
   // Start-up
   static readonly init = startUp.init;
+  static readonly loadRemainingRecords = startUp.loadRemainingRecords;
   static readonly fetchAndPrepopulateApiKey = startUp.fetchAndPrepopulateApiKey;
   /** The idle-time tidying after start-up: a replaced plain key copy, unused old photos. */
   static readonly scheduleHousekeeping = housekeeping.scheduleHousekeeping;

@@ -5,17 +5,29 @@ import { platform } from '../../platform/platform';
 import { cleanApiKey } from '../models/api_key';
 import { isJsonObject } from '../models/json';
 import { StorageService } from '../services/storage_service';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
 import {
   apiKeySignal,
-  historySignal,
-  myGardenSignal,
+  recordsLoadedSignal,
   shareFormatSignal,
   THEME_MODES,
   themeModeSignal,
 } from './app_state';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
+import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
 
-/** Loads everything stored on the device into the state; each step waits for the store. */
+/** How many diagnoses the home screen lists: all that start-up reads before the first screen. */
+export const RECENT_HISTORY_COUNT = 3;
+
+/** Diagnoses read before the first screen, by stored text, so the full read does not parse them again. */
+let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
+let stopWatching: (() => void) | undefined;
+
+/**
+ * Loads what the first screen needs; each step waits for the store. The history and garden kept
+ * by earlier builds as whole lists are moved into rows first (once). Only the newest diagnoses are
+ * read here: `loadRemainingRecords`, started after the first screen, reads the rest.
+ */
 export async function init(): Promise<void> {
   const storedKey = (await StorageService.getApiKey())?.trim() ?? '';
   if (storedKey !== '') {
@@ -28,8 +40,47 @@ export async function init(): Promise<void> {
   themeModeSignal.value = THEME_MODES.find((mode) => mode === storedMode) ?? 'dark';
 
   shareFormatSignal.value = await StorageService.getShareFormat();
-  historySignal.value = await StorageService.loadHistory();
-  myGardenSignal.value = await StorageService.loadGarden();
+
+  await StorageService.moveListsIntoRows();
+  historyList.restart();
+  gardenList.restart();
+  recordsLoadedSignal.value = false;
+  stopWatching?.();
+  stopWatching = platform().records.watch((kind, ids) => {
+    void takeInOtherWindowChange(kind, ids).catch(() => undefined);
+  });
+  const recent = await StorageService.loadHistory({ limit: RECENT_HISTORY_COUNT });
+  readAtStart = recent.byText;
+  historyList.show(recent.records);
+}
+
+/**
+ * Reads the whole garden and history into the state, in chunks between which the page stays free
+ * for input. Rows that cannot be read are set aside. Changes made meanwhile are kept.
+ */
+export async function loadRemainingRecords(
+  pause: () => Promise<void> = nextIdleMoment,
+): Promise<void> {
+  try {
+    const garden = await StorageService.loadGarden({ pause });
+    gardenList.settle(garden.records);
+    const history = await StorageService.loadHistory({ known: readAtStart, pause });
+    historyList.settle(history.records);
+  } finally {
+    readAtStart = new Map();
+    recordsLoadedSignal.value = true;
+  }
+}
+
+/** Resolves when the page is idle (or soon, where the browser cannot tell). */
+export function nextIdleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: 50 });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 
 /**

@@ -7,6 +7,7 @@ import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router
 import {
   currentAnalysisSignal,
   myGardenSignal,
+  recordsLoadedSignal,
   PlantController,
 } from '../../../core/state/plant_signals';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
@@ -43,7 +44,9 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
       <IonPage>
         <AppBar title="Plant Growth Timeline" backHref="/garden" />
         <IonContent>
-          <div className="timeline-not-found">Plant not found in your garden.</div>
+          {recordsLoadedSignal.value && (
+            <div className="timeline-not-found">Plant not found in your garden.</div>
+          )}
         </IonContent>
       </IonPage>
     );

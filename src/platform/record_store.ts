@@ -1,0 +1,150 @@
+import { openDB, type IDBPDatabase } from 'idb';
+
+/**
+ * The lists kept one record per row. Adding a list is one name here; every store (web, native,
+ * test) makes its room for it from this list.
+ */
+export const RECORD_KINDS = ['history', 'garden'] as const;
+export type RecordKind = (typeof RECORD_KINDS)[number];
+
+/** One stored record: its id, its date (milliseconds since the epoch, for newest-first order) and its JSON text. */
+export interface RecordRow {
+  readonly id: string;
+  readonly date: number;
+  readonly text: string;
+}
+
+/** The rows one write puts (replacing rows with the same id) and the ids it removes. */
+export interface RecordChange {
+  readonly put?: readonly RecordRow[];
+  readonly remove?: readonly string[];
+}
+
+/** Called when another window of the app changed rows of a kind; `ids` are the rows put or removed. */
+export type RecordChangeListener = (kind: RecordKind, ids: readonly string[]) => void;
+
+/** Records kept one per row, each list by itself. */
+export interface RecordStore {
+  /** The rows newest first (by date, then by id, both descending); with `limit`, only the newest that many. */
+  list(kind: RecordKind, limit?: number): Promise<RecordRow[]>;
+  get(kind: RecordKind, id: string): Promise<RecordRow | undefined>;
+  /** One transaction: every put and removal takes effect, or none does and the write fails. */
+  write(kind: RecordKind, change: RecordChange): Promise<void>;
+  /** Tells the listener about writes made by other windows of the app; gives a function that stops it. */
+  watch(listener: RecordChangeListener): () => void;
+}
+
+/** Newest first: later date first, and among rows of the same date the greater id first. */
+export function newestFirst(a: RecordRow, b: RecordRow): number {
+  if (a.date !== b.date) return b.date - a.date;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+const DATABASE_NAME = 'frondara-records';
+const DATABASE_VERSION = 1;
+const DATE_INDEX = 'date';
+const CHANNEL_NAME = 'frondara';
+
+interface ChangeMessage {
+  kind: RecordKind;
+  ids: string[];
+}
+
+function isChangeMessage(data: unknown): data is ChangeMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Partial<ChangeMessage>;
+  return (
+    typeof message.kind === 'string' &&
+    (RECORD_KINDS as readonly string[]).includes(message.kind) &&
+    Array.isArray(message.ids)
+  );
+}
+
+/**
+ * The web record store: one IndexedDB database with an object store per kind, keyed by id and
+ * indexed by date. Other tabs and windows hear of each committed write on a BroadcastChannel.
+ */
+export class IdbRecordStore implements RecordStore {
+  private database: Promise<IDBPDatabase> | undefined;
+  private channel: BroadcastChannel | undefined;
+
+  // Opening is deferred to the first use, so constructing the store never touches IndexedDB.
+  private db(): Promise<IDBPDatabase> {
+    this.database ??= openDB(DATABASE_NAME, DATABASE_VERSION, {
+      upgrade(db) {
+        for (const kind of RECORD_KINDS) {
+          if (db.objectStoreNames.contains(kind)) continue;
+          db.createObjectStore(kind, { keyPath: 'id' }).createIndex(DATE_INDEX, 'date');
+        }
+      },
+      // A newer build opened in another tab asks this one to step aside; the next use reopens.
+      blocking: () => {
+        void this.database?.then((db) => db.close());
+        this.database = undefined;
+      },
+    });
+    return this.database;
+  }
+
+  async list(kind: RecordKind, limit?: number): Promise<RecordRow[]> {
+    const db = await this.db();
+    if (limit === undefined) {
+      const rows = (await db.getAllFromIndex(kind, DATE_INDEX)) as RecordRow[];
+      return rows.sort(newestFirst);
+    }
+    const rows: RecordRow[] = [];
+    if (limit <= 0) return rows;
+    const tx = db.transaction(kind);
+    let cursor = await tx.store.index(DATE_INDEX).openCursor(null, 'prev');
+    while (cursor && rows.length < limit) {
+      rows.push(cursor.value as RecordRow);
+      cursor = await cursor.continue();
+    }
+    await tx.done;
+    return rows;
+  }
+
+  async get(kind: RecordKind, id: string): Promise<RecordRow | undefined> {
+    const db = await this.db();
+    return (await db.get(kind, id)) as RecordRow | undefined;
+  }
+
+  async write(kind: RecordKind, change: RecordChange): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(kind, 'readwrite');
+    // Requests are queued without awaiting each one: a failing one aborts the transaction, and
+    // `done` then rejects with its error, so nothing of the write is kept.
+    const requests: Promise<unknown>[] = [];
+    for (const id of change.remove ?? []) requests.push(tx.store.delete(id));
+    for (const row of change.put ?? []) {
+      requests.push(tx.store.put({ id: row.id, date: row.date, text: row.text }));
+    }
+    requests.forEach((request) => request.catch(() => undefined));
+    await tx.done;
+    this.announce(kind, change);
+  }
+
+  watch(listener: RecordChangeListener): () => void {
+    const channel = this.openChannel();
+    if (channel === undefined) return () => undefined;
+    const onMessage = (event: MessageEvent<unknown>) => {
+      if (isChangeMessage(event.data)) listener(event.data.kind, event.data.ids);
+    };
+    channel.addEventListener('message', onMessage);
+    return () => channel.removeEventListener('message', onMessage);
+  }
+
+  // One channel both posts and listens: a channel never hears its own messages, so this window
+  // is told only of other windows' writes.
+  private openChannel(): BroadcastChannel | undefined {
+    if (typeof BroadcastChannel === 'undefined') return undefined;
+    this.channel ??= new BroadcastChannel(CHANNEL_NAME);
+    return this.channel;
+  }
+
+  private announce(kind: RecordKind, change: RecordChange): void {
+    const ids = [...(change.remove ?? []), ...(change.put ?? []).map((row) => row.id)];
+    const message: ChangeMessage = { kind, ids };
+    this.openChannel()?.postMessage(message);
+  }
+}
