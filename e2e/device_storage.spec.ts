@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, test, type Page } from '@playwright/test';
 
 import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
+import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';
 import {
   diagnosis,
   gardenPlant,
@@ -107,7 +107,7 @@ test('filing a diagnosis on a full device says so, and offers no way to Settings
   await expect(banner.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
-  expect((await readStored(page, 'frondara_scan_history')) ?? []).toEqual([]);
+  expect(await readRows(page, 'history')).toEqual([]);
 });
 
 test('a key is saved though its plain copy cannot be removed; the next start removes the copy', async ({
@@ -149,11 +149,17 @@ test('the start-up sweep removes an old photo nothing names and keeps every name
     timeline: [logEntry('600', { imagePath: named.timeline })],
   });
   const history = diagnosis({ id: '1741165620001', commonName: 'Fig', imagePath: named.history });
-  await startWithStore(page, {
-    // The second entry cannot be read: it is set aside, and its text still names its photo.
-    frondara_scan_history: [...stored([history]), `{"id":"9","imagePath":"${named.setAside}"`],
-    frondara_my_garden: stored([plant]),
-  });
+  // Stored the old way, so that the second entry is set aside by the move at start-up: it cannot
+  // be read, and its text still names its photo.
+  await startWithStore(
+    page,
+    {
+      frondara_scan_history: [...stored([history]), `{"id":"9","imagePath":"${named.setAside}"`],
+      frondara_my_garden: stored([plant]),
+    },
+    '/',
+    { asLists: true },
+  );
   await expect(shown(page).getByText('Fig', { exact: true })).toBeVisible();
   expect(await storedPhotos(page)).toHaveLength(5);
 

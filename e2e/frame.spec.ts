@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plant';
+import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { readStored, startWithStore } from './support/app';
+import { readRows, readStored, startWithStore } from './support/app';
 
 /** The colour Ionic paints behind a toolbar (inside its shadow root). */
 const toolbarBackground = (page: Page) =>
@@ -101,63 +101,88 @@ test('an unknown URL lands on the home screen', async ({ page }) => {
   await expect(page.getByText('Recent Diagnoses')).toBeVisible();
 });
 
-test('unreadable stored entries neither block start-up nor get lost', async ({ page }) => {
-  const at = (text: string) => LocalDateTime.parse(text)!;
+test('a store written the old way, damaged entries included, starts, shows everything and keeps every entry', async ({
+  page,
+}) => {
   const readable = (id: string, commonName: string) =>
     JSON.stringify(
       PlantAnalysisResult.fromJson({
         id,
-        timestamp: '2025-03-05T09:07:00.000',
+        timestamp: `2025-03-1${id}T09:07:00.000`,
         identity: { commonName, genus: 'Testus' },
       }).toJson(),
     );
+  const badHistory = [
+    'not JSON at all',
+    '["an", "array"]',
+    '{"id":"9","identity":{"isPlant":"false"}}',
+  ];
+
+  // Older diagnoses than the three the home screen lists, which only the history screen shows.
+  const older = ['1', '0'].map((id) => readable(id, `Older ${id}`));
+  await startWithStore(
+    page,
+    {
+      frondara_scan_history: [
+        readable('3', 'Aloe Vera'),
+        badHistory[0]!,
+        readable('2', 'Basil'),
+        42,
+        ...badHistory.slice(1),
+        ...older,
+      ],
+      frondara_scan_history_unreadable: ['kept from before'],
+      frondara_my_garden: { not: 'a list' },
+    },
+    '/',
+    { asLists: true },
+  );
+
+  await expect(page.getByText('Aloe Vera')).toBeVisible();
+  await expect(page.getByText('Basil')).toBeVisible();
+
+  expect(await readStored(page, 'frondara_scan_history_unreadable')).toEqual([
+    'kept from before',
+    badHistory[0],
+    42,
+    ...badHistory.slice(1),
+  ]);
+  expect(await readStored(page, 'frondara_my_garden_unreadable')).toEqual([{ not: 'a list' }]);
+  expect(await readStored(page, 'frondara_scan_history')).toBeUndefined();
+  expect(await readStored(page, 'frondara_my_garden')).toBeUndefined();
+  expect(await readRows(page, 'history')).toEqual([
+    readable('3', 'Aloe Vera'),
+    readable('2', 'Basil'),
+    ...older,
+  ]);
+
+  await page.goto('/history');
+  for (const name of ['Aloe Vera', 'Basil', 'Older 1', 'Older 0']) {
+    await expect(page.getByText(name)).toBeVisible();
+  }
+});
+
+test('a garden written the old way, a damaged plant included, starts and shows the rest', async ({
+  page,
+}) => {
+  const at = (text: string) => LocalDateTime.parse(text)!;
   const plant = new MyGardenPlant({
     id: '1700000000000',
     nickname: 'Fernando',
     location: 'Office',
     analysis: PlantAnalysisResult.fromJson({ id: '1', identity: { commonName: 'Boston Fern' } }),
     addedDate: at('2025-01-01T10:00:00.000'),
-    timeline: [
-      new GrowthLogEntry({
-        id: '1700000000001',
-        date: at('2025-01-01T10:00:00.000'),
-        imagePath: '',
-        note: 'Initial Diagnosis: fine',
-        healthScore: 90,
-      }),
-    ],
+    timeline: [],
   });
   const goodPlant = JSON.stringify(plant.toJson());
-  const badHistory = [
-    'not JSON at all',
-    '["an", "array"]',
-    '{"id":"9","identity":{"isPlant":"false"}}',
-  ];
-  const badGarden = [goodPlant.replace('"2025-01-01T10:00:00.000"', '"the first of January"')];
-
-  await startWithStore(page, {
-    frondara_scan_history: [
-      readable('3', 'Aloe Vera'),
-      badHistory[0]!,
-      readable('2', 'Basil'),
-      ...badHistory.slice(1),
-    ],
-    frondara_scan_history_unreadable: ['kept from before'],
-    frondara_my_garden: [badGarden[0]!, goodPlant],
+  const badPlant = goodPlant.replace('"2025-01-01T10:00:00.000"', '"the first of January"');
+  await startWithStore(page, { frondara_my_garden: [badPlant, goodPlant] }, '/garden', {
+    asLists: true,
   });
 
-  await expect(page.getByText('Aloe Vera')).toBeVisible();
-  await expect(page.getByText('Basil')).toBeVisible();
+  await expect(page.getByText('Fernando')).toBeVisible();
+  expect(await readStored(page, 'frondara_my_garden_unreadable')).toEqual([badPlant]);
+  expect(await readRows(page, 'garden')).toEqual([goodPlant]);
+  await page.goto('/');
   await expect(page.getByText('1 plant(s) tracked in your garden')).toBeVisible();
-
-  expect(await readStored(page, 'frondara_scan_history_unreadable')).toEqual([
-    'kept from before',
-    ...badHistory,
-  ]);
-  expect(await readStored(page, 'frondara_my_garden_unreadable')).toEqual(badGarden);
-  expect(await readStored(page, 'frondara_scan_history')).toEqual([
-    readable('3', 'Aloe Vera'),
-    readable('2', 'Basil'),
-  ]);
-  expect(await readStored(page, 'frondara_my_garden')).toEqual([goodPlant]);
 });

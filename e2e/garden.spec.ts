@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { PHOTO_NOT_SAVED } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
+import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
 import {
   diagnosis,
   gardenPlant,
@@ -20,7 +20,7 @@ interface StoredPlant {
 }
 
 async function storedGarden(page: Page): Promise<StoredPlant[]> {
-  const texts = ((await readStored(page, 'frondara_my_garden')) ?? []) as string[];
+  const texts = await readRows(page, 'garden');
   return texts.map((text) => JSON.parse(text) as StoredPlant);
 }
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
-import { readStored, startWithStore } from './support/app';
+import { readRows, startWithStore } from './support/app';
 import { diagnosis, stored, storePhoto } from './support/collection_records';
 
 // Stored order is newest first; the dates cover padding, midnight and the 24-hour clock.
@@ -60,7 +60,7 @@ async function drag(page: Page, target: Locator, fromFraction: number, toFractio
 }
 
 async function storedIds(page: Page): Promise<string[]> {
-  const texts = (await readStored(page, 'frondara_scan_history')) as string[];
+  const texts = await readRows(page, 'history');
   return texts.map((text) => (JSON.parse(text) as { id: string }).id);
 }
 
@@ -162,9 +162,11 @@ for (const { refusal, said } of [
   }) => {
     await openHistory(page);
     await page.evaluate((name) => {
-      IDBObjectStore.prototype.put = () => {
+      const refuse = () => {
         throw new DOMException('The device storage is full', name);
       };
+      IDBObjectStore.prototype.put = refuse;
+      IDBObjectStore.prototype.delete = refuse;
     }, refusal);
     await drag(page, card(page, 'Golden Pothos'), 0.9, 0.05);
     await expect(page.locator('ion-toast').last()).toHaveText(said);

@@ -13,7 +13,7 @@ import {
   QUOTA_MESSAGE,
   STORAGE_FULL_MESSAGE,
 } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
+import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(root, 'test/fixtures/images');
@@ -95,7 +95,8 @@ function storedAnalysis(index: number, imagePath = ''): string {
   const analysis = PlantAnalysisResult.fromJson({
     ...json,
     id: String(1741165620000 + index),
-    timestamp: '2025-03-05T09:07:00.000',
+    // The lower the index, the newer the diagnosis.
+    timestamp: `2025-03-${String(20 - index).padStart(2, '0')}T09:07:00.000`,
     imagePath,
     identity: { ...identity, commonName: `Plant number ${index}`, genus: `Genus${index}` },
   });
@@ -179,7 +180,7 @@ test.describe('home screen', () => {
     // The recent card shows the stored photo, not the placeholder.
     await expect(firstRecent.locator('img')).toBeVisible();
     await expect(page.getByRole('button', { name: 'View All' })).toBeVisible();
-    const history = (await readStored(page, 'frondara_scan_history')) as string[];
+    const history = await readRows(page, 'history');
     expect(history).toHaveLength(1);
   });
 

@@ -1,14 +1,63 @@
 import type { Page, Route } from '@playwright/test';
 
-/** Names and values to put into the app's preference store before it starts. */
-export type StoredValues = Record<string, string | readonly string[]>;
+import {
+  GARDEN_RECORDS,
+  HISTORY_RECORDS,
+  MY_GARDEN_NAME,
+  SCAN_HISTORY_NAME,
+} from '../../src/core/services/storage_service';
+import type { RecordKind, RecordRow } from '../../src/platform/record_store';
+
+/**
+ * Names and values to put into the app's preference store before it starts. The history and the
+ * garden (`frondara_scan_history`, `frondara_my_garden`: lists of record texts) go into their rows,
+ * as this build keeps them, unless the store is seeded the old way.
+ */
+export type StoredValues = Record<string, unknown>;
+
+export interface SeedOptions {
+  /** Keep the history and garden as earlier builds did: one whole list under each name. */
+  asLists?: boolean;
+}
+
+const RECORDS_DATABASE = 'frondara-records';
+const KINDS: Record<
+  string,
+  { kind: RecordKind; collection: typeof HISTORY_RECORDS | typeof GARDEN_RECORDS }
+> = {
+  [SCAN_HISTORY_NAME]: { kind: 'history', collection: HISTORY_RECORDS },
+  [MY_GARDEN_NAME]: { kind: 'garden', collection: GARDEN_RECORDS },
+};
+
+/** The rows of stored record texts, as the app would write them. */
+function rowsOf(name: string, texts: readonly string[]): RecordRow[] {
+  const { collection } = KINDS[name]!;
+  return texts.map((text) => {
+    const record = collection.readText(text);
+    if (record === undefined) throw new Error(`a seeded record does not read: ${text}`);
+    return (collection.row as (r: typeof record) => RecordRow)(record);
+  });
+}
 
 /**
  * Opens the app once (so the origin exists), writes the values straight into its IndexedDB
- * preference store, and reloads, so that the app starts with them.
+ * stores, and reloads, so that the app starts with them.
  */
-export async function startWithStore(page: Page, values: StoredValues, path = '/'): Promise<void> {
+export async function startWithStore(
+  page: Page,
+  values: StoredValues,
+  path = '/',
+  options: SeedOptions = {},
+): Promise<void> {
+  const preferences: StoredValues = {};
+  const rows: Partial<Record<RecordKind, RecordRow[]>> = {};
+  for (const [name, value] of Object.entries(values)) {
+    const target = KINDS[name];
+    if (target === undefined || options.asLists) preferences[name] = value;
+    else rows[target.kind] = rowsOf(name, value as string[]);
+  }
   await page.goto('/');
+  await writeRows(page, rows);
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('frondara');
@@ -24,8 +73,67 @@ export async function startWithStore(page: Page, values: StoredValues, path = '/
       tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
     });
     db.close();
-  }, values);
+  }, preferences);
   await page.goto(path);
+}
+
+async function openRecords(page: Page): Promise<void> {
+  await page.evaluate(async (name) => {
+    (window as unknown as { __recordsDb: IDBDatabase }).__recordsDb = await new Promise(
+      (resolve, reject) => {
+        const request = indexedDB.open(name, 1);
+        request.onupgradeneeded = () => {
+          for (const kind of ['history', 'garden']) {
+            if (!request.result.objectStoreNames.contains(kind)) {
+              request.result.createObjectStore(kind, { keyPath: 'id' }).createIndex('date', 'date');
+            }
+          }
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('indexedDB.open failed'));
+      },
+    );
+  }, RECORDS_DATABASE);
+}
+
+/** Puts rows straight into the app's record store. */
+export async function writeRows(
+  page: Page,
+  rows: Partial<Record<RecordKind, readonly RecordRow[]>>,
+): Promise<void> {
+  if (Object.keys(rows).length === 0) return;
+  await openRecords(page);
+  await page.evaluate(async (byKind) => {
+    const db = (window as unknown as { __recordsDb: IDBDatabase }).__recordsDb;
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(Object.keys(byKind), 'readwrite');
+      for (const [kind, list] of Object.entries(byKind)) {
+        for (const row of list ?? []) tx.objectStore(kind).put(row);
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+    });
+    db.close();
+  }, rows);
+}
+
+/** The record texts of one kind in the app's record store, newest first. */
+export async function readRows(page: Page, kind: RecordKind): Promise<string[]> {
+  await openRecords(page);
+  return page.evaluate(async (storeName) => {
+    const db = (window as unknown as { __recordsDb: IDBDatabase }).__recordsDb;
+    const rows = await new Promise<{ id: string; date: number; text: string }[]>(
+      (resolve, reject) => {
+        const request = db.transaction(storeName).objectStore(storeName).getAll();
+        request.onsuccess = () =>
+          resolve(request.result as { id: string; date: number; text: string }[]);
+        request.onerror = () => reject(request.error ?? new Error('getAll failed'));
+      },
+    );
+    db.close();
+    rows.sort((a, b) => b.date - a.date || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+    return rows.map((row) => row.text);
+  }, kind);
 }
 
 /** Reads one value of the app's preference store. */

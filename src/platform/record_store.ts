@@ -113,13 +113,21 @@ export class IdbRecordStore implements RecordStore {
     const db = await this.db();
     const tx = db.transaction(kind, 'readwrite');
     // Requests are queued without awaiting each one: a failing one aborts the transaction, and
-    // `done` then rejects with its error, so nothing of the write is kept.
+    // `done` then rejects with its error, so nothing of the write is kept. A request refused at
+    // once (a value that cannot be stored, a full device) aborts it here, for the same end.
     const requests: Promise<unknown>[] = [];
-    for (const id of change.remove ?? []) requests.push(tx.store.delete(id));
-    for (const row of change.put ?? []) {
-      requests.push(tx.store.put({ id: row.id, date: row.date, text: row.text }));
+    try {
+      for (const id of change.remove ?? []) requests.push(tx.store.delete(id));
+      for (const row of change.put ?? []) {
+        requests.push(tx.store.put({ id: row.id, date: row.date, text: row.text }));
+      }
+    } catch (error) {
+      tx.abort();
+      tx.done.catch(() => undefined);
+      throw error;
+    } finally {
+      for (const request of requests) request.catch(() => undefined);
     }
-    requests.forEach((request) => request.catch(() => undefined));
     await tx.done;
     this.announce(kind, change);
   }
