@@ -1,7 +1,9 @@
 // The history is one row per diagnosis: a load decodes every row, a save writes one.
 import { bench, describe } from 'vitest';
 
-import { StorageService } from '../src/core/services/storage_service';
+import { SCAN_HISTORY_NAME, StorageService } from '../src/core/services/storage_service';
+import { platform } from '../src/platform/platform';
+import type { TestPlatform } from '../test/support/test_platform';
 import { deviceWith, removeDeviceFiles, history, storedDiagnosis, storedTexts } from './data';
 
 const SIZES: readonly number[] = [100, 1_000, 5_000];
@@ -45,9 +47,11 @@ describe('StorageService.saveAnalysis', () => {
 });
 
 describe('StorageService.moveListsIntoRows', () => {
+  // The move removes the old list: each run puts it back first (a copy into the in-memory store).
   bench(
     '1000 diagnoses kept as one list, none unreadable',
     async () => {
+      (platform() as TestPlatform).preferences.values.set(SCAN_HISTORY_NAME, [...textsOf(1_000)]);
       await StorageService.moveListsIntoRows();
     },
     {
