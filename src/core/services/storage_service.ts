@@ -273,10 +273,11 @@ export class StorageService {
    * old value is removed only after every row has been read back. Gives how many entries moved.
    */
   static async moveListsIntoRows(): Promise<number> {
-    return (
-      (await StorageService.moveList(HISTORY_RECORDS)) +
-      (await StorageService.moveList(GARDEN_RECORDS))
-    );
+    const moved = await Promise.all([
+      StorageService.moveList(HISTORY_RECORDS),
+      StorageService.moveList(GARDEN_RECORDS),
+    ]);
+    return moved[0] + moved[1];
   }
 
   private static async moveList<T extends StoredRecord>(

@@ -1,4 +1,5 @@
-// Start-up: everything stored on the device is loaded into the state before the first screen.
+// Start-up: what the first screen needs is loaded into the state before it is shown; the rest of
+// the history and the garden follows once it is on screen.
 
 import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import { platform } from '../../platform/platform';
@@ -24,9 +25,9 @@ let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
 let stopWatching: (() => void) | undefined;
 
 /**
- * Loads what the first screen needs; each step waits for the store. The history and garden kept
- * by earlier builds as whole lists are moved into rows first (once). Only the newest diagnoses are
- * read here: `loadRemainingRecords`, started after the first screen, reads the rest.
+ * Loads what the first screen needs: the key first (it may be fetched), then the two settings and
+ * the move of lists kept by earlier builds into rows (once), read side by side, then the newest
+ * diagnoses. `loadRemainingRecords`, started after the first screen, reads the rest.
  */
 export async function init(): Promise<void> {
   const storedKey = (await StorageService.getApiKey())?.trim() ?? '';
@@ -36,12 +37,14 @@ export async function init(): Promise<void> {
     await fetchAndPrepopulateApiKey();
   }
 
-  const storedMode = await StorageService.getThemeMode();
+  const [storedMode, shareFormat] = await Promise.all([
+    StorageService.getThemeMode(),
+    StorageService.getShareFormat(),
+    StorageService.moveListsIntoRows(),
+  ]);
   themeModeSignal.value = THEME_MODES.find((mode) => mode === storedMode) ?? 'dark';
+  shareFormatSignal.value = shareFormat;
 
-  shareFormatSignal.value = await StorageService.getShareFormat();
-
-  await StorageService.moveListsIntoRows();
   historyList.restart();
   gardenList.restart();
   recordsLoadedSignal.value = false;
