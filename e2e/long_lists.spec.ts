@@ -30,6 +30,8 @@ const garden = Array.from({ length: GARDEN_SIZE }, (_, i) => {
     nickname: `Plant ${n}`,
     location: n % 2 === 0 ? 'Office' : 'Balcony',
     analysis: history[i]!,
+    // Saved a minute apart, plant 1 first.
+    addedAt: new Date(Date.UTC(2025, 0, 1, 0, n)).toISOString().slice(0, 23),
   });
 });
 

@@ -1,11 +1,10 @@
-// Puts a long-time user's data into Frondara's store before a reload. This is the one place that
-// knows how the web app keeps its data: the preference store is the IndexedDB database "frondara",
-// object store "preferences" (idb-keyval), one value per name; the history and the garden are each
-// one array of texts, every text a record's JSON (`toJson()`), newest first; a key typed in
-// Settings may be kept in the clear under its own name (StorageService.getApiKey still reads it).
-// The bundled app's own code cannot be reached from outside the minified build, so the values are
-// made here from the records of bench/data.ts (the fixture diagnosis, filed with ids and times) and
-// written in that stored form.
+// Puts a long-time user's data into Frondara's stores before a reload. This is the one place that
+// knows how the web app keeps its data: settings in the preference store (IndexedDB database
+// "frondara", object store "preferences", idb-keyval, one value per name); the history and the
+// garden one record per row in the record store (database "frondara-records", object stores
+// "history" and "garden" keyed by id, each row `{ id, date, text }` with the record's JSON text).
+// The bundled app's own code cannot be reached from outside the minified build, so the rows are
+// made here, in Node, with the app's own record collections from the records of bench/data.ts.
 import { fileURLToPath } from 'node:url';
 
 import { runnerImport } from 'vite';
@@ -24,33 +23,59 @@ async function importTs(path) {
 
 /**
  * The stored values of a user with a key, `diagnoses` diagnoses and `plants` garden plants of
- * `entries` timeline entries each, by name.
+ * `entries` timeline entries each: `preferences` by name, and `rows` by record kind.
  */
 export async function storedValues({ diagnoses = 0, plants = 0, entries = 0 }) {
   const data = await importTs('../data.ts');
-  const names = await importTs('../../src/core/services/storage_service.ts');
-  const values = { [names.API_KEY_NAME]: 'AIzaBenchKey' };
-  if (diagnoses > 0) values[names.SCAN_HISTORY_NAME] = data.storedTexts(data.history(diagnoses));
-  if (plants > 0) values[names.MY_GARDEN_NAME] = data.storedTexts(data.garden(plants, entries));
-  return values;
+  const storage = await importTs('../../src/core/services/storage_service.ts');
+  const rowsOf = (collection, records) => records.map((record) => collection.row(record));
+  const rows = {};
+  if (diagnoses > 0) rows.history = rowsOf(storage.HISTORY_RECORDS, data.history(diagnoses));
+  if (plants > 0) rows.garden = rowsOf(storage.GARDEN_RECORDS, data.garden(plants, entries));
+  return { preferences: { [storage.API_KEY_NAME]: 'AIzaBenchKey' }, rows };
 }
 
-/** Writes the values into the preference store of the page's origin (the page must be open there). */
+/** Whether the values hold a history, which the home screen then shows. */
+export function holdsHistory(values) {
+  return (values.rows.history?.length ?? 0) > 0;
+}
+
+/** Writes the values into the page origin's stores (the page must be open there). */
 export async function fillStore(page, values) {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('frondara');
-      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('indexedDB.open failed'));
+  await page.evaluate(async ({ preferences, rows }) => {
+    const open = (name, version, upgrade) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open(name, version);
+        request.onupgradeneeded = () => upgrade(request.result);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('indexedDB.open failed'));
+      });
+    const put = (db, stores, fill) =>
+      new Promise((resolve, reject) => {
+        const tx = db.transaction(stores, 'readwrite');
+        fill(tx);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+      });
+
+    const prefs = await open('frondara', undefined, (db) => db.createObjectStore('preferences'));
+    await put(prefs, 'preferences', (tx) => {
+      for (const [name, value] of Object.entries(preferences)) {
+        tx.objectStore('preferences').put(value, name);
+      }
     });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      const store = tx.objectStore('preferences');
-      for (const [name, value] of Object.entries(entries)) store.put(value, name);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+    prefs.close();
+
+    const kinds = Object.keys(rows);
+    if (kinds.length === 0) return;
+    const records = await open('frondara-records', 1, (db) => {
+      for (const kind of ['history', 'garden']) {
+        db.createObjectStore(kind, { keyPath: 'id' }).createIndex('date', 'date');
+      }
     });
-    db.close();
+    await put(records, kinds, (tx) => {
+      for (const kind of kinds) for (const row of rows[kind]) tx.objectStore(kind).put(row);
+    });
+    records.close();
   }, values);
 }

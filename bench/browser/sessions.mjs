@@ -1,5 +1,5 @@
 // The benchmark's sessions, each in a fresh browser context: what is loaded, stored and timed.
-import { fillStore } from './fill_store.mjs';
+import { fillStore, holdsHistory } from './fill_store.mjs';
 import {
   answerGemini,
   blockingTime,
@@ -53,8 +53,7 @@ export function storedStart(browser, target, cpu, values, { file = false } = {})
 
 /** A stored history shows "View All" on the home screen: proof that the app read the fill. */
 async function assertStored(page, values) {
-  const hasHistory = Object.values(values).some((value) => Array.isArray(value));
-  if (!hasHistory) return;
+  if (!holdsHistory(values)) return;
   const shown = await page.locator('.home-view-all').count();
   if (shown === 0) throw new Error('the app did not show the stored history after the reload');
 }

@@ -87,18 +87,20 @@ export function gardenPlant(options: {
   location: string;
   analysis: PlantAnalysisResult;
   timeline?: readonly GrowthLogEntry[];
+  /** When it was saved, ISO-8601 local: the garden lists the newest first. */
+  addedAt?: string;
 }): MyGardenPlant {
   return new MyGardenPlant({
     id: options.id,
     nickname: options.nickname,
     location: options.location,
     analysis: options.analysis,
-    addedDate: LocalDateTime.parse('2025-03-05T09:07:00.000')!,
+    addedDate: LocalDateTime.parse(options.addedAt ?? '2025-03-05T09:07:00.000')!,
     timeline: options.timeline ?? [],
   });
 }
 
-/** The stored form of a list of records, as the preference store keeps it. */
+/** The stored texts of a list of records, newest first (`startWithStore` puts them into rows). */
 export function stored(records: readonly { toJson(): object }[]): string[] {
   return records.map((record) => JSON.stringify(record.toJson()));
 }
