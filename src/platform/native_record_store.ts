@@ -48,6 +48,16 @@ export class NativeRecordStore implements RecordStore {
     return line === undefined ? undefined : this.readRow(line);
   }
 
+  async *pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]> {
+    await this.queue.catch(() => undefined);
+    const lines = await this.readIndex(kind);
+    for (let start = 0; start < lines.length; start += pageSize) {
+      const page = lines.slice(start, start + pageSize);
+      const rows = await Promise.all(page.map((line) => this.readRow(line)));
+      yield rows.filter((row): row is RecordRow => row !== undefined);
+    }
+  }
+
   write(kind: RecordKind, change: RecordChange): Promise<void> {
     const run = this.queue.catch(() => undefined).then(() => this.writeNow(kind, change));
     this.queue = run;

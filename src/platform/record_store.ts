@@ -28,6 +28,11 @@ export interface RecordStore {
   /** The rows newest first (by date, then by id, both descending); with `limit`, only the newest that many. */
   list(kind: RecordKind, limit?: number): Promise<RecordRow[]>;
   get(kind: RecordKind, id: string): Promise<RecordRow | undefined>;
+  /**
+   * Every row of the kind, `pageSize` at a time, in the order of their ids (not by date): reading a
+   * long list page by page keeps each step short. Rows written meanwhile may or may not be seen.
+   */
+  pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]>;
   /** One transaction: every put and removal takes effect, or none does and the write fails. */
   write(kind: RecordKind, change: RecordChange): Promise<void>;
   /** Tells the listener about writes made by other windows of the app; gives a function that stops it. */
@@ -107,6 +112,18 @@ export class IdbRecordStore implements RecordStore {
   async get(kind: RecordKind, id: string): Promise<RecordRow | undefined> {
     const db = await this.db();
     return (await db.get(kind, id)) as RecordRow | undefined;
+  }
+
+  async *pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]> {
+    const db = await this.db();
+    let after: string | undefined;
+    for (;;) {
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const rows = (await db.getAll(kind, range, pageSize)) as RecordRow[];
+      if (rows.length > 0) yield rows;
+      if (rows.length < pageSize) return;
+      after = rows[rows.length - 1]!.id;
+    }
   }
 
   async write(kind: RecordKind, change: RecordChange): Promise<void> {

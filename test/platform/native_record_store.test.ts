@@ -22,6 +22,9 @@ describe('NativeRecordStore', () => {
     expect(await store.get('history', '1')).toEqual(row('1', 10));
     expect(await store.get('history', '3')).toBeUndefined();
     expect(await store.list('garden')).toEqual([]);
+    const pages: string[][] = [];
+    for await (const page of store.pages('history', 1)) pages.push(page.map((r) => r.id));
+    expect(pages).toEqual([['2'], ['1']]);
     // The index and one key per row: the replaced and removed texts are gone.
     expect(storedPreferences.size).toBe(3);
   });

@@ -123,6 +123,15 @@ export class MemoryRecordStore implements RecordStore {
     return this.table(kind).get(id);
   }
 
+  async *pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]> {
+    await this.pause();
+    const rows = [...this.table(kind).values()].sort((a, b) => (a.id < b.id ? -1 : 1));
+    for (let start = 0; start < rows.length; start += pageSize) {
+      yield rows.slice(start, start + pageSize);
+      await this.pause();
+    }
+  }
+
   async write(kind: RecordKind, change: RecordChange): Promise<void> {
     await this.pause();
     if (this.failWrites) throw new Error('PlatformException: record write failed');

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/platform';
-import type { RecordKind, RecordRow } from '../../platform/record_store';
+import { newestFirst, type RecordKind, type RecordRow } from '../../platform/record_store';
 import { FormatException, PlatformException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { LocalDateTime } from '../models/local_date_time';
@@ -98,7 +98,7 @@ export interface LoadOptions<T> {
   limit?: number;
   /** Records already read in this run, by their stored text: not parsed again. */
   known?: ReadonlyMap<string, T>;
-  /** Awaited between chunks of rows, so a long list is read without blocking the page. */
+  /** Awaited after each page of rows, so a long list is read without blocking the page. */
   pause?: () => Promise<void>;
 }
 
@@ -109,7 +109,8 @@ export interface LoadedRecords<T> {
   byText: Map<string, T>;
 }
 
-const PARSE_CHUNK = 100;
+/** Rows read (and parsed) between two pauses when a whole list is read. */
+const READ_PAGE = 250;
 
 /** The app's only access to persistent data. Failures of the store or of reading an entry go to the caller. */
 export class StorageService {
@@ -206,20 +207,25 @@ export class StorageService {
     collection: RecordCollection<T>,
     options: LoadOptions<T> = {},
   ): Promise<LoadedRecords<T>> {
-    const rows = await platform().records.list(collection.kind, options.limit);
-    const records: T[] = [];
-    const byText = new Map<string, T>();
+    const read: { row: RecordRow; record: T }[] = [];
     const unreadable: RecordRow[] = [];
-    for (const [index, row] of rows.entries()) {
-      if (options.pause && index > 0 && index % PARSE_CHUNK === 0) await options.pause();
+    const take = (row: RecordRow) => {
       const record = options.known?.get(row.text) ?? collection.readText(row.text);
-      if (record === undefined) {
-        unreadable.push(row);
-        continue;
+      if (record === undefined) unreadable.push(row);
+      else read.push({ row, record });
+    };
+    if (options.limit !== undefined) {
+      for (const row of await platform().records.list(collection.kind, options.limit)) take(row);
+    } else {
+      // Page by page, with a pause after each, so a long list never holds the page for long.
+      for await (const page of platform().records.pages(collection.kind, READ_PAGE)) {
+        for (const row of page) take(row);
+        await options.pause?.();
       }
-      records.push(record);
-      byText.set(row.text, record);
+      read.sort((a, b) => newestFirst(a.row, b.row));
     }
+    const records = read.map((entry) => entry.record);
+    const byText = new Map(read.map((entry) => [entry.row.text, entry.record]));
     if (options.limit === undefined && unreadable.length > 0) {
       await StorageService.setAside(
         collection.unreadableName,

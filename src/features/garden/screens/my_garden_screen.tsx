@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { GARDEN_ROOMS } from '../../../core/models/rooms';
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
-import { myGardenSignal } from '../../../core/state/plant_signals';
+import { myGardenSignal, recordsLoadedSignal } from '../../../core/state/plant_signals';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import './my_garden_screen.css';
@@ -45,7 +45,9 @@ export function MyGardenScreen() {
       <AppBar title="My Garden &amp; Growth Tracker" backHref="/" />
       <IonContent ref={contentRef}>
         {garden.length === 0 ? (
-          <EmptyGardenWidget />
+          // Opened from its URL, the garden is read just after the first screen: until then, no
+          // claim that it is empty.
+          recordsLoadedSignal.value && <EmptyGardenWidget />
         ) : (
           <div className="garden-body">
             <div className="garden-chips" role="toolbar" aria-label="Filter by room">
