@@ -22,6 +22,7 @@ import {
   isAnalyzingSignal,
   isChatLoadingSignal,
   PlantController,
+  recordsLoadedSignal,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
 import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
@@ -46,6 +47,7 @@ beforeEach(async () => {
   chatMessagesSignal.value = [];
   isChatLoadingSignal.value = false;
   historySignal.value = [];
+  recordsLoadedSignal.value = true;
   await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes());
 });
 
@@ -224,7 +226,7 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
   });
 
   it('says a filing refused for lack of space in its own words, not as the Gemini quota', async () => {
-    gemini.device.preferences.setStringList = () =>
+    gemini.device.records.write = () =>
       Promise.reject(new DOMException('Quota exceeded.', 'QuotaExceededError'));
     selectedImageSignal.value = '/photos/p.jpg';
     apiKeySignal.value = 'key-123';

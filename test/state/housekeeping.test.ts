@@ -16,6 +16,7 @@ import {
   historySignal,
   myGardenSignal,
   PlantController,
+  recordsLoadedSignal,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
 import { analysis, gardenPlant } from '../storage/records';
@@ -154,6 +155,14 @@ describe('a photo given up', () => {
     arrange();
     await PlantController.discardPhotoIfUnused(PHOTO);
     expect(await device.files.exists(PHOTO)).toBe(kept);
+  });
+
+  it('is kept while the whole history and garden are still being read', async () => {
+    const device = installTestPlatform();
+    await photo(device, PHOTO);
+    recordsLoadedSignal.value = false;
+    await PlantController.discardPhotoIfUnused(PHOTO);
+    expect(await device.files.exists(PHOTO)).toBe(true);
   });
 
   it('is never a file outside the photo folder', async () => {

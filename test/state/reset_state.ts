@@ -8,6 +8,7 @@ import {
   isAnalyzingSignal,
   isChatLoadingSignal,
   myGardenSignal,
+  recordsLoadedSignal,
   selectedImageSignal,
   shareFormatSignal,
   themeModeSignal,
@@ -25,4 +26,6 @@ export function resetState(): void {
   myGardenSignal.value = [];
   shareFormatSignal.value = 'pdf';
   themeModeSignal.value = 'dark';
+  // As after a start whose whole history and garden have been read (start-up tests clear it).
+  recordsLoadedSignal.value = true;
 }

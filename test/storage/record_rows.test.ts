@@ -104,6 +104,18 @@ describe('StorageService.moveListsIntoRows', () => {
     expect(device.preferences.values.has(SCAN_HISTORY_NAME)).toBe(false);
   });
 
+  it('gives every set-aside entry as text to the photo sweep, those not texts as JSON', async () => {
+    const device = installTestPlatform();
+    device.preferences.values.set(SCAN_HISTORY_NAME, [good[0], 42, { imagePath: '/photos/k.jpg' }]);
+    device.preferences.values.set(MY_GARDEN_NAME, 'a text that is no list');
+    await StorageService.moveListsIntoRows();
+    expect(await StorageService.loadSetAsideTexts()).toEqual([
+      '42',
+      '{"imagePath":"/photos/k.jpg"}',
+      'a text that is no list',
+    ]);
+  });
+
   it('adds to the set-aside entries already kept, and moves the garden alike', async () => {
     const device = installTestPlatform();
     device.preferences.values.set(MY_GARDEN_UNREADABLE_NAME, ['older damage']);
