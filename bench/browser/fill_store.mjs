@@ -1,8 +1,8 @@
 // Puts a long-time user's data into Frondara's stores before a reload. This is the one place that
 // knows how the web app keeps its data: settings in the preference store (IndexedDB database
 // "frondara", object store "preferences", idb-keyval, one value per name); the history and the
-// garden one record per row in the record store (database "frondara-records", object stores
-// "history" and "garden" keyed by id, each row `{ id, date, text }` with the record's JSON text).
+// garden one record per row in the record store (database "frondara-records", an object store per
+// kind keyed by id, each row `{ id, date, text }` with the record's JSON text).
 // The bundled app's own code cannot be reached from outside the minified build, so the rows are
 // made here, in Node, with the app's own record collections from the records of bench/data.ts.
 import { fileURLToPath } from 'node:url';
@@ -28,11 +28,17 @@ async function importTs(path) {
 export async function storedValues({ diagnoses = 0, plants = 0, entries = 0 }) {
   const data = await importTs('../data.ts');
   const storage = await importTs('../../src/core/services/storage_service.ts');
+  const records = await importTs('../../src/platform/record_store.ts');
   const rowsOf = (collection, records) => records.map((record) => collection.row(record));
   const rows = {};
   if (diagnoses > 0) rows.history = rowsOf(storage.HISTORY_RECORDS, data.history(diagnoses));
   if (plants > 0) rows.garden = rowsOf(storage.GARDEN_RECORDS, data.garden(plants, entries));
-  return { preferences: { [storage.API_KEY_NAME]: 'AIzaBenchKey' }, rows };
+  const database = {
+    name: records.RECORDS_DATABASE_NAME,
+    version: records.RECORDS_DATABASE_VERSION,
+    kinds: [...records.RECORD_KINDS],
+  };
+  return { preferences: { [storage.API_KEY_NAME]: 'AIzaBenchKey' }, rows, database };
 }
 
 /** Whether the values hold a history, which the home screen then shows. */
@@ -42,7 +48,7 @@ export function holdsHistory(values) {
 
 /** Writes the values into the page origin's stores (the page must be open there). */
 export async function fillStore(page, values) {
-  await page.evaluate(async ({ preferences, rows }) => {
+  await page.evaluate(async ({ preferences, rows, database }) => {
     const open = (name, version, upgrade) =>
       new Promise((resolve, reject) => {
         const request = indexedDB.open(name, version);
@@ -68,8 +74,9 @@ export async function fillStore(page, values) {
 
     const kinds = Object.keys(rows);
     if (kinds.length === 0) return;
-    const records = await open('frondara-records', 1, (db) => {
-      for (const kind of ['history', 'garden']) {
+    const records = await open(database.name, database.version, (db) => {
+      for (const kind of database.kinds) {
+        if (db.objectStoreNames.contains(kind)) continue;
         db.createObjectStore(kind, { keyPath: 'id' }).createIndex('date', 'date');
       }
     });

@@ -6,7 +6,13 @@ import {
   MY_GARDEN_NAME,
   SCAN_HISTORY_NAME,
 } from '../../src/core/services/storage_service';
-import type { RecordKind, RecordRow } from '../../src/platform/record_store';
+import {
+  RECORD_KINDS,
+  RECORDS_DATABASE_NAME,
+  RECORDS_DATABASE_VERSION,
+  type RecordKind,
+  type RecordRow,
+} from '../../src/platform/record_store';
 
 /**
  * Names and values to put into the app's preference store before it starts. The history and the
@@ -20,7 +26,6 @@ export interface SeedOptions {
   asLists?: boolean;
 }
 
-const RECORDS_DATABASE = 'frondara-records';
 const KINDS: Record<
   string,
   { kind: RecordKind; collection: typeof HISTORY_RECORDS | typeof GARDEN_RECORDS }
@@ -78,22 +83,27 @@ export async function startWithStore(
 }
 
 async function openRecords(page: Page): Promise<void> {
-  await page.evaluate(async (name) => {
-    (window as unknown as { __recordsDb: IDBDatabase }).__recordsDb = await new Promise(
-      (resolve, reject) => {
-        const request = indexedDB.open(name, 1);
-        request.onupgradeneeded = () => {
-          for (const kind of ['history', 'garden']) {
-            if (!request.result.objectStoreNames.contains(kind)) {
-              request.result.createObjectStore(kind, { keyPath: 'id' }).createIndex('date', 'date');
+  await page.evaluate(
+    async ({ name, version, kinds }) => {
+      (window as unknown as { __recordsDb: IDBDatabase }).__recordsDb = await new Promise(
+        (resolve, reject) => {
+          const request = indexedDB.open(name, version);
+          request.onupgradeneeded = () => {
+            for (const kind of kinds) {
+              if (!request.result.objectStoreNames.contains(kind)) {
+                request.result
+                  .createObjectStore(kind, { keyPath: 'id' })
+                  .createIndex('date', 'date');
+              }
             }
-          }
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('indexedDB.open failed'));
-      },
-    );
-  }, RECORDS_DATABASE);
+          };
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error ?? new Error('indexedDB.open failed'));
+        },
+      );
+    },
+    { name: RECORDS_DATABASE_NAME, version: RECORDS_DATABASE_VERSION, kinds: [...RECORD_KINDS] },
+  );
 }
 
 /** Puts rows straight into the app's record store. */

@@ -45,8 +45,9 @@ export function newestFirst(a: RecordRow, b: RecordRow): number {
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-const DATABASE_NAME = 'frondara-records';
-const DATABASE_VERSION = 1;
+export const RECORDS_DATABASE_NAME = 'frondara-records';
+/** One version per kind: a kind added to the list makes its object store at the next start. */
+export const RECORDS_DATABASE_VERSION = RECORD_KINDS.length - 1;
 const DATE_INDEX = 'date';
 const CHANNEL_NAME = 'frondara';
 
@@ -75,7 +76,7 @@ export class IdbRecordStore implements RecordStore {
 
   // Opening is deferred to the first use, so constructing the store never touches IndexedDB.
   private db(): Promise<IDBPDatabase> {
-    this.database ??= openDB(DATABASE_NAME, DATABASE_VERSION, {
+    this.database ??= openDB(RECORDS_DATABASE_NAME, RECORDS_DATABASE_VERSION, {
       upgrade(db) {
         for (const kind of RECORD_KINDS) {
           if (db.objectStoreNames.contains(kind)) continue;
