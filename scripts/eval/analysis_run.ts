@@ -73,6 +73,9 @@ function installHarnessPlatform(): FileSystem {
     get preferences() {
       return unused('preference store');
     },
+    get records() {
+      return unused('record store');
+    },
     get credentials() {
       return unused('credential store');
     },
