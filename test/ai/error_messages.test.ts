@@ -24,6 +24,8 @@ import {
   FILE_MESSAGE as FILE,
   INVALID_ANSWER_MESSAGE as INVALID,
   KEY_MESSAGE as KEY,
+  keyWorksMessage,
+  modelNotAvailableMessage as notAvailable,
   NO_KEY_MESSAGE,
   NO_PHOTO_MESSAGE,
   offersSettings,
@@ -106,6 +108,12 @@ describe('the user messages, word for word', () => {
     ],
     ['share failure prefix', SHARE_FAILURE_PREFIX, 'Could not share the report: '],
     ['share unavailable', SHARE_UNAVAILABLE_MESSAGE, 'Sharing is not available on this device.'],
+    [
+      'model not available',
+      notAvailable('gemini-1.5-flash'),
+      'The Gemini model "gemini-1.5-flash" is not available any more. Choose another model in Settings.',
+    ],
+    ['key works', keyWorksMessage('Gemini 2.5 Flash'), 'Key works with Gemini 2.5 Flash.'],
   ])('%s', (_name, constant, text) => {
     expect(constant).toBe(text);
   });
@@ -125,6 +133,7 @@ describe('offersSettings', () => {
     [NO_PHOTO_MESSAGE, false],
     [STORAGE_FULL, false],
     [PHOTO_NOT_SAVED, false],
+    [notAvailable('gemini-1.5-flash'), true],
     // Exact letter case, plain substrings, any message (a picking failure's own text too).
     ['The storage quota was exceeded.', true],
     ['QUOTA exceeded', false],
@@ -273,6 +282,118 @@ describe('PlantController.formatErrorMessage', () => {
   });
 });
 
+// A model Google has withdrawn is named, before the rules that read a reply's numbers, its error
+// object (which would show Google's own words) or its status as a server or client failure.
+describe('a model that is not available any more', () => {
+  const notFound = (id: string) =>
+    `{"error":{"code":404,"message":"models/${id} is not found for API version v1beta, or is not supported for generateContent. Call ListModels to see the list of available models and their supported methods.","status":"NOT_FOUND"}}`;
+  const errorObject = (code: number, message: string, status: string) =>
+    JSON.stringify({ error: { code, message, status } });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a 404 error object naming the model (the error-object rule would show it)',
+      new GeminiException(notFound('gemini-1.0-pro'), 404, 'gemini-1.0-pro'),
+      notAvailable('gemini-1.0-pro'),
+    ],
+    [
+      'the same reply as text only, without status or asked model',
+      `GeminiException: ${notFound('gemini-1.5-flash-8b')}`,
+      notAvailable('gemini-1.5-flash-8b'),
+    ],
+    [
+      'a model id holding 429 (the quota rule would claim it)',
+      new GeminiException(notFound('gemini-2.5-pro-preview-0429'), 404),
+      notAvailable('gemini-2.5-pro-preview-0429'),
+    ],
+    [
+      'a model id holding 503 (the demand rule would claim it)',
+      new GeminiException(notFound('gemini-exp-1503'), 404),
+      notAvailable('gemini-exp-1503'),
+    ],
+    [
+      'a 404 page that names nothing: the model the request was for',
+      new GeminiException('Client Error [404]: Not Found', 404, 'gemini-2.0-flash'),
+      notAvailable('gemini-2.0-flash'),
+    ],
+    [
+      'NOT_FOUND without a status, naming the model in other words',
+      new GeminiException(
+        errorObject(404, 'Requested entity was not found.', 'NOT_FOUND'),
+        undefined,
+        'gemini-2.0-flash-exp',
+      ),
+      notAvailable('gemini-2.0-flash-exp'),
+    ],
+    [
+      'a 400 saying the model has been deprecated',
+      new GeminiException(
+        errorObject(
+          400,
+          'Gemini 1.0 Pro Vision has been deprecated on July 12, 2024. Consider switching to different model, for example gemini-1.5-flash.',
+          'INVALID_ARGUMENT',
+        ),
+        400,
+        'gemini-pro-vision',
+      ),
+      notAvailable('gemini-pro-vision'),
+    ],
+    [
+      'a 400 naming a model that is no longer available',
+      `GeminiException: ${errorObject(400, 'models/gemini-1.5-pro-001 is no longer available to new users.', 'FAILED_PRECONDITION')}`,
+      notAvailable('gemini-1.5-pro-001'),
+    ],
+    [
+      'a server error saying so (the server rule would claim it)',
+      new GeminiException(
+        'Server Error [500]: models/gemini-2.0-flash-lite is no longer available.',
+        500,
+        'gemini-2.0-flash-lite',
+      ),
+      notAvailable('gemini-2.0-flash-lite'),
+    ],
+    [
+      'a link to the models page is no model',
+      `GeminiException: ${errorObject(404, 'Model not found. See https://ai.google.dev/gemini-api/docs/models/gemini for the list.', 'NOT_FOUND')}`,
+      'Model not found. See https://ai.google.dev/gemini-api/docs/models/gemini for the list.',
+    ],
+    // Not a withdrawn model: the other rules decide as before.
+    [
+      'a 404 of a request for no model',
+      new GeminiException('Client Error [404]: Not Found', 404),
+      'Client Error [404]: Not Found',
+    ],
+    [
+      'a deprecated field of the request',
+      new GeminiException(
+        errorObject(400, 'The field "candidate_count" has been deprecated.', 'INVALID_ARGUMENT'),
+        400,
+        'gemini-2.5-flash',
+      ),
+      'The field "candidate_count" has been deprecated.',
+    ],
+    [
+      'a quota reply that names the model',
+      new GeminiException(
+        errorObject(429, 'Quota exceeded for metric, model: gemini-2.5-pro', 'RESOURCE_EXHAUSTED'),
+        429,
+        'gemini-2.5-pro',
+      ),
+      QUOTA,
+    ],
+    [
+      'a missing photo whose path holds 404',
+      new Exception('Selected image file does not exist at path: /photos/404.jpg'),
+      FILE,
+    ],
+  ])('%s', (_case, failure, expected) => {
+    expect(PlantController.formatErrorMessage(failure)).toBe(expected);
+    expect(offersSettings(PlantController.formatErrorMessage(failure))).toBe(
+      expected.includes('is not available any more') || expected === QUOTA,
+    );
+  });
+});
+
 // A full device is said as such wherever the write came from, and never as the Gemini key's quota,
 // although the browsers' error name for it holds the word.
 describe('a write refused for lack of space', () => {
@@ -392,7 +513,6 @@ describe('a reply body that cannot be read keeps its status', () => {
     };
   };
   type Body = keyof ReturnType<typeof bodies>;
-  const html404 = 'Client Error [404]: Error 404 That&rsquo;s an error & all we know.';
   const statuses: [number, string, string, Record<Body, string>][] = [
     [
       500,
@@ -427,11 +547,12 @@ describe('a reply body that cannot be read keeps its status', () => {
       404,
       'models/gemini-9 is not found for API version v1beta.',
       'NOT_FOUND',
+      // Whatever the body, a 404 for the model says that model is gone; the reply may name it.
       {
-        empty: 'Client Error [404]:',
-        html: html404,
-        'cut JSON': `Client Error [404]: ${errorObject(404, '', '').slice(0, 30)}`,
-        'error object': 'models/gemini-9 is not found for API version v1beta.',
+        empty: notAvailable('gemini-2.5-flash'),
+        html: notAvailable('gemini-2.5-flash'),
+        'cut JSON': notAvailable('gemini-2.5-flash'),
+        'error object': notAvailable('gemini-9'),
       },
     ],
     [

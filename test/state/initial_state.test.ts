@@ -18,6 +18,7 @@ describe('the application state at module load', () => {
     expect(state.myGardenSignal.value).toEqual([]);
     expect(state.shareFormatSignal.value).toBe('pdf');
     expect(state.themeModeSignal.value).toBe('dark');
+    expect(state.geminiModelSignal.value).toBe('gemini-2.5-flash');
   });
 
   it('knows the three theme modes in the order a stored name is matched', async () => {

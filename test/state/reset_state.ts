@@ -4,6 +4,7 @@ import {
   apiKeySignal,
   chatMessagesSignal,
   currentAnalysisSignal,
+  geminiModelSignal,
   historySignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
@@ -13,6 +14,7 @@ import {
   shareFormatSignal,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
+import { geminiModel } from '../../src/core/services/gemini_client';
 
 export function resetState(): void {
   apiKeySignal.value = '';
@@ -28,4 +30,5 @@ export function resetState(): void {
   themeModeSignal.value = 'dark';
   // As after a start whose whole history and garden have been read (start-up tests clear it).
   recordsLoadedSignal.value = true;
+  geminiModelSignal.value = geminiModel();
 }

@@ -122,6 +122,30 @@ export const geminiReplies = {
   gatewayTimeout: htmlReply(504, 'Error 504 (Gateway Timeout)!!1'),
 } satisfies Record<string, GeminiReply>;
 
+/** A model as the models list and get answer it (the wire form: "models/<id>" names). */
+export interface FakeModel {
+  name: string;
+  displayName?: string;
+  supportedGenerationMethods: string[];
+}
+
+export function fakeModel(id: string, methods = ['generateContent', 'countTokens']): FakeModel {
+  return {
+    name: `models/${id}`,
+    displayName: `Display ${id}`,
+    supportedGenerationMethods: methods,
+  };
+}
+
+/** Google's reply for a model it does not have (any more). */
+export function modelNotFoundReply(id: string): GeminiReply {
+  return errorReply(
+    404,
+    `models/${id} is not found for API version v1beta, or is not supported for generateContent. Call ListModels to see the list of available models and their supported methods.`,
+    'NOT_FOUND',
+  );
+}
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -137,7 +161,7 @@ interface Answer {
 
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
   'access-control-allow-headers': 'content-type, x-goog-api-client, x-goog-api-key',
 };
 
@@ -147,6 +171,9 @@ export class FakeGeminiServer {
   abandoned = 0;
   private readonly queue: Answer[] = [];
   private fallback: GeminiReply = geminiReplies.diagnosis;
+  /** What the models list and get answer from, unless a model reply is queued. */
+  models: FakeModel[] = [];
+  private readonly modelQueue: GeminiReply[] = [];
 
   private readonly server: Server;
   private port = 0;
@@ -184,11 +211,18 @@ export class FakeGeminiServer {
     this.queue.push(hold === undefined ? { reply } : { reply, hold });
   }
 
+  /** Queues replies for the next models list or get requests, one each, in order. */
+  modelReplyOnce(reply: GeminiReply): void {
+    this.modelQueue.push(reply);
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.abandoned = 0;
     this.queue.length = 0;
     this.fallback = geminiReplies.diagnosis;
+    this.models = [];
+    this.modelQueue.length = 0;
   }
 
   close(): Promise<void> {
@@ -196,6 +230,25 @@ export class FakeGeminiServer {
     return new Promise((resolve, reject) =>
       this.server.close((error) => (error ? reject(error) : resolve())),
     );
+  }
+
+  /** The models list (paged by pageSize and pageToken, the offset) or one model's details. */
+  private modelsReply(path: string): GeminiReply {
+    const url = new URL(path, 'http://fake');
+    if (/^\/v1beta\/models\/?$/.test(url.pathname)) {
+      const size = Number(url.searchParams.get('pageSize') ?? '50');
+      const offset = Number(url.searchParams.get('pageToken') ?? '0');
+      const page = this.models.slice(offset, offset + size);
+      const next = offset + size < this.models.length ? String(offset + size) : undefined;
+      return jsonReply(200, {
+        models: page,
+        ...(next === undefined ? {} : { nextPageToken: next }),
+      });
+    }
+    const id = /^\/v1beta\/models\/([^/:]+)$/.exec(url.pathname)?.[1];
+    const model = this.models.find((entry) => entry.name === `models/${id ?? ''}`);
+    if (id === undefined || model === undefined) return modelNotFoundReply(id ?? '');
+    return jsonReply(200, model);
   }
 
   private async answer(
@@ -216,6 +269,12 @@ export class FakeGeminiServer {
       // Recorded as the raw text; the test that looks at it will say what was wrong.
     }
     this.requests.push({ method, path, headers, body });
+    if (method === 'GET') {
+      const reply = this.modelQueue.shift() ?? this.modelsReply(path);
+      res.writeHead(reply.status, { ...CORS_HEADERS, 'content-type': reply.contentType });
+      res.end(reply.body);
+      return;
+    }
     if (method !== 'POST' || !/\/models\/[^/:]+:generateContent$/.test(path.split('?')[0] ?? '')) {
       res.writeHead(404, { ...CORS_HEADERS, 'content-type': 'text/plain' }).end('Not Found');
       return;

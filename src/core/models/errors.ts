@@ -69,10 +69,13 @@ export class JsonTypeError extends AppFailure {
 export class GeminiException extends AppFailure {
   /** The HTTP status of the reply, when the failure came from one. */
   readonly status: number | undefined;
+  /** The model the failed request was for, when it was for one. */
+  readonly model: string | undefined;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, model?: string) {
     super('GeminiException', message);
     this.status = status;
+    this.model = model;
   }
 }
 

@@ -2,7 +2,7 @@
 // so services, state and screens (and the tests) all take the sentences from here.
 
 import { cutText } from './bounded_text';
-import { failureKindOf, type FailureKind, isStorageFull } from './errors';
+import { failureKindOf, type FailureKind, GeminiException, isStorageFull } from './errors';
 import { isJsonObject } from './json';
 
 // --- Messages for a failed AI request ----------------------------------------------------------
@@ -28,6 +28,28 @@ export const TIME_LIMIT_MESSAGE =
   'The AI service did not answer in time. Please check your connection and try again.';
 /** What the chat says in place of an answer that holds nothing but white space. */
 export const EMPTY_CHAT_ANSWER_MESSAGE = 'The AI returned an empty answer. Please ask again.';
+
+/** A model that Google has withdrawn or never offered: the user can pick another one. */
+export function modelNotAvailableMessage(modelId: string): string {
+  return `The Gemini model "${modelId}" is not available any more. Choose another model in Settings.`;
+}
+
+// --- Messages of the model choice and the key check in Settings --------------------------------
+
+/** What "Check Key" says when Gemini describes the chosen model to the typed key. */
+export function keyWorksMessage(modelName: string): string {
+  return `Key works with ${modelName}.`;
+}
+/** "Check Key" with an empty key field. */
+export const CHECK_KEY_EMPTY_MESSAGE = 'Type a Gemini API key to check it.';
+/** A model id typed in Settings that cannot be one (ids are letters, digits, ".", "-" and "_"). */
+export const MODEL_ID_CHARACTERS_MESSAGE =
+  "That doesn't look like a Gemini model id: use letters, digits, dots, dashes or underscores.";
+/** Said under the model field while the key's model list cannot be had. */
+export const MODEL_LIST_NO_KEY_MESSAGE = 'Save a key to see the models it can use.';
+export function modelListFailedMessage(reason: string): string {
+  return `The model list could not be loaded. ${reason}`;
+}
 
 // --- Messages of the analysis and chat operations -----------------------------------------------
 
@@ -195,7 +217,12 @@ function classifiedMessage(error: unknown): string {
     (kind !== undefined && rule.kinds?.includes(kind) === true) ||
     rule.needles.some((needle) => lower.includes(needle));
 
-  for (const rule of [TIME_LIMIT_RULE, QUOTA_RULE, KEY_RULE, DEMAND_RULE]) {
+  if (applies(TIME_LIMIT_RULE)) return TIME_LIMIT_RULE.message;
+  // Before every rule that reads the reply's words or status: a withdrawn model's reply can hold
+  // numbers and words of its own (the id, an error object) that would claim it otherwise.
+  const retired = unavailableModel(error, text, lower);
+  if (retired !== undefined) return modelNotAvailableMessage(retired);
+  for (const rule of [QUOTA_RULE, KEY_RULE, DEMAND_RULE]) {
     if (applies(rule)) return rule.message;
   }
   const embedded = embeddedErrorMessage(text, lower);
@@ -209,6 +236,36 @@ function classifiedMessage(error: unknown): string {
     return UNEXPECTED_MESSAGE;
   }
   return cleaned;
+}
+
+/** What Google answers for a model it has withdrawn (or never had, or that cannot generate). */
+const WITHDRAWN_MODEL_WORDS = [
+  'is not found for api version',
+  'is not supported for generatecontent',
+  'has been deprecated',
+  'is no longer available',
+  'has been retired',
+  'has been discontinued',
+  'has been shut down',
+] as const;
+
+/** A model's resource name in a reply ("models/gemini-1.5-pro"), not a path inside a URL. */
+const MODEL_RESOURCE = /(?<![\w/.-])models\/([a-z0-9][\w.-]*)/i;
+
+/**
+ * The id of the model a failure says is gone: a not-found reply (HTTP 404, Gemini's NOT_FOUND) or
+ * one of Google's words for a withdrawn model, naming the model either in its text or as the model
+ * the request was for. Undefined when the failure is no such reply or names no model.
+ */
+function unavailableModel(error: unknown, text: string, lower: string): string | undefined {
+  const status = error instanceof GeminiException ? error.status : undefined;
+  const notFound = status === 404 || lower.includes('not_found') || /(?<!\d)404(?!\d)/.test(lower);
+  if (!notFound && !WITHDRAWN_MODEL_WORDS.some((words) => lower.includes(words))) return undefined;
+  const named = MODEL_RESOURCE.exec(text)?.[1]?.replace(/\.+$/, '');
+  if (named !== undefined && named !== '') return named;
+  // Words such as "has been deprecated" may be about a field of the request, not the model.
+  if (!notFound && !lower.includes('model')) return undefined;
+  return error instanceof GeminiException ? error.model : undefined;
 }
 
 /** What a failure says of itself: "<kind>: <message>" for the app's own, else its string form. */

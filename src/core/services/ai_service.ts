@@ -16,7 +16,8 @@ import {
 import type { ChatMessage } from '../models/chat_message';
 import { EMPTY_CHAT_ANSWER_MESSAGE } from '../models/user_messages';
 import { platform } from '../../platform/platform';
-import { generateContent, type GeminiContent } from './gemini_client';
+import { chooseableModels, type ModelChoice } from '../models/gemini_models';
+import { generateContent, getModel, listModels, type GeminiContent } from './gemini_client';
 
 // Sent as the first part of the user turn (not as a system instruction).
 export const EXPERT_PROMPT = `You are Frondara AI, a world-renowned expert horticulturist, botanist, and plant pathologist with 30 years of field and laboratory experience.
@@ -101,11 +102,15 @@ function parseAnswer(text: string): unknown {
 export class AIService {
   private constructor() {}
 
-  /** `signal` abandons the request at once; it is abandoned anyway after `analysisTimeoutMs`. */
+  /**
+   * `signal` abandons the request at once; it is abandoned anyway after `analysisTimeoutMs`.
+   * `model` is the model id to ask, the build setting's model when not given.
+   */
   static async analyzePlantImage(
     apiKey: string,
     imagePath: string,
     signal?: AbortSignal,
+    model?: string,
   ): Promise<PlantAnalysisResult> {
     const files = platform().files;
     if (!(await files.exists(imagePath))) {
@@ -117,6 +122,7 @@ export class AIService {
 
     const reply = await generateContent({
       apiKey,
+      ...(model === undefined ? {} : { model }),
       temperature: 0.2,
       responseMimeType: 'application/json',
       timeoutMs: analysisTimeoutMs(),
@@ -188,6 +194,7 @@ export class AIService {
     apiKey: string,
     chatHistory: readonly ChatMessage[],
     question: string,
+    model?: string,
   ): Promise<string> {
     const contents: GeminiContent[] = [
       { role: 'user', parts: [{ text: AIService._contextText(analysis) }] },
@@ -200,6 +207,7 @@ export class AIService {
     ];
     const reply = await generateContent({
       apiKey,
+      ...(model === undefined ? {} : { model }),
       temperature: 0.7,
       contents,
       timeoutMs: chatTimeoutMs(),
@@ -208,6 +216,18 @@ export class AIService {
     // A reply with text parts that say nothing is no answer to show.
     if (reply.trim() === '') throw new Exception(EMPTY_CHAT_ANSWER_MESSAGE);
     return reply;
+  }
+
+  /** The models the key can use for both requests, in the order Settings offers them. */
+  static async listModelChoices(apiKey: string, signal?: AbortSignal): Promise<ModelChoice[]> {
+    return chooseableModels(await listModels(apiKey, signal));
+  }
+
+  /** The model's name as Gemini gives it to this key (its display name, else its id). */
+  static async modelName(apiKey: string, model: string): Promise<string> {
+    const details = await getModel(apiKey, model);
+    const name = details.displayName.trim();
+    return name !== '' ? name : details.id !== '' ? details.id : model;
   }
 
   /** What the model is told about the plant before the chat turns. */

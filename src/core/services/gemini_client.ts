@@ -8,6 +8,7 @@
 //   run time; tests use that to point the real SDK at a local fake server.
 
 import { geminiBaseUrlSetting, geminiModelSetting } from '../config';
+import type { ListedModel } from '../models/gemini_models';
 import {
   AppFailure,
   CancelledException,
@@ -31,6 +32,8 @@ export interface GeminiContent {
 
 export interface GenerateContentRequest {
   apiKey: string;
+  /** The model id; the build setting's model (`geminiModel`) when not given. */
+  model?: string;
   temperature: number;
   /** Asks the model for a reply of this type (e.g. "application/json"); left out when not given. */
   responseMimeType?: string;
@@ -48,6 +51,7 @@ export function setGeminiBaseUrl(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
+/** The build setting's model: the one used until the user chooses another in Settings. */
 export function geminiModel(): string {
   return geminiModelSetting() ?? DEFAULT_GEMINI_MODEL;
 }
@@ -116,11 +120,74 @@ const HEADER_VALUE = /^[^\0\r\n\u0100-\uFFFF]*$/;
 export async function generateContent(
   request: GenerateContentRequest,
 ): Promise<string | undefined> {
-  if (!HEADER_VALUE.test(request.apiKey)) {
+  checkKeyCharacters(request.apiKey);
+  return withLimits(request, (signal) => send(request, signal));
+}
+
+function checkKeyCharacters(apiKey: string): void {
+  if (!HEADER_VALUE.test(apiKey)) {
     // The key travels as a header value, which the fetch layer refuses with a TypeError of its own.
     throw new GeminiException('Invalid API key: it holds characters that keys never have.');
   }
-  return withLimits(request, (signal) => send(request, signal));
+}
+
+/** How long the model list and a model's details may take. */
+const MODEL_INFO_TIMEOUT_MS = 30_000;
+/** The model list is read in pages of this many (the service's largest page). */
+const MODEL_PAGE_SIZE = 1000;
+/** A list longer than this is cut off: no key can use that many models. */
+const MODEL_LIST_LIMIT = 5000;
+
+/** Every model the key can see, as Gemini lists them (all pages). Fails as generateContent does. */
+export async function listModels(apiKey: string, signal?: AbortSignal): Promise<ListedModel[]> {
+  checkKeyCharacters(apiKey);
+  const limits = { timeoutMs: MODEL_INFO_TIMEOUT_MS, ...(signal === undefined ? {} : { signal }) };
+  return withLimits(limits, async (abortSignal) => {
+    const { ai, failureOf } = await client(apiKey);
+    const models: ListedModel[] = [];
+    try {
+      const pager = await ai.models.list({ config: { pageSize: MODEL_PAGE_SIZE, abortSignal } });
+      for await (const model of pager) {
+        models.push(modelInfo(model));
+        if (models.length >= MODEL_LIST_LIMIT) break;
+      }
+    } catch (error) {
+      throw failureOf(error);
+    }
+    return models;
+  });
+}
+
+/** The details of one model (`models.get`), asked with the given key. */
+export async function getModel(
+  apiKey: string,
+  model: string,
+  signal?: AbortSignal,
+): Promise<ListedModel> {
+  checkKeyCharacters(apiKey);
+  const limits = { timeoutMs: MODEL_INFO_TIMEOUT_MS, ...(signal === undefined ? {} : { signal }) };
+  return withLimits(limits, async (abortSignal) => {
+    const { ai, failureOf } = await client(apiKey, model);
+    try {
+      return modelInfo(await ai.models.get({ model, config: { abortSignal } }));
+    } catch (error) {
+      throw failureOf(error);
+    }
+  });
+}
+
+function modelInfo(model: {
+  name?: string;
+  displayName?: string;
+  supportedActions?: string[];
+}): ListedModel {
+  // The list and the details name a model "models/<id>".
+  const id = (model.name ?? '').replace(/^models\//, '');
+  return {
+    id,
+    displayName: model.displayName ?? '',
+    supportedActions: model.supportedActions ?? [],
+  };
 }
 
 /**
@@ -128,7 +195,7 @@ export async function generateContent(
  * settles as soon as either happens, whatever `work` is doing at that moment.
  */
 async function withLimits<T>(
-  request: GenerateContentRequest,
+  request: { timeoutMs?: number; signal?: AbortSignal },
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController();
@@ -173,15 +240,23 @@ async function withLimits<T>(
   }
 }
 
-async function send(
-  request: GenerateContentRequest,
-  signal: AbortSignal,
-): Promise<string | undefined> {
+interface GeminiClient {
+  ai: import('@google/genai').GoogleGenAI;
+  /** The raw body of the last successful reply. */
+  replyBody: () => string | undefined;
+  /** The app's failure for whatever the SDK call threw. */
+  failureOf: (error: unknown) => unknown;
+}
+
+/**
+ * An SDK client for one request with the key. Every reply is read here, before the SDK sees it, so
+ * that a failure carries the HTTP status whatever the body holds: the SDK decodes an error body as
+ * JSON when its type says JSON and loses the status when that fails. It also drops a candidate's
+ * finishMessage, so the raw body is kept. A failure names `model`, the model the request is for.
+ */
+async function client(apiKey: string, model?: string): Promise<GeminiClient> {
   const { GoogleGenAI, ApiError } = await import('@google/genai');
 
-  // Every reply is read here, before the SDK sees it, so that a failure carries the HTTP status
-  // whatever the body holds: the SDK decodes an error body as JSON when its type says JSON and loses
-  // the status when that fails. It also drops a candidate's finishMessage, so the raw body is kept.
   let replyBody: string | undefined;
   let replyStatus: number | undefined;
   const readingFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -198,7 +273,7 @@ async function send(
     } catch {
       // A body cut off on the way: what arrived is judged by the status alone.
     }
-    if (!response.ok) throw statusFailure(response.status, body);
+    if (!response.ok) throw statusFailure(response.status, body, model);
     if (!holdsJsonObject(body)) throw unreadableReply(response.status);
     replyBody = body;
     return new Response(body, {
@@ -210,15 +285,32 @@ async function send(
 
   const baseUrl = geminiBaseUrl();
   const ai = new GoogleGenAI({
-    apiKey: request.apiKey,
+    apiKey,
     vertexai: false,
     httpOptions: { fetch: readingFetch, ...(baseUrl === undefined ? {} : { baseUrl }) },
   });
+  const failureOf = (error: unknown): unknown => {
+    if (error instanceof AppFailure) return error;
+    if (error instanceof ApiError) return statusFailure(error.status, error.message, model);
+    if (isTransportFailure(error)) return new ClientException(transportDetail(error));
+    // The reply was read and still could not be taken apart.
+    if (replyStatus !== undefined) return unreadableReply(replyStatus);
+    return error;
+  };
+  return { ai, replyBody: () => replyBody, failureOf };
+}
+
+async function send(
+  request: GenerateContentRequest,
+  signal: AbortSignal,
+): Promise<string | undefined> {
+  const model = request.model ?? geminiModel();
+  const { ai, replyBody, failureOf } = await client(request.apiKey, model);
 
   let response;
   try {
     response = await ai.models.generateContent({
-      model: geminiModel(),
+      model,
       contents: request.contents,
       config: {
         temperature: request.temperature,
@@ -229,12 +321,7 @@ async function send(
       },
     });
   } catch (error) {
-    if (error instanceof AppFailure) throw error;
-    if (error instanceof ApiError) throw statusFailure(error.status, error.message);
-    if (isTransportFailure(error)) throw new ClientException(transportDetail(error));
-    // The reply was read and still could not be taken apart.
-    if (replyStatus !== undefined) throw unreadableReply(replyStatus);
-    throw error;
+    throw failureOf(error);
   }
 
   const candidate = response.candidates?.[0];
@@ -248,7 +335,7 @@ async function send(
   const finishReason = candidate?.finishReason as string | undefined;
   if (finishReason === 'SAFETY' || finishReason === 'RECITATION') {
     let message = `Candidate was blocked due to ${finishReason}`;
-    const finishMessage = candidate?.finishMessage ?? rawFinishMessage(replyBody);
+    const finishMessage = candidate?.finishMessage ?? rawFinishMessage(replyBody());
     if (finishMessage) message += `: ${finishMessage}`;
     throw new GeminiException(message);
   }
@@ -265,11 +352,13 @@ function unreadableReply(status: number): FormatException {
  * (RESOURCE_EXHAUSTED, API_KEY_INVALID, …) and its message, which the user messages read. Any other
  * body (a proxy's HTML page, cut-off JSON, nothing at all) goes with its status, as readable text.
  */
-export function statusFailure(status: number, body: string): GeminiException {
+export function statusFailure(status: number, body: string, model?: string): GeminiException {
   const detail = holdsJsonObject(body) ? body : readableText(body);
-  if (status >= 500) return new GeminiException(`Server Error [${status}]: ${detail}`, status);
-  if (status >= 400 && holdsJsonObject(body)) return new GeminiException(body, status);
-  return new GeminiException(`Client Error [${status}]: ${detail}`, status);
+  if (status >= 500) {
+    return new GeminiException(`Server Error [${status}]: ${detail}`, status, model);
+  }
+  if (status >= 400 && holdsJsonObject(body)) return new GeminiException(body, status, model);
+  return new GeminiException(`Client Error [${status}]: ${detail}`, status, model);
 }
 
 const READABLE_LENGTH = 200;

@@ -10,6 +10,7 @@ import { PlantAnalysisResult } from '../models/plant_analysis';
 export const API_KEY_NAME = 'frondara_gemini_api_key';
 export const THEME_MODE_NAME = 'frondara_theme_mode';
 export const SHARE_FORMAT_NAME = 'frondara_share_format';
+export const GEMINI_MODEL_NAME = 'frondara_gemini_model';
 export const SCAN_HISTORY_NAME = 'frondara_scan_history';
 export const MY_GARDEN_NAME = 'frondara_my_garden';
 /** Entries of the history and garden that could not be read, kept as they were stored. */
@@ -163,6 +164,15 @@ export class StorageService {
 
   static async saveShareFormat(format: string): Promise<void> {
     await platform().preferences.setString(SHARE_FORMAT_NAME, format);
+  }
+
+  /** The Gemini model id chosen in Settings, or none (the build setting's model is used then). */
+  static async getGeminiModel(): Promise<string | undefined> {
+    return platform().preferences.getString(GEMINI_MODEL_NAME);
+  }
+
+  static async saveGeminiModel(model: string): Promise<void> {
+    await platform().preferences.setString(GEMINI_MODEL_NAME, model);
   }
 
   /** The stored history, newest first. Unreadable rows are set aside when the whole list is read. */

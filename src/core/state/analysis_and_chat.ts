@@ -16,6 +16,7 @@ import {
   apiKeySignal,
   chatMessagesSignal,
   currentAnalysisSignal,
+  geminiModelSignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
   selectedImageSignal,
@@ -61,7 +62,12 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
   const request = new AbortController();
   runningAnalysis = request;
   try {
-    const result = await AIService.analyzePlantImage(apiKey, imagePath, request.signal);
+    const result = await AIService.analyzePlantImage(
+      apiKey,
+      imagePath,
+      request.signal,
+      geminiModelSignal.value,
+    );
     // The answer is in: from here on the diagnosis is filed, and a cancel comes too late.
     if (runningAnalysis === request) runningAnalysis = null;
     currentAnalysisSignal.value = result;
@@ -101,6 +107,7 @@ export async function sendFollowUpQuestion(question: string): Promise<void> {
       apiKey,
       chatMessagesSignal.value,
       asked,
+      geminiModelSignal.value,
     );
     // Appended to the chat as it is now: a new analysis may have emptied it meanwhile.
     chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('ai', answer)];

@@ -1,4 +1,4 @@
-// The application state: eleven values that live for the whole process. Screens read them; the
+// The application state: twelve values that live for the whole process. Screens read them; the
 // PlantController operations (and the few screen handlers named beside them) write them.
 // Every write replaces the whole value; lists and records are never changed in place.
 
@@ -7,6 +7,7 @@ import { signal } from '@preact/signals-react';
 import type { ChatMessage } from '../models/chat_message';
 import type { MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { geminiModel } from '../services/gemini_client';
 
 /** The app's theme mode: follow the device, or always light, or always dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -30,3 +31,6 @@ export const themeModeSignal = signal<ThemeMode>('dark');
  * that a record is not there.
  */
 export const recordsLoadedSignal = signal<boolean>(false);
+
+/** The Gemini model id of both requests: the choice made in Settings, else the build setting's. */
+export const geminiModelSignal = signal<string>(geminiModel());

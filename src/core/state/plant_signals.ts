@@ -6,6 +6,7 @@ import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import * as collectionOperations from './garden_history_settings';
 import * as housekeeping from './housekeeping';
+import * as modelChoice from './model_choice';
 import * as startUp from './start_up';
 
 export {
@@ -13,6 +14,7 @@ export {
   apiKeySignal,
   chatMessagesSignal,
   currentAnalysisSignal,
+  geminiModelSignal,
   historySignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
@@ -25,6 +27,7 @@ export {
   type ThemeMode,
 } from './app_state';
 export { ChatMessage } from '../models/chat_message';
+export type { KeyCheckResult, ModelListResult } from './model_choice';
 
 /** The operations that write the application state. Static only. */
 export class PlantController {
@@ -45,6 +48,9 @@ export class PlantController {
   static readonly deleteHistoryItem = collectionOperations.deleteHistoryItem;
   static readonly setShareFormat = collectionOperations.setShareFormat;
   static readonly setThemeMode = collectionOperations.setThemeMode;
+  static readonly setGeminiModel = modelChoice.setGeminiModel;
+  static readonly loadModelChoices = modelChoice.loadModelChoices;
+  static readonly checkApiKey = modelChoice.checkApiKey;
   /** Removes a picked photo that was given up, unless a record uses it. Never fails. */
   static readonly discardPhotoIfUnused = housekeeping.discardPhotoIfUnused;
 

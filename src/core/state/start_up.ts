@@ -4,11 +4,13 @@
 import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import { platform } from '../../platform/platform';
 import { cleanApiKey } from '../models/api_key';
+import { cleanModelId } from '../models/gemini_models';
 import { isJsonObject } from '../models/json';
 import { StorageService } from '../services/storage_service';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 import {
   apiKeySignal,
+  geminiModelSignal,
   recordsLoadedSignal,
   shareFormatSignal,
   THEME_MODES,
@@ -25,7 +27,7 @@ let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
 let stopWatching: (() => void) | undefined;
 
 /**
- * Loads what the first screen needs: the key first (it may be fetched), then the two settings and
+ * Loads what the first screen needs: the key first (it may be fetched), then the settings and
  * the move of lists kept by earlier builds into rows (once), read side by side, then the newest
  * diagnoses. `loadRemainingRecords`, started after the first screen, reads the rest.
  */
@@ -37,13 +39,16 @@ export async function init(): Promise<void> {
     await fetchAndPrepopulateApiKey();
   }
 
-  const [storedMode, shareFormat] = await Promise.all([
+  const [storedMode, shareFormat, storedModel] = await Promise.all([
     StorageService.getThemeMode(),
     StorageService.getShareFormat(),
+    StorageService.getGeminiModel(),
     StorageService.moveListsIntoRows(),
   ]);
   themeModeSignal.value = THEME_MODES.find((mode) => mode === storedMode) ?? 'dark';
   shareFormatSignal.value = shareFormat;
+  const chosenModel = cleanModelId(storedModel ?? '');
+  if (chosenModel !== undefined) geminiModelSignal.value = chosenModel;
 
   historyList.restart();
   gardenList.restart();

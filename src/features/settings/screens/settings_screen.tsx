@@ -6,15 +6,25 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { cleanApiKey } from '../../../core/models/api_key';
-import { KEY_CHARACTERS_MESSAGE } from '../../../core/models/user_messages';
+import type { ModelChoice } from '../../../core/models/gemini_models';
+import {
+  KEY_CHARACTERS_MESSAGE,
+  MODEL_LIST_NO_KEY_MESSAGE,
+  modelListFailedMessage,
+} from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
 import {
   apiKeySignal,
+  geminiModelSignal,
+  type KeyCheckResult,
+  type ModelListResult,
   PlantController,
   shareFormatSignal,
   THEME_MODES,
@@ -72,6 +82,18 @@ function ApiKeyCardWidget() {
   const [_keyController, setKeyText] = useState(() => apiKeySignal.value);
   const [visible, setVisible] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [checkResult, setCheckResult] = useState<KeyCheckResult | null>(null);
+
+  const checkKey = async () => {
+    setChecking(true);
+    setCheckResult(null);
+    try {
+      setCheckResult(await PlantController.checkApiKey(_keyController));
+    } finally {
+      setChecking(false);
+    }
+  };
 
   const saveKey = async () => {
     const trimmed = cleanApiKey(_keyController);
@@ -113,7 +135,10 @@ function ApiKeyCardWidget() {
         autocapitalize="off"
         spellcheck={false}
         value={_keyController}
-        onIonInput={(event) => setKeyText(event.detail.value ?? '')}
+        onIonInput={(event) => {
+          setKeyText(event.detail.value ?? '');
+          setCheckResult(null);
+        }}
       >
         <IonButton
           slot="end"
@@ -126,16 +151,167 @@ function ApiKeyCardWidget() {
           <Icon name={visible ? 'visibility_off' : 'visibility'} />
         </IonButton>
       </IonInput>
-      <IonButton
-        expand="block"
-        className="settings-key-save"
-        disabled={saving}
-        onClick={() => void saveKey()}
-      >
-        <Icon name="save" slot="start" />
-        Save Key
-      </IonButton>
+      <GeminiModelField />
+      <div className="settings-key-actions">
+        <IonButton className="settings-key-save" disabled={saving} onClick={() => void saveKey()}>
+          <Icon name="save" slot="start" />
+          Save Key
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="settings-key-check"
+          disabled={checking}
+          onClick={() => void checkKey()}
+        >
+          Check Key
+        </IonButton>
+      </div>
+      <p className="settings-key-check-result" role="status">
+        {checkResult !== null && (
+          <>
+            <Icon
+              name={checkResult.works ? 'check_circle' : 'error_outline'}
+              className={
+                checkResult.works ? 'settings-key-check-works' : 'settings-key-check-failed'
+              }
+            />
+            <span>{checkResult.message}</span>
+          </>
+        )}
+      </p>
     </section>
+  );
+}
+
+/** The value of the model select that opens the field for an id of one's own. */
+const OTHER_MODEL = '<other>';
+
+type ModelList =
+  | { state: 'no key' }
+  | { state: 'loading' }
+  | { state: 'listed'; choices: readonly ModelChoice[] }
+  | { state: 'failed'; message: string };
+
+/**
+ * The model of both requests: a select of the models the saved key can use, with an entry for an
+ * id typed by hand. While there is no list (no key, offline, a refused key) the field is a text
+ * field holding the current model. A choice takes effect at once.
+ */
+function GeminiModelField() {
+  useSignals();
+  const toast = useSnackBar();
+  const apiKey = apiKeySignal.value.trim();
+  const current = geminiModelSignal.value;
+  const [loaded, setLoaded] = useState<{ key: string; result: ModelListResult } | null>(null);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState(current);
+
+  useEffect(() => {
+    if (apiKey === '') return;
+    const request = new AbortController();
+    void PlantController.loadModelChoices(apiKey, request.signal).then((result) => {
+      if (!request.signal.aborted) setLoaded({ key: apiKey, result });
+    });
+    return () => request.abort();
+  }, [apiKey]);
+
+  const list: ModelList =
+    apiKey === ''
+      ? { state: 'no key' }
+      : loaded?.key !== apiKey
+        ? { state: 'loading' }
+        : loaded.result.listed
+          ? { state: 'listed', choices: loaded.result.choices }
+          : { state: 'failed', message: loaded.result.message };
+
+  const choose = async (text: string) => {
+    try {
+      const refusal = await PlantController.setGeminiModel(text);
+      if (refusal !== undefined) {
+        toast(refusal);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      toast('Could not save the model: ' + PlantController.formatErrorMessage(error));
+      return true;
+    }
+  };
+
+  const commitTyped = async () => {
+    if (typed.trim() === '' || typed.trim() === current) {
+      setTyped(current);
+      return;
+    }
+    if (await choose(typed)) {
+      setTyped(geminiModelSignal.value);
+      setTyping(false);
+    }
+  };
+
+  const idField = (label: string) => (
+    <IonInput
+      className="settings-model-input"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      autocomplete="off"
+      autocapitalize="off"
+      spellcheck={false}
+      enterkeyhint="done"
+      value={typed}
+      onIonInput={(event) => setTyped(event.detail.value ?? '')}
+      onIonChange={() => void commitTyped()}
+    />
+  );
+
+  if (list.state !== 'listed') {
+    return (
+      <>
+        {idField('Gemini Model')}
+        <p className="settings-card-line settings-model-line">
+          {list.state === 'loading'
+            ? 'Loading the models this key can use\u2026'
+            : list.state === 'no key'
+              ? MODEL_LIST_NO_KEY_MESSAGE
+              : modelListFailedMessage(list.message)}
+        </p>
+      </>
+    );
+  }
+
+  const choices = list.choices.some((choice) => choice.id === current)
+    ? list.choices
+    : [{ id: current, label: current }, ...list.choices];
+  return (
+    <>
+      <IonSelect
+        className="settings-model-select"
+        fill="outline"
+        labelPlacement="floating"
+        label="Gemini Model"
+        interface="popover"
+        value={typing ? OTHER_MODEL : current}
+        onIonChange={(event) => {
+          const chosen: unknown = event.detail.value;
+          if (chosen === OTHER_MODEL) {
+            setTyped(current);
+            setTyping(true);
+          } else if (typeof chosen === 'string' && chosen !== '') {
+            setTyping(false);
+            if (chosen !== current) void choose(chosen);
+          }
+        }}
+      >
+        {choices.map((choice) => (
+          <IonSelectOption key={choice.id} value={choice.id}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+        <IonSelectOption value={OTHER_MODEL}>Other model ID\u2026</IonSelectOption>
+      </IonSelect>
+      {typing && idField('Model ID')}
+    </>
   );
 }
 
