@@ -175,27 +175,43 @@ export interface GeminiAnswer {
 
 const GEMINI_HOST = 'https://generativelanguage.googleapis.com/**';
 
-/** Answers the app's Gemini requests; `answer` is asked once per request, in order. */
+/** A reply for the models list or a model's details (GET requests); default: an empty list. */
+export type ModelsAnswer = (request: { url: string }) => GeminiAnswer | Promise<GeminiAnswer>;
+
+/**
+ * Answers the app's Gemini requests; `answer` is asked once per generateContent request, in order,
+ * and `models` for each request of the models list or of a model's details (Settings asks those).
+ */
 export async function answerGemini(
   page: Page,
   answer: (request: { body: unknown; index: number }) => GeminiAnswer | Promise<GeminiAnswer>,
-): Promise<{ requests: unknown[] }> {
+  models: ModelsAnswer = () => ({ json: { models: [] } }),
+): Promise<{ requests: unknown[]; urls: string[]; modelUrls: string[] }> {
   const requests: unknown[] = [];
+  const urls: string[] = [];
+  const modelUrls: string[] = [];
   await page.route(GEMINI_HOST, async (route: Route) => {
     const request = route.request();
     const headers = {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': 'content-type, x-goog-api-client, x-goog-api-key',
-      'access-control-allow-methods': 'POST, OPTIONS',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
     };
     if (request.method() === 'OPTIONS') {
       await route.fulfill({ status: 204, headers });
       return;
     }
-    const body: unknown = request.postDataJSON();
-    const index = requests.length;
-    requests.push(body);
-    const reply = await answer({ body, index });
+    let reply: GeminiAnswer;
+    if (request.method() === 'GET') {
+      modelUrls.push(request.url());
+      reply = await models({ url: request.url() });
+    } else {
+      const body: unknown = request.postDataJSON();
+      const index = requests.length;
+      requests.push(body);
+      urls.push(request.url());
+      reply = await answer({ body, index });
+    }
     if (reply.hold) await reply.hold;
     await route.fulfill({
       status: reply.status ?? 200,
@@ -206,7 +222,7 @@ export async function answerGemini(
       body: reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? ''),
     });
   });
-  return { requests };
+  return { requests, urls, modelUrls };
 }
 
 /** A generateContent reply whose first candidate says `text`. */

@@ -117,7 +117,7 @@ function ApiKeyCardWidget() {
 
   const toggleLabel = visible ? 'Hide key' : 'Show key';
   return (
-    <section className="settings-card">
+    <section className="settings-card settings-key-card">
       <div className="settings-card-title-row">
         <Icon name="key" className="settings-card-icon" />
         <h2 className="settings-card-title">Gemini API Key</h2>
@@ -175,7 +175,7 @@ function ApiKeyCardWidget() {
                 checkResult.works ? 'settings-key-check-works' : 'settings-key-check-failed'
               }
             />
-            <span>{checkResult.message}</span>
+            <span className="settings-key-check-message">{checkResult.message}</span>
           </>
         )}
       </p>
@@ -261,7 +261,10 @@ function GeminiModelField() {
       enterkeyhint="done"
       value={typed}
       onIonInput={(event) => setTyped(event.detail.value ?? '')}
-      onIonChange={() => void commitTyped()}
+      onIonBlur={() => void commitTyped()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) void commitTyped();
+      }}
     />
   );
 
@@ -308,7 +311,7 @@ function GeminiModelField() {
             {choice.label}
           </IonSelectOption>
         ))}
-        <IonSelectOption value={OTHER_MODEL}>Other model ID\u2026</IonSelectOption>
+        <IonSelectOption value={OTHER_MODEL}>{'Other model ID\u2026'}</IonSelectOption>
       </IonSelect>
       {typing && idField('Model ID')}
     </>
