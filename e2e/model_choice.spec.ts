@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   KEY_MESSAGE,
   keyWorksMessage,
+  MODEL_NOT_SAVED_MESSAGE,
   modelNotAvailableMessage,
 } from '../src/core/models/user_messages';
 import {
@@ -64,8 +65,8 @@ function notFound(id: string): GeminiAnswer {
 /** The model of a generateContent URL. */
 const modelOf = (url: string) => /\/models\/([^/:]+):generateContent/.exec(url)?.[1];
 
-async function analyse(page: Page): Promise<void> {
-  await page.goto('/');
+async function analyse(page: Page, load = true): Promise<void> {
+  if (load) await page.goto('/');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose Photo' }).click();
   await (await chooser).setFiles(PHOTO);
@@ -152,6 +153,32 @@ test('an id of one\u2019s own can be typed, also when the list cannot be loaded'
   await expect.poll(() => readStored(page, 'frondara_gemini_model')).toBe('gemini-2.0-flash');
 
   await analyse(page);
+  await expect(page).toHaveURL(/\/analysis\//);
+  expect(gemini.urls.map(modelOf)).toEqual(['gemini-2.0-flash']);
+});
+
+test('a model the device cannot store is said so and still used', async ({ page }) => {
+  const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS), listedModels);
+  await startWithStore(page, KEY, '/settings');
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restorePut: () => void }).restorePut = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The device storage is full', 'UnknownError');
+    };
+  });
+  await modelSelect(page).click();
+  await popoverOptions(page).filter({ hasText: 'gemini-2.0-flash' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText(MODEL_NOT_SAVED_MESSAGE);
+  await expect(modelSelect(page)).toContainText('gemini-2.0-flash');
+  expect(await readStored(page, 'frondara_gemini_model')).toBeUndefined();
+
+  // With the store working again, the analysis uses the model and is filed.
+  await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
+  await page.getByRole('button', { name: 'back' }).click();
+  await analyse(page, false);
   await expect(page).toHaveURL(/\/analysis\//);
   expect(gemini.urls.map(modelOf)).toEqual(['gemini-2.0-flash']);
 });

@@ -45,6 +45,9 @@ export const CHECK_KEY_EMPTY_MESSAGE = 'Type a Gemini API key to check it.';
 /** A model id typed in Settings that cannot be one (ids are letters, digits, ".", "-" and "_"). */
 export const MODEL_ID_CHARACTERS_MESSAGE =
   "That doesn't look like a Gemini model id: use letters, digits, dots, dashes or underscores.";
+/** Said when the chosen model cannot be written to the device's store (it is used all the same). */
+export const MODEL_NOT_SAVED_MESSAGE =
+  'The model could not be saved on this device. It is used until the app is closed.';
 /** Said under the model field while the key's model list cannot be had. */
 export const MODEL_LIST_NO_KEY_MESSAGE = 'Save a key to see the models it can use.';
 export function modelListFailedMessage(reason: string): string {

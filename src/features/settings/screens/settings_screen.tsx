@@ -17,7 +17,9 @@ import type { ModelChoice } from '../../../core/models/gemini_models';
 import {
   KEY_CHARACTERS_MESSAGE,
   MODEL_LIST_NO_KEY_MESSAGE,
+  MODEL_NOT_SAVED_MESSAGE,
   modelListFailedMessage,
+  saveFailureMessage,
 } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
 import {
@@ -233,7 +235,7 @@ function GeminiModelField() {
       }
       return true;
     } catch (error) {
-      toast('Could not save the model: ' + PlantController.formatErrorMessage(error));
+      toast(saveFailureMessage(error, MODEL_NOT_SAVED_MESSAGE));
       return true;
     }
   };
