@@ -161,9 +161,9 @@ test('a model the device cannot store is said so and still used', async ({ page 
   const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS), listedModels);
   await startWithStore(page, KEY, '/settings');
   await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
+    const put = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, 'put')!;
     (window as unknown as { restorePut: () => void }).restorePut = () => {
-      IDBObjectStore.prototype.put = put;
+      Object.defineProperty(IDBObjectStore.prototype, 'put', put);
     };
     IDBObjectStore.prototype.put = () => {
       throw new DOMException('The device storage is full', 'UnknownError');
