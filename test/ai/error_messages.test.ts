@@ -238,6 +238,40 @@ describe('PlantController.formatErrorMessage', () => {
     ],
     ['a handshake failure', 'HandshakeException: CERTIFICATE_VERIFY_FAILED', CONNECTION],
     ['an empty text form', '', UNEXPECTED],
+    // No banner is blank, "null" or a bare kind name: a failure without a message is unexpected.
+    ['an error with an empty message', new Error(''), UNEXPECTED],
+    ['an error with a null message', new Error(null as unknown as string), UNEXPECTED],
+    [
+      'an error whose message was set to null',
+      Object.assign(new Error('x'), { message: null }),
+      UNEXPECTED,
+    ],
+    ["the app's own failure with an empty message", new Exception(''), UNEXPECTED],
+    [
+      "the app's own failure with a null message",
+      new Exception(null as unknown as string),
+      UNEXPECTED,
+    ],
+    [
+      'a Gemini failure with a null message',
+      new GeminiException(null as unknown as string),
+      UNEXPECTED,
+    ],
+    ['a thrown null', null, UNEXPECTED],
+    ['a thrown undefined', undefined, UNEXPECTED],
+    ['a text form that is "null" after its prefix', 'Exception: null', UNEXPECTED],
+    [
+      'an embedded error object with a blank message',
+      new GeminiException('Server Error [500]: {"error":{"message":"   "}}', 500),
+      SERVER,
+    ],
+    [
+      'an embedded error object with the message "null"',
+      new GeminiException('Client Error [400]: {"error":{"code":400,"message":"null"}}', 400),
+      'Client Error [400]: {"error":{"code":400,"message":"null"}}',
+    ],
+    // Rules that go by kind still name the failure when it has no message.
+    ['a connection failure with an empty message', new ClientException(''), CONNECTION],
     ['a cleaned text starting with [', 'Exception: [1, 2]', UNEXPECTED],
     ['a cleaned text starting with {', 'GeminiException: {"detail":"x"}', UNEXPECTED],
     [

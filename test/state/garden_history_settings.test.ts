@@ -228,28 +228,27 @@ describe('PlantController.deleteHistoryItem', () => {
     historySignal.value = records;
   }
 
-  it('clears the current analysis when it is the deleted one', async () => {
-    const device = installTestPlatform();
-    await storeHistory(device, [analysis('2'), analysis('1')]);
-    currentAnalysisSignal.value = analysis('2');
-    await PlantController.deleteHistoryItem('2');
-    expect(historySignal.value.map((record) => record.id)).toEqual(['1']);
-    expect(currentAnalysisSignal.value).toBeNull();
-  });
-
-  it('keeps the current analysis and the garden when another one is deleted', async () => {
-    const device = installTestPlatform();
-    await storeHistory(device, [analysis('2'), analysis('a1')]);
-    const current = analysis('2');
-    currentAnalysisSignal.value = current;
-    const garden = [gardenPlant('1')];
-    myGardenSignal.value = garden;
-    await PlantController.deleteHistoryItem('a1');
-    expect(historySignal.value.map((record) => record.id)).toEqual(['2']);
-    expect(currentAnalysisSignal.value).toBe(current);
-    expect(myGardenSignal.value).toBe(garden);
-    expect(myGardenSignal.value[0]?.analysis.id).toBe('a1');
-  });
+  // The diagnosis open on the analysis screen, if any, when "a1" is deleted from the history.
+  it.each<[string, string | null, boolean]>([
+    ['the deleted one', 'a1', false],
+    ['another one', '2', true],
+    ['none', null, false],
+  ])(
+    'with %s open, removes the entry, keeps the garden and closes only the deleted diagnosis',
+    async (_open, currentId, stays) => {
+      const device = installTestPlatform();
+      await storeHistory(device, [analysis('2'), analysis('a1')]);
+      const current = currentId === null ? null : analysis(currentId);
+      currentAnalysisSignal.value = current;
+      const garden = [gardenPlant('1')];
+      myGardenSignal.value = garden;
+      await PlantController.deleteHistoryItem('a1');
+      expect(historySignal.value.map((record) => record.id)).toEqual(['2']);
+      expect(currentAnalysisSignal.value).toBe(stays ? current : null);
+      expect(myGardenSignal.value).toBe(garden);
+      expect(myGardenSignal.value[0]?.analysis.id).toBe('a1');
+    },
+  );
 
   it('changes neither history nor current analysis, nor the rows, when the store write fails', async () => {
     const device = installTestPlatform();

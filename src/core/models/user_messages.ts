@@ -235,7 +235,12 @@ function classifiedMessage(error: unknown): string {
   }
 
   const cleaned = cleanedText(text);
-  if (cleaned === '' || cleaned.startsWith('{') || cleaned.startsWith('[')) {
+  if (
+    saysNothing(cleaned) ||
+    hasNoMessage(error) ||
+    cleaned.startsWith('{') ||
+    cleaned.startsWith('[')
+  ) {
     return UNEXPECTED_MESSAGE;
   }
   return cleaned;
@@ -271,6 +276,25 @@ function unavailableModel(error: unknown, text: string, lower: string): string |
   return error instanceof GeminiException ? error.model : undefined;
 }
 
+/** The texts an absent message becomes when made a string, and blank ones: none is a sentence. */
+function saysNothing(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed === 'null' || trimmed === 'undefined';
+}
+
+/**
+ * Whether the failure carries no message of its own: a thrown null or undefined, or an error whose
+ * message is empty, blank or null. Its text form is then only a kind name ("Error", "Exception")
+ * or "null", which tells the user nothing.
+ */
+function hasNoMessage(error: unknown): boolean {
+  if (error === null || error === undefined) return true;
+  if (typeof error !== 'object' || !('message' in error)) return false;
+  const { message } = error;
+  if (message === null || message === undefined) return true;
+  return typeof message === 'string' && saysNothing(message);
+}
+
 /** What a failure says of itself: "<kind>: <message>" for the app's own, else its string form. */
 function textFormOf(error: unknown): string {
   if (error instanceof Error) {
@@ -303,7 +327,7 @@ function embeddedErrorMessage(text: string, lower: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (message === '' || message.includes('{')) return undefined;
+  if (saysNothing(message) || message.includes('{')) return undefined;
   const lowerMessage = message.toLowerCase();
   if (DEMAND_WORDS.some((word) => lowerMessage.includes(word))) return DEMAND_MESSAGE;
   return message;
