@@ -78,6 +78,11 @@ describe('stored names', () => {
       reads: [['preferences', 'frondara_share_format', 'markdown']],
     },
     {
+      operation: 'choosing the Gemini model',
+      act: () => StorageService.saveGeminiModel('gemini-2.5-flash'),
+      reads: [['preferences', 'frondara_gemini_model', 'gemini-2.5-flash']],
+    },
+    {
       operation: 'filing a diagnosis',
       act: () => StorageService.saveAnalysis(analysis('7')),
       reads: [['rows', 'history', ['7']]],
