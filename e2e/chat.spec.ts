@@ -10,17 +10,20 @@ import { answerGemini, geminiText, startWithStore, type GeminiAnswer } from './s
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIAGNOSIS_JSON = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json'), 'utf8');
+const SMALL_JPEG = join(root, 'test/fixtures/images/plant_small.jpg');
 
 const INVITATION_FIRST = 'Have questions about watering schedules, ideal soil mixes, or repotting?';
 const INVITATION_SECOND = 'Ask your AI Plant Expert below!';
 
-function storedDiagnosis(): string {
+function storedDiagnosis(commonName?: string): string {
   const json = JSON.parse(DIAGNOSIS_JSON) as Record<string, unknown>;
+  const identity = json['identity'] as Record<string, unknown>;
   const analysis = PlantAnalysisResult.fromJson({
     ...json,
     id: '1741165620000',
     timestamp: '2025-03-05T09:07:00.000',
     imagePath: '',
+    identity: { ...identity, commonName: commonName ?? identity['commonName'] },
   });
   return JSON.stringify(analysis.toJson());
 }
@@ -37,7 +40,9 @@ async function openDiagnosis(page: Page, extra: Record<string, string> = {}): Pr
   await expect(chat(page)).toBeVisible();
 }
 
-const chat = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .expert-chat');
+/** The chat of the page on top (Ionic keeps the pages below in the DOM, hidden once covered). */
+const chat = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.expert-chat');
 const field = (page: Page) => chat(page).getByPlaceholder('e.g. How often should I fertilize?');
 const sendButton = (page: Page) => chat(page).getByRole('button', { name: 'Send' });
 const bubbles = (page: Page) => chat(page).locator('.chat-bubble');
@@ -46,6 +51,17 @@ function deferred(): { promise: Promise<void>; release: () => void } {
   let release = () => {};
   const promise = new Promise<void>((resolve) => (release = resolve));
   return { promise, release };
+}
+
+/** The texts of the turns of a recorded request. */
+function turnTexts(body: unknown): string[] {
+  const contents = (body as { contents: { parts: { text?: string }[] }[] }).contents;
+  return contents.map((turn) => turn.parts.map((part) => part.text ?? '').join(''));
+}
+
+/** A request that carries a photo is an analysis; the others are follow-up questions. */
+function isAnalysisRequest(body: unknown): boolean {
+  return JSON.stringify(body).includes('"inlineData"');
 }
 
 /** The text of the last turn of a recorded follow-up request. */
@@ -257,4 +273,228 @@ test.describe('expert chat', () => {
       );
     });
   }
+});
+
+test.describe('a chat belongs to its diagnosis', () => {
+  test('a question asked on an older diagnosis while an analysis runs stays with that plant', async ({
+    page,
+  }) => {
+    const analysisGate = deferred();
+    const answerGate = deferred();
+    const chats: unknown[] = [];
+    await answerGemini(page, ({ body }): GeminiAnswer => {
+      if (isAnalysisRequest(body))
+        return { ...geminiText(DIAGNOSIS_JSON), hold: analysisGate.promise };
+      chats.push(body);
+      const hold = chats.length === 1 ? answerGate.promise : undefined;
+      return { ...geminiText(`answer ${chats.length}`), hold };
+    });
+    await startWithStore(page, {
+      frondara_gemini_api_key: 'e2e-test-key',
+      frondara_scan_history: [storedDiagnosis('Snake Plant')],
+    });
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photo' }).click();
+    await (await chooser).setFiles(SMALL_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(
+      page.getByRole('button', { name: 'Horticulturist AI Analyzing...' }),
+    ).toBeVisible();
+
+    // While the analysis runs, the older diagnosis is opened and asked about.
+    await page.locator('.home-recent-card').first().click();
+    await expect(page).toHaveURL(/\/analysis\/1741165620000$/);
+    await field(page).fill('Is it getting too much sun?');
+    await sendButton(page).click();
+    await expect.poll(() => chats.length).toBe(1);
+    expect(turnTexts(chats[0])[0]).toContain('- Plant: Snake Plant (Ficus lyrata)');
+
+    // The analysis finishes: its diagnosis opens on top, with an empty chat of its own.
+    analysisGate.release();
+    await expect(page).not.toHaveURL(/\/analysis\/1741165620000$/);
+    await expect(page).toHaveURL(/\/analysis\/\d+$/);
+    await expect(chat(page)).toContainText(INVITATION_FIRST);
+    await expect(chat(page).getByText('Horticulturist AI is typing...')).toHaveCount(0);
+    // The late answer goes to the chat it was asked in, not to the one on screen.
+    answerGate.release();
+    await field(page).fill('And this one?');
+    await sendButton(page).click();
+    await expect(bubbles(page)).toHaveText(['And this one?', 'answer 2']);
+    expect(turnTexts(chats[1])[0]).toContain('- Plant: Fiddle-Leaf Fig (Ficus lyrata)');
+
+    // Back on the older diagnosis its conversation is intact and goes on about the same plant.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/analysis\/1741165620000$/);
+    await expect(bubbles(page)).toHaveText(['Is it getting too much sun?', 'answer 1']);
+    await field(page).fill('Where should it go?');
+    await sendButton(page).click();
+    await expect(bubbles(page)).toHaveText([
+      'Is it getting too much sun?',
+      'answer 1',
+      'Where should it go?',
+      'answer 3',
+    ]);
+    const turns = turnTexts(chats[2]);
+    expect(turns[0]).toContain('- Plant: Snake Plant (Ficus lyrata)');
+    expect(turns.slice(1)).toEqual([
+      'User: Is it getting too much sun?',
+      'Horticulturist: answer 1',
+      'User: Where should it go?',
+      'User: Where should it go?',
+    ]);
+  });
+});
+
+const GFM_ANSWER = [
+  '### Watering plan',
+  '',
+  '| Season | Water | Feed |',
+  '|---|---|---|',
+  '| Summer | weekly | monthly |',
+  '| Winter | every 2 weeks | none |',
+  '',
+  'Stop ~~misting the leaves~~ daily.',
+  '',
+  '- [x] drain the saucer',
+  '- [ ] repot in spring',
+  '',
+  '> Overwatering kills more figs than drought.',
+  '',
+  'More at https://extension.example.edu/ficus and in [the care guide](https://guide.example.org/fig).',
+].join('\n');
+
+test.describe('answers in GitHub-flavoured Markdown', () => {
+  test('tables, strikethrough, task lists, headings, quotes and links render; links go nowhere', async ({
+    page,
+  }) => {
+    await answerGemini(page, () => geminiText(GFM_ANSWER));
+    await openDiagnosis(page);
+    await field(page).fill('How do I water it?');
+    await field(page).press('Enter');
+    const answer = chat(page).locator('.chat-bubble-ai');
+    await expect(answer).toHaveCount(1);
+
+    await expect(answer.locator('table th')).toHaveText(['Season', 'Water', 'Feed']);
+    await expect(answer.locator('table td').nth(3)).toHaveText('Winter');
+    await expect(answer.locator('th').first()).toHaveCSS('font-weight', '700');
+    await expect(answer.locator('td').first()).toHaveCSS('border-top-width', '1px');
+    await expect(answer.locator('del')).toHaveText('misting the leaves');
+    const boxes = answer.locator('input[type="checkbox"]');
+    await expect(boxes).toHaveCount(2);
+    await expect(boxes.nth(0)).toBeChecked();
+    await expect(boxes.nth(1)).not.toBeChecked();
+    await expect(boxes.nth(0)).toBeDisabled();
+    const text = (await answer.innerText()).replace(/\s+/g, ' ');
+    expect(text).not.toMatch(/[|~#>]|\[[ x]\]/);
+    expect(text).toContain(
+      'More at https://extension.example.edu/ficus and in the care guide https://guide.example.org/fig.',
+    );
+
+    const heading = await answer.locator('h3').evaluate((el) => getComputedStyle(el));
+    expect(parseFloat(heading.fontSize)).toBeLessThanOrEqual(13.5 * 1.15);
+    expect(heading.fontWeight).toBe('700');
+    const quote = await answer.locator('blockquote').evaluate((el) => {
+      const style = getComputedStyle(el);
+      const text = el.firstElementChild!.getBoundingClientRect().left;
+      return { bar: style.borderLeftWidth, indent: text - el.getBoundingClientRect().left };
+    });
+    expect(quote).toEqual({ bar: '3px', indent: 12 });
+
+    // No link element exists; tapping the text or the address neither navigates nor loads anything.
+    await expect(answer.locator('a')).toHaveCount(0);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const url = page.url();
+    await answer.getByText('the care guide').click();
+    await answer.getByText('https://guide.example.org/fig').click();
+    await answer.getByText('https://extension.example.edu/ficus').click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    expect(requests).toEqual([]);
+    // The address is small and can be selected to copy it.
+    const address = answer.locator('.chat-bubble-link-address');
+    await expect(address).toHaveText('https://guide.example.org/fig');
+    await expect(address).toHaveCSS('user-select', 'text');
+    expect(parseFloat(await address.evaluate((el) => getComputedStyle(el).fontSize))).toBeLessThan(
+      13.5,
+    );
+  });
+
+  test('a table wider than the bubble scrolls sideways inside it', async ({ page }) => {
+    const columns = ['Light', 'Water', 'Humidity', 'Temperature', 'Soil', 'Fertiliser', 'Pruning'];
+    const table = [
+      `| ${columns.join(' | ')} |`,
+      `|${columns.map(() => '---').join('|')}|`,
+      `| ${columns.map((name) => `${name.toLowerCase()}-requirements`).join(' | ')} |`,
+    ].join('\n');
+    await answerGemini(page, () => geminiText(table));
+    await openDiagnosis(page);
+    await field(page).fill('Everything in a table?');
+    await field(page).press('Enter');
+    const answer = chat(page).locator('.chat-bubble-ai');
+    const scroller = answer.locator('.chat-bubble-table-scroll');
+    await expect(scroller.locator('table')).toBeVisible();
+    const sizes = await answer.evaluate((bubble) => {
+      const scroll = bubble.querySelector('.chat-bubble-table-scroll')!;
+      return {
+        bubble: bubble.getBoundingClientRect().width,
+        screen: window.innerWidth,
+        visible: scroll.clientWidth,
+        content: scroll.scrollWidth,
+      };
+    });
+    expect(sizes.bubble).toBeLessThanOrEqual(sizes.screen * 0.75 + 0.5);
+    expect(sizes.content).toBeGreaterThan(sizes.visible);
+    await scroller.evaluate((el) => (el.scrollLeft = 10_000));
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    // The page itself does not scroll sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      sizes.screen,
+    );
+  });
+});
+
+test('a long answer is shown from its start, with its question above it', async ({ page }) => {
+  const long = Array.from({ length: 16 }, (_, i) => `Paragraph ${i + 1} of a long answer.`).join(
+    '\n\n',
+  );
+  await answerGemini(page, ({ index }) => geminiText(index === 0 ? 'Short first answer.' : long));
+  await openDiagnosis(page);
+  await field(page).fill('First question');
+  await field(page).press('Enter');
+  await expect(bubbles(page)).toHaveCount(2);
+  await field(page).fill('Tell me everything');
+  await field(page).press('Enter');
+  await expect(bubbles(page)).toHaveCount(4);
+
+  const list = chat(page).locator('.expert-chat-list');
+  const place = () =>
+    list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const [question, answer] = [...el.children]
+        .slice(2)
+        .map((line) => line.getBoundingClientRect());
+      return {
+        questionInView: question!.top >= view.top - 0.5 && question!.bottom <= view.bottom + 0.5,
+        answerStartInView: answer!.top >= view.top && answer!.top + 40 <= view.bottom,
+        answerEndBelow: answer!.bottom > view.bottom,
+        scrolled: el.scrollTop > 0,
+        top: el.scrollTop,
+      };
+    });
+  await expect
+    .poll(async () => {
+      const now = await place();
+      await page.waitForTimeout(100);
+      // Read once the scroll has come to rest.
+      const { top, ...rest } = await place();
+      return top === now.top ? rest : undefined;
+    })
+    .toEqual({
+      questionInView: true,
+      answerStartInView: true,
+      answerEndBelow: true,
+      scrolled: true,
+    });
 });

@@ -17,14 +17,18 @@ import {
   analysisErrorSignal,
   apiKeySignal,
   chatMessagesSignal,
+  chatOf,
+  chatsSignal,
   currentAnalysisSignal,
   historySignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
+  pendingChatsSignal,
   PlantController,
   recordsLoadedSignal,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { analysis as storedAnalysis } from '../storage/records';
 import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 
@@ -44,8 +48,8 @@ beforeEach(async () => {
   analysisErrorSignal.value = null;
   isAnalyzingSignal.value = false;
   currentAnalysisSignal.value = null;
-  chatMessagesSignal.value = [];
-  isChatLoadingSignal.value = false;
+  chatsSignal.value = new Map();
+  pendingChatsSignal.value = new Set();
   historySignal.value = [];
   recordsLoadedSignal.value = true;
   await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes());
@@ -64,6 +68,13 @@ async function nextMillisecond(): Promise<void> {
   const now = Date.now();
   while (Date.now() === now) await new Promise((resolve) => setTimeout(resolve, 1));
 }
+
+function setChat(id: string, lines: ChatMessage[]): readonly ChatMessage[] {
+  chatsSignal.value = new Map(chatsSignal.value).set(id, lines);
+  return lines;
+}
+
+const ANSWER = 'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.';
 
 async function analyzed(): Promise<PlantAnalysisResult> {
   selectedImageSignal.value = '/photos/p.jpg';
@@ -152,11 +163,14 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(currentAnalysisSignal.value).toBeNull();
   });
 
-  it('makes the diagnosis current, empties the chat and files it at the head of the history', async () => {
+  it('makes the diagnosis current with an empty chat of its own and files it at the head of the history', async () => {
     const older = await analyzed();
-    chatMessagesSignal.value = [new ChatMessage('user', 'Hi'), new ChatMessage('ai', 'Hello')];
+    const olderChat = setChat(older.id, [
+      new ChatMessage('user', 'Hi'),
+      new ChatMessage('ai', 'Hello'),
+    ]);
+    expect(chatMessagesSignal.value).toBe(olderChat);
     analysisErrorSignal.value = 'Old error';
-    const chatBefore = chatMessagesSignal.value;
     const busy = record(isAnalyzingSignal);
     await nextMillisecond();
 
@@ -169,7 +183,7 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(busy).toEqual([false, true, false]);
     expect(analysisErrorSignal.value).toBeNull();
     expect(chatMessagesSignal.value).toEqual([]);
-    expect(chatBefore).toHaveLength(2);
+    expect(chatOf(older.id)).toBe(olderChat);
     expect(historySignal.value.map((entry) => entry.id)).toEqual([result?.id, older.id]);
     expect((await StorageService.loadHistory()).records.map((entry) => entry.id)).toEqual([
       result?.id,
@@ -204,8 +218,7 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
 
   it('keeps the previous diagnosis and chat when the request fails', async () => {
     const previous = await analyzed();
-    const chat = [new ChatMessage('user', 'Hi')];
-    chatMessagesSignal.value = chat;
+    const chat = setChat(previous.id, [new ChatMessage('user', 'Hi')]);
     gemini.fake.replyWith(geminiReplies.apiKeyInvalid);
 
     expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
@@ -242,7 +255,6 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     gemini.device.records.failWrites = true;
     selectedImageSignal.value = '/photos/p.jpg';
     apiKeySignal.value = 'key-123';
-    chatMessagesSignal.value = [new ChatMessage('user', 'Hi')];
 
     expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
 
@@ -265,10 +277,7 @@ describe('PlantController.sendFollowUpQuestion', () => {
 
     expect(chatMessagesSignal.value).toEqual([
       new ChatMessage('user', 'How often should I water?'),
-      new ChatMessage(
-        'ai',
-        'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.',
-      ),
+      new ChatMessage('ai', ANSWER),
     ]);
     expect(loading).toEqual([false, true, false]);
     const turns = body(gemini.fake.requests[0]).contents;
@@ -280,15 +289,15 @@ describe('PlantController.sendFollowUpQuestion', () => {
   });
 
   it('adds the question and an apology line when the request fails', async () => {
-    await analyzed();
-    chatMessagesSignal.value = [new ChatMessage('user', 'Earlier'), new ChatMessage('ai', 'Yes')];
+    const current = await analyzed();
+    setChat(current.id, [new ChatMessage('user', 'Earlier'), new ChatMessage('ai', 'Yes')]);
     gemini.fake.replyWith(geminiReplies.apiKeyInvalid);
 
     await PlantController.sendFollowUpQuestion('Why?');
 
     expect(chatMessagesSignal.value.slice(2)).toEqual([
       new ChatMessage('user', 'Why?'),
-      new ChatMessage('ai', CHAT_FAILURE_PREFIX + KEY_FAILURE),
+      new ChatMessage('ai', CHAT_FAILURE_PREFIX + KEY_FAILURE, true),
     ]);
     expect(isChatLoadingSignal.value).toBe(false);
   });
@@ -310,8 +319,37 @@ describe('PlantController.sendFollowUpQuestion', () => {
     expect(gemini.fake.requests).toHaveLength(0);
   });
 
-  it('appends a late answer to the chat as it is when the answer arrives', async () => {
-    await analyzed();
+  it("takes the context from the diagnosis it is given and keeps to that diagnosis's chat", async () => {
+    const current = await analyzed();
+    const older = storedAnalysis('1700000000000', { commonName: 'Snake Plant' });
+    const olderChat = setChat(older.id, [
+      new ChatMessage('user', 'Earlier'),
+      new ChatMessage('ai', 'Yes'),
+    ]);
+    gemini.fake.replyWith(geminiReplies.chatAnswer);
+
+    await PlantController.sendFollowUpQuestion('Too much sun?', older);
+
+    const turns = body(gemini.fake.requests[0]).contents.map((turn) => turn.parts[0]?.text);
+    expect(turns[0]).toContain('- Plant: Snake Plant (');
+    expect(turns[0]).not.toContain('Fiddle-Leaf Fig');
+    expect(turns.slice(1)).toEqual([
+      'User: Earlier',
+      'Horticulturist: Yes',
+      'User: Too much sun?',
+      'User: Too much sun?',
+    ]);
+    expect(chatOf(older.id)).toEqual([
+      ...olderChat,
+      new ChatMessage('user', 'Too much sun?'),
+      new ChatMessage('ai', ANSWER),
+    ]);
+    expect(currentAnalysisSignal.value).toBe(current);
+    expect(chatMessagesSignal.value).toEqual([]);
+  });
+
+  it('puts a late answer in the chat it was asked in, after an analysis made meanwhile', async () => {
+    const asked = await analyzed();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     gemini.fake.replyOnce(geminiReplies.chatAnswer, held);
@@ -322,17 +360,35 @@ describe('PlantController.sendFollowUpQuestion', () => {
     expect(isChatLoadingSignal.value).toBe(true);
     await nextMillisecond();
     expect(await PlantController.analyzeCurrentPlantImage()).toBe(true);
+    // The new diagnosis's chat is empty and waits for nothing.
     expect(chatMessagesSignal.value).toEqual([]);
+    expect(isChatLoadingSignal.value).toBe(false);
     release();
     await pending;
 
-    expect(chatMessagesSignal.value).toEqual([
-      new ChatMessage(
-        'ai',
-        'Water it **once a week** in summer.\n\n- Check the top 5 cm of soil first.',
-      ),
+    expect(chatOf(asked.id)).toEqual([
+      new ChatMessage('user', 'Still there?'),
+      new ChatMessage('ai', ANSWER),
     ]);
+    expect(chatMessagesSignal.value).toEqual([]);
     expect(currentAnalysisSignal.value?.isPlantIdentified).toBe(false);
-    expect(isChatLoadingSignal.value).toBe(false);
+    expect(pendingChatsSignal.value.size).toBe(0);
+  });
+
+  it('drops a late answer whose diagnosis was deleted from the history meanwhile', async () => {
+    const asked = await analyzed();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    gemini.fake.replyOnce(geminiReplies.chatAnswer, held);
+
+    const pending = PlantController.sendFollowUpQuestion('Still there?');
+    await vi.waitFor(() => expect(gemini.fake.requests).toHaveLength(1));
+    await PlantController.deleteHistoryItem(asked.id);
+    expect(chatsSignal.value.has(asked.id)).toBe(false);
+    release();
+    await pending;
+
+    expect(chatsSignal.value.has(asked.id)).toBe(false);
+    expect(pendingChatsSignal.value.size).toBe(0);
   });
 });

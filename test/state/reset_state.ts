@@ -2,13 +2,13 @@
 import {
   analysisErrorSignal,
   apiKeySignal,
-  chatMessagesSignal,
+  chatsSignal,
   currentAnalysisSignal,
   geminiModelSignal,
   historySignal,
   isAnalyzingSignal,
-  isChatLoadingSignal,
   myGardenSignal,
+  pendingChatsSignal,
   recordsLoadedSignal,
   selectedImageSignal,
   shareFormatSignal,
@@ -22,8 +22,8 @@ export function resetState(): void {
   analysisErrorSignal.value = null;
   isAnalyzingSignal.value = false;
   currentAnalysisSignal.value = null;
-  chatMessagesSignal.value = [];
-  isChatLoadingSignal.value = false;
+  chatsSignal.value = new Map();
+  pendingChatsSignal.value = new Set();
   historySignal.value = [];
   myGardenSignal.value = [];
   shareFormatSignal.value = 'pdf';

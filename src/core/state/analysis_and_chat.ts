@@ -9,16 +9,18 @@ import {
   NO_PHOTO_MESSAGE,
   userMessageFor,
 } from '../models/user_messages';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { AIService } from '../services/ai_service';
 import { StorageService } from '../services/storage_service';
 import {
   analysisErrorSignal,
   apiKeySignal,
-  chatMessagesSignal,
+  chatOf,
+  chatsSignal,
   currentAnalysisSignal,
   geminiModelSignal,
   isAnalyzingSignal,
-  isChatLoadingSignal,
+  pendingChatsSignal,
   selectedImageSignal,
 } from './app_state';
 import { discardPhotoIfUnused } from './housekeeping';
@@ -70,8 +72,8 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     );
     // The answer is in: from here on the diagnosis is filed, and a cancel comes too late.
     if (runningAnalysis === request) runningAnalysis = null;
+    // A new diagnosis has a new id, so it starts with its own empty chat; the others stay.
     currentAnalysisSignal.value = result;
-    chatMessagesSignal.value = [];
     await StorageService.saveAnalysis(result);
     historyList.apply({ put: [result] });
     isAnalyzingSignal.value = false;
@@ -93,28 +95,56 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
   }
 }
 
-export async function sendFollowUpQuestion(question: string): Promise<void> {
-  const analysis = currentAnalysisSignal.value;
+/**
+ * Asks about `analysis` (by default the current one): the question joins that diagnosis's chat, its
+ * context is that diagnosis, and the answer joins the same chat when it arrives, wherever the user
+ * is by then.
+ */
+export async function sendFollowUpQuestion(
+  question: string,
+  analysis: PlantAnalysisResult | null = currentAnalysisSignal.value,
+): Promise<void> {
   const apiKey = apiKeySignal.value;
   const asked = question.trim();
   if (analysis === null || asked === '' || apiKey.trim() === '') return;
+  const id = analysis.id;
 
-  chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('user', asked)];
-  isChatLoadingSignal.value = true;
+  appendLine(id, new ChatMessage('user', asked));
+  setPending(id, true);
   try {
     const answer = await AIService.askFollowUpQuestion(
       analysis,
       apiKey,
-      chatMessagesSignal.value,
+      chatOf(id),
       asked,
       geminiModelSignal.value,
     );
-    // Appended to the chat as it is now: a new analysis may have emptied it meanwhile.
-    chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('ai', answer)];
+    appendAnswer(id, new ChatMessage('ai', answer));
   } catch (error) {
     const line = CHAT_FAILURE_PREFIX + userMessageFor(error);
-    chatMessagesSignal.value = [...chatMessagesSignal.value, new ChatMessage('ai', line)];
+    appendAnswer(id, new ChatMessage('ai', line, true));
   } finally {
-    isChatLoadingSignal.value = false;
+    setPending(id, false);
   }
+}
+
+function appendLine(id: string, line: ChatMessage): void {
+  const chats = new Map(chatsSignal.value);
+  chats.set(id, [...chatOf(id), line]);
+  chatsSignal.value = chats;
+}
+
+/**
+ * Appended to the chat as it is when the answer arrives. A chat deleted meanwhile (its diagnosis
+ * left the history) stays deleted: the late answer is dropped.
+ */
+function appendAnswer(id: string, line: ChatMessage): void {
+  if (chatsSignal.value.has(id)) appendLine(id, line);
+}
+
+function setPending(id: string, pending: boolean): void {
+  const ids = new Set(pendingChatsSignal.value);
+  if (pending) ids.add(id);
+  else ids.delete(id);
+  pendingChatsSignal.value = ids;
 }

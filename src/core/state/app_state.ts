@@ -1,8 +1,8 @@
-// The application state: twelve values that live for the whole process. Screens read them; the
+// The application state: values that live for the whole process. Screens read them; the
 // PlantController operations (and the few screen handlers named beside them) write them.
 // Every write replaces the whole value; lists and records are never changed in place.
 
-import { signal } from '@preact/signals-react';
+import { computed, signal } from '@preact/signals-react';
 
 import type { ChatMessage } from '../models/chat_message';
 import type { MyGardenPlant } from '../models/my_garden_plant';
@@ -18,8 +18,31 @@ export const selectedImageSignal = signal<string | null>(null);
 export const analysisErrorSignal = signal<string | null>(null);
 export const isAnalyzingSignal = signal<boolean>(false);
 export const currentAnalysisSignal = signal<PlantAnalysisResult | null>(null);
-export const chatMessagesSignal = signal<readonly ChatMessage[]>([]);
-export const isChatLoadingSignal = signal<boolean>(false);
+
+/**
+ * Every diagnosis's chat, by diagnosis id. A chat belongs to one diagnosis: questions asked on a
+ * diagnosis's screen go with that diagnosis, and their answers join its chat wherever the user is
+ * by then. A diagnosis nobody has asked about has no entry.
+ */
+export const chatsSignal = signal<ReadonlyMap<string, readonly ChatMessage[]>>(new Map());
+/** The diagnoses whose chat waits for an answer, by id. */
+export const pendingChatsSignal = signal<ReadonlySet<string>>(new Set());
+
+const NO_LINES: readonly ChatMessage[] = [];
+
+/** The chat of one diagnosis, oldest line first; empty when nothing has been asked about it. */
+export function chatOf(id: string | undefined): readonly ChatMessage[] {
+  return (id === undefined ? undefined : chatsSignal.value.get(id)) ?? NO_LINES;
+}
+
+/** The chat of the current analysis. */
+export const chatMessagesSignal = computed(() => chatOf(currentAnalysisSignal.value?.id));
+/** An answer is pending in the chat of the current analysis. */
+export const isChatLoadingSignal = computed(() => {
+  const id = currentAnalysisSignal.value?.id;
+  return id !== undefined && pendingChatsSignal.value.has(id);
+});
+
 export const historySignal = signal<readonly PlantAnalysisResult[]>([]);
 export const myGardenSignal = signal<readonly MyGardenPlant[]>([]);
 export const shareFormatSignal = signal<string>('pdf');

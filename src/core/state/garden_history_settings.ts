@@ -11,6 +11,7 @@ import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { StorageService } from '../services/storage_service';
 import {
+  chatsSignal,
   currentAnalysisSignal,
   myGardenSignal,
   shareFormatSignal,
@@ -88,11 +89,16 @@ export async function deleteTimelineEntry(plantId: string, entryId: string): Pro
   await StorageService.savePlant(changed);
 }
 
-/** Garden plants saved from this diagnosis keep their own copy of it. */
+/** Its chat goes with it. Garden plants saved from this diagnosis keep their own copy of it. */
 export async function deleteHistoryItem(id: string): Promise<void> {
   await StorageService.deleteAnalysis(id);
   historyList.apply({ remove: [id] });
   if (currentAnalysisSignal.value?.id === id) currentAnalysisSignal.value = null;
+  if (chatsSignal.value.has(id)) {
+    const chats = new Map(chatsSignal.value);
+    chats.delete(id);
+    chatsSignal.value = chats;
+  }
 }
 
 export async function setShareFormat(format: string): Promise<void> {

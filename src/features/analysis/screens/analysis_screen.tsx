@@ -74,7 +74,7 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
                 <ExpertOverviewCardWidget expertOverview={analysis.expertOverview} />
               </div>
               <div className="analysis-screen-slot analysis-screen-chat-slot">
-                <ExpertChatWidget />
+                <ExpertChatWidget analysis={analysis} />
               </div>
             </>
           ) : (

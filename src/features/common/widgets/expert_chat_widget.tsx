@@ -1,15 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 import type { ChatMessage } from '../../../core/models/chat_message';
-import {
-  chatMessagesSignal,
-  isChatLoadingSignal,
-  PlantController,
-} from '../../../core/state/plant_signals';
+import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { chatOf, pendingChatsSignal, PlantController } from '../../../core/state/plant_signals';
 import { useIsDark } from '../hooks/use_theme';
+import { ChatMarkdown } from './expert_chat_markdown';
+import { animateScrollTo, answerScrollTarget } from './expert_chat_scroll';
 import { Icon } from './icon';
 import './expert_chat_widget.css';
 
@@ -18,14 +16,14 @@ const SCROLL_DELAY_MS = 200;
 const SCROLL_DURATION_MS = 300;
 
 /**
- * The follow-up chat about the current diagnosis: the chat lines as bubbles, a typing line while an
- * answer is pending, and the question field.
+ * The follow-up chat about one diagnosis: its chat lines as bubbles, a typing line while an answer
+ * is pending, and the question field. Questions asked here go with this diagnosis.
  */
-export function ExpertChatWidget() {
+export function ExpertChatWidget({ analysis }: { analysis: PlantAnalysisResult }) {
   useSignals();
   const isDark = useIsDark();
-  const messages = chatMessagesSignal.value;
-  const isLoading = isChatLoadingSignal.value;
+  const messages = chatOf(analysis.id);
+  const isLoading = pendingChatsSignal.value.has(analysis.id);
 
   const [text, setText] = useState('');
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -40,18 +38,48 @@ export function ExpertChatWidget() {
     [],
   );
 
+  // A new answer is shown from its start, with its question above it where there is room; a long
+  // answer scrolled to its end would leave the reader at its last lines.
+  const shownCount = useRef(messages.length);
+  useLayoutEffect(() => {
+    const grew = messages.length > shownCount.current;
+    shownCount.current = messages.length;
+    const list = listRef.current;
+    const last = messages[messages.length - 1];
+    if (!grew || list === null || last === undefined || last.role === 'user') return;
+    if (list.clientHeight === 0) return; // the screen is not shown
+    const answer = list.children[messages.length - 1] as HTMLElement | undefined;
+    if (answer === undefined) return;
+    const above = messages[messages.length - 2];
+    const question =
+      above?.role === 'user'
+        ? (list.children[messages.length - 2] as HTMLElement | undefined)
+        : undefined;
+    const target = answerScrollTarget({
+      viewHeight: list.clientHeight,
+      contentHeight: list.scrollHeight,
+      paddingTop: parseFloat(getComputedStyle(list).paddingTop) || 0,
+      answerTop: answer.offsetTop,
+      questionTop: question?.offsetTop,
+    });
+    // This replaces the scroll to the end that sending planned, should the answer come first.
+    clearTimeout(scrollTimer.current);
+    stopScroll.current?.();
+    stopScroll.current = animateScrollTo(list, target, SCROLL_DURATION_MS);
+  }, [messages]);
+
   const _sendMessage = () => {
     const question = text.trim();
     if (question === '') return;
     // Only a list that is already shown scrolls; the first question builds it at the top.
     const list = listRef.current;
     setText('');
-    void PlantController.sendFollowUpQuestion(question);
+    void PlantController.sendFollowUpQuestion(question, analysis);
     clearTimeout(scrollTimer.current);
     scrollTimer.current = setTimeout(() => {
       if (!list?.isConnected) return;
       stopScroll.current?.();
-      stopScroll.current = animateScrollToEnd(list, SCROLL_DURATION_MS);
+      stopScroll.current = animateScrollTo(list, list.scrollHeight, SCROLL_DURATION_MS);
     }, SCROLL_DELAY_MS);
   };
 
@@ -116,16 +144,6 @@ export function ExpertChatWidget() {
   );
 }
 
-/**
- * Links in answers do nothing: they are shown as their text only. Images are shown as their
- * description and never fetched: the app talks to no server but Gemini, and a picture URL in an
- * answer would tell a third party that the user is reading it.
- */
-const MARKDOWN_COMPONENTS: Components = {
-  a: ({ children }) => <span className="chat-bubble-link">{children}</span>,
-  img: ({ alt }) => (alt ? <span className="chat-bubble-image-text">{alt}</span> : null),
-};
-
 /** One chat line: the user's on the right as plain text, the horticulturist's on the left as Markdown. */
 export function ChatBubbleWidget({ message }: { message: ChatMessage }) {
   const isUser = message.role === 'user';
@@ -135,42 +153,9 @@ export function ChatBubbleWidget({ message }: { message: ChatMessage }) {
         {isUser ? (
           <span className="chat-bubble-plain">{message.text}</span>
         ) : (
-          // No raw-HTML plugin: HTML in an answer is shown as its text and never run.
-          <Markdown components={MARKDOWN_COMPONENTS}>{message.text}</Markdown>
+          <ChatMarkdown text={message.text} />
         )}
       </div>
     </div>
   );
-}
-
-/** Scrolls the element to its end (as far as it can go now) with an ease-out curve; returns a stop. */
-function animateScrollToEnd(element: HTMLElement, durationMs: number): () => void {
-  const start = element.scrollTop;
-  const end = Math.max(0, element.scrollHeight - element.clientHeight);
-  if (end === start) return () => undefined;
-  let frame = 0;
-  let startedAt: number | undefined;
-  const step = (now: number) => {
-    startedAt ??= now;
-    const progress = Math.min(1, (now - startedAt) / durationMs);
-    element.scrollTop = start + (end - start) * easeOut(progress);
-    if (progress < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
-
-/** Material's ease-out, cubic-bezier(0, 0, 0.58, 1), solved for the progress of time t. */
-function easeOut(t: number): number {
-  // Bezier parameter u for the time t by Newton steps (x is monotonic), then the curve's y at u.
-  const x = (u: number) => 3 * (1 - u) * u * u * 0.58 + u * u * u;
-  const y = (u: number) => 3 * (1 - u) * u * u + u * u * u;
-  let u = t;
-  for (let i = 0; i < 8; i++) {
-    const dx = 3 * 0.58 * (2 * u - 3 * u * u) + 3 * u * u;
-    if (Math.abs(dx) < 1e-6) break;
-    u -= (x(u) - t) / dx;
-    u = Math.min(1, Math.max(0, u));
-  }
-  return y(u);
 }
