@@ -498,3 +498,44 @@ test('a long answer is shown from its start, with its question above it', async 
       scrolled: true,
     });
 });
+
+test('a conversation is kept: a reload and the history show it again, without failure notices', async ({
+  page,
+}) => {
+  await answerGemini(page, ({ index }): GeminiAnswer =>
+    index === 0
+      ? geminiText('Water it **weekly**.')
+      : {
+          status: 500,
+          json: {
+            error: { code: 500, message: 'Internal error encountered.', status: 'INTERNAL' },
+          },
+        },
+  );
+  await openDiagnosis(page);
+  await field(page).fill('How often?');
+  await field(page).press('Enter');
+  await expect(bubbles(page)).toHaveText(['How often?', 'Water it weekly.']);
+  await field(page).fill('Why?');
+  await field(page).press('Enter');
+  await expect(bubbles(page).nth(3)).toHaveText(
+    CHAT_FAILURE_PREFIX + 'Internal error encountered.',
+  );
+
+  const kept = ['How often?', 'Water it weekly.', 'Why?'];
+  // The lines are written as they come; a reload shows what has reached the device.
+  await expect
+    .poll(async () => {
+      await page.reload();
+      await expect(chat(page)).toBeVisible();
+      return bubbles(page).allInnerTexts();
+    })
+    .toEqual(kept);
+  await expect(bubbles(page).nth(1).locator('strong')).toHaveText('weekly');
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Scan History' }).click();
+  await page.getByTestId('history-card').first().click();
+  await expect(page).toHaveURL(/\/analysis\/1741165620000$/);
+  await expect(bubbles(page)).toHaveText(kept);
+});

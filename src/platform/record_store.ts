@@ -4,7 +4,7 @@ import { openDB, type IDBPDatabase } from 'idb';
  * The lists kept one record per row. Adding a list is one name here; every store (web, native,
  * test) makes its room for it from this list.
  */
-export const RECORD_KINDS = ['history', 'garden'] as const;
+export const RECORD_KINDS = ['history', 'garden', 'chats'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 
 /** One stored record: its id, its date (milliseconds since the epoch, for newest-first order) and its JSON text. */

@@ -1,8 +1,10 @@
 import { platform } from '../../platform/platform';
 import { newestFirst, type RecordKind, type RecordRow } from '../../platform/record_store';
+import type { ChatMessage } from '../models/chat_message';
+import { DiagnosisChat } from '../models/diagnosis_chat';
 import { FormatException, PlatformException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
-import type { LocalDateTime } from '../models/local_date_time';
+import { LocalDateTime } from '../models/local_date_time';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
 
@@ -17,6 +19,8 @@ export const MY_GARDEN_NAME = 'frondara_my_garden';
 /** The history and garden as earlier builds kept them: one list of JSON texts each, moved into rows at start-up. */
 export const SCAN_HISTORY_UNREADABLE_NAME = 'frondara_scan_history_unreadable';
 export const MY_GARDEN_UNREADABLE_NAME = 'frondara_my_garden_unreadable';
+/** Chats that could not be read, kept as they were stored. */
+export const CHATS_UNREADABLE_NAME = 'frondara_chats_unreadable';
 
 /** One stored entry as a JSON object; a parse failure is reported as the format failure it is. */
 function decodeObject(text: string): JsonObject {
@@ -92,6 +96,15 @@ export const GARDEN_RECORDS = collection(
   MY_GARDEN_UNREADABLE_NAME,
   (json) => MyGardenPlant.fromJson(json),
   (record) => record.addedDate,
+);
+
+/** One row per diagnosis that has a chat, under the diagnosis's id; chats were never kept as a list. */
+export const CHAT_RECORDS = collection(
+  'chats',
+  '',
+  CHATS_UNREADABLE_NAME,
+  (json) => DiagnosisChat.fromJson(json),
+  (record) => record.updated,
 );
 
 export interface LoadOptions<T> {
@@ -205,6 +218,32 @@ export class StorageService {
 
   static async deletePlant(id: string): Promise<void> {
     await platform().records.write('garden', { remove: [id] });
+  }
+
+  /**
+   * The stored lines of one diagnosis's chat, oldest first; none when it has no chat. A chat that
+   * cannot be read is set aside (its raw text to the `…_unreadable` list, then the row removed) and
+   * reads as none, so it never stops the chat from working and is never lost.
+   */
+  static async loadChat(id: string): Promise<ChatMessage[]> {
+    const row = await platform().records.get('chats', id);
+    if (row === undefined) return [];
+    const chat = CHAT_RECORDS.readText(row.text);
+    if (chat !== undefined) return [...chat.lines];
+    await StorageService.setAside(CHATS_UNREADABLE_NAME, [row.text]);
+    await platform().records.write('chats', { remove: [id] });
+    return [];
+  }
+
+  /** Stores the lines as the chat of one diagnosis, replacing what was stored for it. */
+  static async saveChat(id: string, lines: readonly ChatMessage[]): Promise<void> {
+    const chat = new DiagnosisChat(id, LocalDateTime.now(), lines);
+    await platform().records.write('chats', { put: [CHAT_RECORDS.row(chat)] });
+  }
+
+  /** Forgets the chat of one diagnosis; a diagnosis without one is no error. */
+  static async deleteChat(id: string): Promise<void> {
+    await platform().records.write('chats', { remove: [id] });
   }
 
   /**

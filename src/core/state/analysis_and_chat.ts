@@ -112,6 +112,9 @@ export async function sendFollowUpQuestion(
   appendLine(id, new ChatMessage('user', asked));
   setPending(id, true);
   try {
+    // The conversation so far goes with the question, as stored in earlier runs too.
+    await loadChat(id).catch(() => undefined);
+    void storeChat(id);
     const answer = await AIService.askFollowUpQuestion(
       analysis,
       apiKey,
@@ -139,7 +142,110 @@ function appendLine(id: string, line: ChatMessage): void {
  * left the history) stays deleted: the late answer is dropped.
  */
 function appendAnswer(id: string, line: ChatMessage): void {
-  if (chatsSignal.value.has(id)) appendLine(id, line);
+  if (!chatsSignal.value.has(id)) return;
+  appendLine(id, line);
+  if (!line.isFailureNotice) void storeChat(id);
+}
+
+/** Chats whose stored lines are in the state (or that are known to have none). */
+const loadedChats = new Set<string>();
+const loadingChats = new Map<string, Promise<void>>();
+
+/**
+ * Reads the stored lines of a diagnosis's chat into the state, once per run: the chat panel asks
+ * for them when it shows the diagnosis, and a question waits for them. Lines added meanwhile stay
+ * after the stored ones.
+ */
+export function loadChat(id: string): Promise<void> {
+  if (loadedChats.has(id)) return Promise.resolve();
+  let loading = loadingChats.get(id);
+  if (loading === undefined) {
+    loading = queueChatWrite(id, async () => {
+      const stored = await StorageService.loadChat(id);
+      loadedChats.add(id);
+      const added = chatsSignal.value.get(id) ?? [];
+      if (stored.length > 0)
+        chatsSignal.value = new Map(chatsSignal.value).set(id, [...stored, ...added]);
+    }).finally(() => loadingChats.delete(id));
+    loadingChats.set(id, loading);
+  }
+  return loading;
+}
+
+/** Takes in chats another window of the app changed; only chats already read here need it. */
+export async function takeInOtherWindowChats(ids: readonly string[]): Promise<void> {
+  for (const id of ids) {
+    if (!loadedChats.has(id)) continue;
+    await queueChatWrite(id, async () => {
+      const stored = await StorageService.loadChat(id);
+      const chats = new Map(chatsSignal.value);
+      if (stored.length > 0) chats.set(id, stored);
+      else chats.delete(id);
+      chatsSignal.value = chats;
+    });
+  }
+}
+
+/** Forgets which chats have been read: a new start in the same process (as in tests) reads them again. */
+export function restartChats(): void {
+  loadedChats.clear();
+}
+
+/** The store reads and writes of each chat, one after another in the order they were asked for. */
+const chatWrites = new Map<string, Promise<void>>();
+
+function queueChatWrite(id: string, write: () => Promise<void>): Promise<void> {
+  const done = (chatWrites.get(id) ?? Promise.resolve()).then(write);
+  const settled = done.catch(() => undefined);
+  chatWrites.set(id, settled);
+  void settled.then(() => {
+    if (chatWrites.get(id) === settled) chatWrites.delete(id);
+  });
+  return done;
+}
+
+/**
+ * Stores the chat of one diagnosis as the state holds it when the write's turn comes, without the
+ * failure notices. Each write stores the whole chat, so one that fails (a full disk) is made good
+ * by the next; the lines stay on screen either way, which is why a failure is not reported.
+ */
+function storeChat(id: string): Promise<void> {
+  return queueChatWrite(id, async () => {
+    // Until the stored lines are in the state, writing the state's lines would lose them.
+    if (!loadedChats.has(id)) return;
+    const lines = chatsSignal.value.get(id);
+    if (lines === undefined) return; // deleted with its diagnosis meanwhile
+    await StorageService.saveChat(
+      id,
+      lines.filter((line) => !line.isFailureNotice),
+    );
+  }).catch(() => undefined);
+}
+
+/**
+ * Deletes the chat of a diagnosis from the state and the store, after any write of it still under
+ * way. When the store refuses, the chat is put back and the failure passed on.
+ */
+export async function deleteChat(id: string): Promise<void> {
+  const lines = chatsSignal.value.get(id);
+  dropChat(id);
+  try {
+    await queueChatWrite(id, () => StorageService.deleteChat(id));
+    loadedChats.add(id);
+    dropChat(id); // a read of it that was under way may have put it back
+  } catch (error) {
+    if (lines !== undefined && !chatsSignal.value.has(id)) {
+      chatsSignal.value = new Map(chatsSignal.value).set(id, lines);
+    }
+    throw error;
+  }
+}
+
+function dropChat(id: string): void {
+  if (!chatsSignal.value.has(id)) return;
+  const chats = new Map(chatsSignal.value);
+  chats.delete(id);
+  chatsSignal.value = chats;
 }
 
 function setPending(id: string, pending: boolean): void {

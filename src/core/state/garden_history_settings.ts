@@ -10,8 +10,8 @@ import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { StorageService } from '../services/storage_service';
+import { deleteChat } from './analysis_and_chat';
 import {
-  chatsSignal,
   currentAnalysisSignal,
   myGardenSignal,
   shareFormatSignal,
@@ -89,16 +89,15 @@ export async function deleteTimelineEntry(plantId: string, entryId: string): Pro
   await StorageService.savePlant(changed);
 }
 
-/** Its chat goes with it. Garden plants saved from this diagnosis keep their own copy of it. */
+/**
+ * Its chat goes with it, first: should the store then refuse the diagnosis, it stays listed and
+ * can be deleted again. Garden plants saved from this diagnosis keep their own copy of it.
+ */
 export async function deleteHistoryItem(id: string): Promise<void> {
+  await deleteChat(id);
   await StorageService.deleteAnalysis(id);
   historyList.apply({ remove: [id] });
   if (currentAnalysisSignal.value?.id === id) currentAnalysisSignal.value = null;
-  if (chatsSignal.value.has(id)) {
-    const chats = new Map(chatsSignal.value);
-    chats.delete(id);
-    chatsSignal.value = chats;
-  }
 }
 
 export async function setShareFormat(format: string): Promise<void> {

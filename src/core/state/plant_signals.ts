@@ -62,6 +62,7 @@ export class PlantController {
   static readonly analyzeCurrentPlantImage = aiOperations.analyzeCurrentPlantImage;
   static readonly cancelAnalysis = aiOperations.cancelAnalysis;
   static readonly sendFollowUpQuestion = aiOperations.sendFollowUpQuestion;
+  static readonly loadChat = aiOperations.loadChat;
 
   /** The one text the user reads for any failure of an AI request or of photo picking. Never fails. */
   static formatErrorMessage(error: unknown): string {

@@ -16,6 +16,7 @@ import {
   THEME_MODES,
   themeModeSignal,
 } from './app_state';
+import { restartChats, takeInOtherWindowChats } from './analysis_and_chat';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
 import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
 
@@ -52,10 +53,13 @@ export async function init(): Promise<void> {
 
   historyList.restart();
   gardenList.restart();
+  restartChats();
   recordsLoadedSignal.value = false;
   stopWatching?.();
   stopWatching = platform().records.watch((kind, ids) => {
-    void takeInOtherWindowChange(kind, ids).catch(() => undefined);
+    const takeIn =
+      kind === 'chats' ? takeInOtherWindowChats(ids) : takeInOtherWindowChange(kind, ids);
+    void takeIn.catch(() => undefined);
   });
   const recent = await StorageService.loadHistory({ limit: RECENT_HISTORY_COUNT });
   readAtStart = recent.byText;

@@ -30,6 +30,11 @@ export function ExpertChatWidget({ analysis }: { analysis: PlantAnalysisResult }
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const stopScroll = useRef<(() => void) | undefined>(undefined);
 
+  // Lines asked in earlier runs are read when the diagnosis is first shown.
+  useEffect(() => {
+    void PlantController.loadChat(analysis.id).catch(() => undefined);
+  }, [analysis.id]);
+
   useEffect(
     () => () => {
       clearTimeout(scrollTimer.current);
