@@ -310,38 +310,52 @@ test.describe('a chat belongs to its diagnosis', () => {
     await expect.poll(() => chats.length).toBe(1);
     expect(turnTexts(chats[0])[0]).toContain('- Plant: Snake Plant (Ficus lyrata)');
 
-    // The analysis finishes: its diagnosis opens on top, with an empty chat of its own.
+    // The analysis finishes while the older diagnosis is on screen: the user stays there.
     analysisGate.release();
-    await expect(page).not.toHaveURL(/\/analysis\/1741165620000$/);
-    await expect(page).toHaveURL(/\/analysis\/\d+$/);
-    await expect(chat(page)).toContainText(INVITATION_FIRST);
-    await expect(chat(page).getByText('Horticulturist AI is typing...')).toHaveCount(0);
-    // The late answer goes to the chat it was asked in, not to the one on screen.
-    answerGate.release();
-    await field(page).fill('And this one?');
-    await sendButton(page).click();
-    await expect(bubbles(page)).toHaveText(['And this one?', 'answer 2']);
-    expect(turnTexts(chats[1])[0]).toContain('- Plant: Fiddle-Leaf Fig (Ficus lyrata)');
-
-    // Back on the older diagnosis its conversation is intact and goes on about the same plant.
-    await page.goBack();
+    await expect(page.locator('.home-recent-card')).toHaveCount(2);
     await expect(page).toHaveURL(/\/analysis\/1741165620000$/);
+    // The answer arrives after the new diagnosis became the current one: it joins this chat.
+    answerGate.release();
     await expect(bubbles(page)).toHaveText(['Is it getting too much sun?', 'answer 1']);
+    await expect(chat(page).getByText('Horticulturist AI is typing...')).toHaveCount(0);
     await field(page).fill('Where should it go?');
     await sendButton(page).click();
     await expect(bubbles(page)).toHaveText([
       'Is it getting too much sun?',
       'answer 1',
       'Where should it go?',
-      'answer 3',
+      'answer 2',
     ]);
-    const turns = turnTexts(chats[2]);
+    const turns = turnTexts(chats[1]);
     expect(turns[0]).toContain('- Plant: Snake Plant (Ficus lyrata)');
     expect(turns.slice(1)).toEqual([
       'User: Is it getting too much sun?',
       'Horticulturist: answer 1',
       'User: Where should it go?',
       'User: Where should it go?',
+    ]);
+
+    // The new diagnosis has an empty chat of its own, about its own plant.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await page.locator('.home-recent-card').first().click();
+    await expect(page).toHaveURL(/\/analysis\/\d+$/);
+    await expect(page).not.toHaveURL(/\/analysis\/1741165620000$/);
+    await expect(chat(page)).toContainText(INVITATION_FIRST);
+    await field(page).fill('And this one?');
+    await sendButton(page).click();
+    await expect(bubbles(page)).toHaveText(['And this one?', 'answer 3']);
+    expect(turnTexts(chats[2])[0]).toContain('- Plant: Fiddle-Leaf Fig (Ficus lyrata)');
+
+    // The older diagnosis still has its conversation.
+    await page.goBack();
+    await page.locator('.home-recent-card').nth(1).click();
+    await expect(page).toHaveURL(/\/analysis\/1741165620000$/);
+    await expect(bubbles(page)).toHaveText([
+      'Is it getting too much sun?',
+      'answer 1',
+      'Where should it go?',
+      'answer 2',
     ]);
   });
 });
