@@ -14,6 +14,8 @@ describe('the application state at module load', () => {
     expect(state.currentAnalysisSignal.value).toBeNull();
     expect(state.chatMessagesSignal.value).toEqual([]);
     expect(state.isChatLoadingSignal.value).toBe(false);
+    expect(state.chatsSignal.value.size).toBe(0);
+    expect(state.pendingChatsSignal.value.size).toBe(0);
     expect(state.historySignal.value).toEqual([]);
     expect(state.myGardenSignal.value).toEqual([]);
     expect(state.shareFormatSignal.value).toBe('pdf');
