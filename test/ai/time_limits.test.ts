@@ -18,10 +18,12 @@ import {
   analysisErrorSignal,
   apiKeySignal,
   chatMessagesSignal,
+  chatsSignal,
   currentAnalysisSignal,
   historySignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
+  pendingChatsSignal,
   PlantController,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
@@ -49,8 +51,8 @@ beforeEach(async () => {
   analysisErrorSignal.value = null;
   isAnalyzingSignal.value = false;
   currentAnalysisSignal.value = null;
-  chatMessagesSignal.value = [];
-  isChatLoadingSignal.value = false;
+  chatsSignal.value = new Map();
+  pendingChatsSignal.value = new Set();
   historySignal.value = [];
   await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes());
 });
