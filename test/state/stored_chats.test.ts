@@ -161,4 +161,22 @@ describe('stored chats', () => {
       await storedAs(fig.id, [new ChatMessage('user', 'Again?'), new ChatMessage('ai', ANSWER)]);
     },
   );
+
+  it('take in what another window of the app wrote to a chat shown here', async () => {
+    await restart();
+    expect(chatOf(fig.id)).toEqual([]);
+    // Another window asks about both diagnoses; this one has read only the fig's chat.
+    await StorageService.saveChat(fig.id, [new ChatMessage('user', 'From the other tab')]);
+    await StorageService.saveChat('1700000000009', [new ChatMessage('user', 'Not read here')]);
+    gemini.device.records.announce('chats', [fig.id, '1700000000009']);
+
+    await vi.waitFor(() =>
+      expect(chatOf(fig.id)).toEqual([new ChatMessage('user', 'From the other tab')]),
+    );
+    expect(chatsSignal.value.has('1700000000009')).toBe(false);
+
+    await StorageService.deleteChat(fig.id);
+    gemini.device.records.announce('chats', [fig.id]);
+    await vi.waitFor(() => expect(chatsSignal.value.has(fig.id)).toBe(false));
+  });
 });
