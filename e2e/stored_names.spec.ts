@@ -128,6 +128,17 @@ test('each write lands under the names earlier builds used', async ({ page }) =>
         ['frondara-records', 'garden', undefined, expect.arrayContaining(['500'])],
       ],
     ],
+    [
+      'asking about the earlier diagnosis',
+      async () => {
+        await page.goto('/analysis/1741165620001');
+        const field = shown(page).getByPlaceholder('e.g. How often should I fertilize?');
+        await field.fill('How often?');
+        await field.press('Enter');
+        await expect(shown(page).locator('.chat-bubble')).toHaveCount(2);
+      },
+      [['frondara-records', 'chats', undefined, ['1741165620001']]],
+    ],
   ];
 
   for (const [step, act, reads] of steps) {

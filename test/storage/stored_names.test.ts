@@ -128,6 +128,20 @@ describe('stored names', () => {
       ],
     },
     {
+      operation: 'keeping a chat',
+      act: () => StorageService.saveChat('7', []),
+      reads: [['rows', 'chats', ['7']]],
+    },
+    {
+      operation: 'reading a chat that cannot be read',
+      seed: (device) => device.records.write('chats', { put: [{ id: '7', date: 7, text: 'x' }] }),
+      act: () => StorageService.loadChat('7'),
+      reads: [
+        ['preferences', 'frondara_chats_unreadable', ['x']],
+        ['rows', 'chats', []],
+      ],
+    },
+    {
       operation: 'filing a diagnosis and saving a plant in the packaged apps',
       act: async () => {
         const store = new NativeRecordStore();
@@ -135,10 +149,12 @@ describe('stored names', () => {
         await store.write('garden', {
           put: [{ id: '5', date: 5, text: stored(gardenPlant('5')) }],
         });
+        await store.write('chats', { put: [{ id: '7', date: 7, text: '{}' }] });
       },
       reads: [
         ['native preferences', 'frondara_rows_history', ['7']],
         ['native preferences', 'frondara_rows_garden', ['5']],
+        ['native preferences', 'frondara_rows_chats', ['7']],
       ],
     },
   ];
