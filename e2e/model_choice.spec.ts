@@ -261,6 +261,25 @@ test('a 404 for the model names it as not available and offers Settings', async 
   await expect(modelSelect(page)).toContainText('gemini-1.5-flash');
 });
 
+test('a model retired between the diagnosis and a question offers Settings in the chat', async ({
+  page,
+}) => {
+  await answerGemini(
+    page,
+    ({ index }) => (index === 0 ? geminiText(DIAGNOSIS) : notFound('gemini-2.5-flash')),
+    listedModels,
+  );
+  await startWithStore(page, KEY);
+  await analyse(page);
+  const chat = shown(page).locator('.expert-chat');
+  await chat.getByRole('textbox', { name: 'Question for the horticulturist' }).fill('Repot?');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  const notice = chat.locator('.chat-bubble-ai').last();
+  await expect(notice).toContainText(modelNotAvailableMessage('gemini-2.5-flash'));
+  await notice.getByRole('button', { name: 'Open Settings' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`the key card in ${scheme}`, () => {
     test.use({ colorScheme: scheme });

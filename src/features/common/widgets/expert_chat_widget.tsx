@@ -1,9 +1,11 @@
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { offersSettings } from '../../../core/models/user_messages';
+import { SettingsRoute, useAppNavigation } from '../../../core/router/app_router';
 import { chatOf, pendingChatsSignal, PlantController } from '../../../core/state/plant_signals';
 import { useIsDark } from '../hooks/use_theme';
 import { ChatMarkdown } from './expert_chat_markdown';
@@ -160,7 +162,24 @@ export function ChatBubbleWidget({ message }: { message: ChatMessage }) {
         ) : (
           <ChatMarkdown text={message.text} />
         )}
+        {message.isFailureNotice && offersSettings(message.text) && <OpenSettingsAction />}
       </div>
     </div>
+  );
+}
+
+/** The way to Settings under a failure the user can mend there (a key, a quota, a retired model). */
+function OpenSettingsAction() {
+  const nav = useAppNavigation();
+  return (
+    <IonButton
+      size="small"
+      fill="clear"
+      className="chat-bubble-settings"
+      onClick={() => nav.push(new SettingsRoute())}
+    >
+      <Icon name="settings" slot="start" />
+      Open Settings
+    </IonButton>
   );
 }
