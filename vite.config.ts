@@ -7,6 +7,7 @@ import {
   metaPolicy,
   type PolicySettings,
 } from './scripts/content_security_policy.ts';
+import { themeCss } from './scripts/build/theme_css.ts';
 
 /**
  * Puts the Content-Security-Policy into the built index.html, right after the character set so that
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(settings),
+      themeCss(),
       // Builds src/sw/service_worker.ts into dist/service_worker.js with the list of emitted files;
       // main.tsx registers it and public/manifest.webmanifest is served as it is.
       VitePWA({

@@ -11,6 +11,8 @@ import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
 import './styles/app.css';
+// The palette and both themes, generated at build time from the theme's seed colours.
+import 'virtual:app-theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -18,7 +20,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { PlantController } from './core/state/plant_signals';
-import { themeStyleSheet } from './core/theme/app_theme';
 import { FrondaraApp } from './app/frondara_app';
 import { installPlatform } from './platform/platform';
 import { loadPlatform } from './platform/select_platform';
@@ -26,10 +27,6 @@ import { loadPlatform } from './platform/select_platform';
 async function main(): Promise<void> {
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
-
-  const style = document.createElement('style');
-  style.textContent = themeStyleSheet();
-  document.head.append(style);
 
   const root = createRoot(document.getElementById('root')!);
   try {
