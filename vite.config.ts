@@ -7,6 +7,7 @@ import {
   metaPolicy,
   type PolicySettings,
 } from './scripts/content_security_policy.ts';
+import { iconFonts } from './scripts/build/icon_fonts.ts';
 import { themeCss } from './scripts/build/theme_css.ts';
 
 /**
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(settings),
       themeCss(),
+      iconFonts(),
       // Builds src/sw/service_worker.ts into dist/service_worker.js with the list of emitted files;
       // main.tsx registers it and public/manifest.webmanifest is served as it is.
       VitePWA({

@@ -1,15 +1,16 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
+// Roboto in the weights the screens use, Latin letters only (other scripts fall back to the
+// device's own sans-serif).
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import 'material-icons/iconfont/round.css';
+// The Material Icons styles in use, cut at build time to the glyphs the screens show.
+import 'virtual:icon-fonts.css';
 import './styles/app.css';
 // The palette and both themes, generated at build time from the theme's seed colours.
 import 'virtual:app-theme.css';
