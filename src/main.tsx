@@ -68,18 +68,25 @@ function StartupFailure({ error }: { error: unknown }) {
   );
 }
 
-/** Lets the built app start offline; without a worker it runs the same, only online. */
+/**
+ * Lets the built app start offline; without a worker it runs the same, only online. The worker
+ * registers once the page has loaded, so its downloads never compete with the first screen's.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   // The packaged apps carry their files with them and serve them from the app itself.
   if (Capacitor.isNativePlatform()) return;
-  try {
-    void navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}service_worker.js`)
-      .catch(() => undefined);
-  } catch {
-    // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
-  }
+  const register = () => {
+    try {
+      void navigator.serviceWorker
+        .register(`${import.meta.env.BASE_URL}service_worker.js`)
+        .catch(() => undefined);
+    } catch {
+      // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
+    }
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

@@ -16,7 +16,7 @@ import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
-import { GLYPHS, type IconVariant } from '../../src/features/common/widgets/glyphs';
+import { GLYPHS, type IconVariant } from '../../src/features/common/widgets/glyphs.ts';
 
 const VIRTUAL_ID = 'virtual:icon-fonts.css';
 const root = fileURLToPath(new URL('../..', import.meta.url));
