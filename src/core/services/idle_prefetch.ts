@@ -1,0 +1,10 @@
+/**
+ * Fetches a lazily loaded module once the page is idle, so that its first real use does not wait
+ * for the download and the parse. A failure (offline, say) is left to that first use, which loads
+ * the module again and reports what went wrong there.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  const run = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 200);
+}
