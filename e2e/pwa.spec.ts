@@ -139,8 +139,8 @@ interface ManifestChunk {
 
 /**
  * The built files by who loads them, from the chunk graph Vite writes: what the web entry reaches
- * through its imports, and what only the native platform module (loaded in the native shells)
- * reaches. The .woff copies are left out: every browser with service workers reads woff2.
+ * through its imports, and what only the native modules of the platform layer (loaded in the
+ * native shells) reach. The .woff copies are left out: every browser with service workers reads woff2.
  */
 function builtFiles(): { web: string[]; nativeOnly: string[] } {
   const manifest = JSON.parse(
@@ -149,7 +149,7 @@ function builtFiles(): { web: string[]; nativeOnly: string[] } {
   const reached = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
-    if (!chunk || reached.has(chunk.file) || key === 'src/platform/native_platform.ts') return;
+    if (!chunk || reached.has(chunk.file) || /^src\/platform\/native_/.test(key)) return;
     reached.add(chunk.file);
     for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) reached.add(file);
     for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);

@@ -1,16 +1,16 @@
 // Keeps the service worker's file list to what the web app can load.
 //
-// The native platform module (src/platform/native_platform.ts) and the plugin code it pulls in run
-// only inside the Android and iOS shells, where the files ship with the app. In a browser they are
-// never fetched, so the worker should not download them either. The plugin below walks the built
-// chunks from the entry, through static and dynamic imports, and stops at the native platform
-// module; `webOnlyManifest` then drops every file the walk did not reach from the worker's list.
+// The native modules of the platform layer (src/platform/native_*.ts, loaded with import() only
+// inside the Android and iOS shells) and the plugin code they pull in ship with the packaged apps.
+// In a browser they are never fetched, so the worker should not download them either. The plugin
+// below walks the built chunks from the entry, through static and dynamic imports, and stops at
+// those modules; `webOnlyManifest` then drops every file the walk did not reach from the list.
 import type { ManifestTransform } from 'workbox-build';
 import type { Plugin, Rollup } from 'vite';
 
-const NATIVE_ENTRY = /\/src\/platform\/native_platform\.ts$/;
+const NATIVE_ENTRY = /\/src\/platform\/native_[a-z_]+\.ts$/;
 
-/** File names of the bundle that only the native platform module can reach. */
+/** File names of the bundle that only the native modules can reach. */
 export function nativeOnlyFiles(bundle: Rollup.OutputBundle): Set<string> {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -47,7 +47,9 @@ export function webPrecache(): { plugin: Plugin; webOnlyManifest: ManifestTransf
     generateBundle(_options, bundle) {
       nativeOnly = nativeOnlyFiles(bundle);
       if (nativeOnly.size === 0) {
-        this.error('no native-only chunk found: is native_platform.ts still loaded with import()?');
+        this.error(
+          'no native-only chunk found: are the native_*.ts modules still loaded with import()?',
+        );
       }
     },
   };
