@@ -8,6 +8,7 @@ import {
   type PolicySettings,
 } from './scripts/content_security_policy.ts';
 import { iconFonts } from './scripts/build/icon_fonts.ts';
+import { robotoFonts } from './scripts/build/roboto_fonts.ts';
 import { themeCss } from './scripts/build/theme_css.ts';
 import { webPrecache } from './scripts/build/web_precache.ts';
 
@@ -48,6 +49,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(settings),
       themeCss(),
       iconFonts(),
+      robotoFonts(),
       precache.plugin,
       // Builds src/sw/service_worker.ts into dist/service_worker.js with the list of emitted files;
       // main.tsx registers it and public/manifest.webmanifest is served as it is.

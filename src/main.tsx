@@ -1,9 +1,6 @@
 // Roboto in the weights the screens use, Latin letters only (other scripts fall back to the
-// device's own sans-serif).
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+// device's own sans-serif), cut at build time.
+import 'virtual:roboto.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

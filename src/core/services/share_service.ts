@@ -51,9 +51,23 @@ export class ShareService {
    */
   static prefetchReportBuilder(): void {
     if (ShareService._isMarkdown()) return;
-    // A module is fetched and run once; later calls find it loaded.
-    prefetchWhenIdle(() => import('./pdf_report'));
+    if (ShareService._builderWarm) return;
+    ShareService._builderWarm = true;
+    prefetchWhenIdle(async () => {
+      try {
+        const { PlantPdfReport } = await import('./pdf_report');
+        // The first render's set-up runs in an idle slot of its own, apart from the download.
+        await new Promise<void>((resolve) => prefetchWhenIdle(() => Promise.resolve(resolve())));
+        await PlantPdfReport.warmUp();
+      } catch (error) {
+        // Offline before the files were stored, say: the next opened diagnosis tries again.
+        ShareService._builderWarm = false;
+        throw error;
+      }
+    });
   }
+
+  static _builderWarm = false;
 
   static _isMarkdown(): boolean {
     return shareFormatSignal.value.toLowerCase() === 'markdown';
