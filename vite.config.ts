@@ -7,6 +7,12 @@ import {
   metaPolicy,
   type PolicySettings,
 } from './scripts/content_security_policy.ts';
+import { iconFonts } from './scripts/build/icon_fonts.ts';
+import { robotoFonts } from './scripts/build/roboto_fonts.ts';
+import { themeCss } from './scripts/build/theme_css.ts';
+import { webPrecache } from './scripts/build/web_precache.ts';
+
+const precache = webPrecache();
 
 /**
  * Puts the Content-Security-Policy into the built index.html, right after the character set so that
@@ -41,6 +47,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(settings),
+      themeCss(),
+      iconFonts(),
+      robotoFonts(),
+      precache.plugin,
       // Builds src/sw/service_worker.ts into dist/service_worker.js with the list of emitted files;
       // main.tsx registers it and public/manifest.webmanifest is served as it is.
       VitePWA({
@@ -54,11 +64,15 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
           // The main chunk is close to Workbox's 2 MiB default; a bigger one must still be stored.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Chunks only the Android and iOS shells load stay out of the browser's download.
+          manifestTransforms: [precache.webOnlyManifest],
         },
       }),
     ],
     build: {
       target: 'es2022',
+      // dist/.vite/manifest.json: the chunk graph, read by the offline browser test.
+      manifest: true,
       // Fonts stay files, however small: the policy loads fonts from the app's own origin only.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       chunkSizeWarningLimit: 2000,

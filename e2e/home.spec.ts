@@ -358,27 +358,48 @@ test.describe('home screen', () => {
     }
   });
 
-  test('a large photo is sent upright, at most 1600 px, without EXIF', async ({ page }) => {
-    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
-    await startWithStore(page, KEY);
-    expect(jpegFacts(readFileSync(LARGE_EXIF_JPEG))).toEqual({
-      width: 4000,
-      height: 3000,
-      hasExif: true,
-    });
-    await choosePhoto(page, LARGE_EXIF_JPEG);
-    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
-    await expect(page).toHaveURL(/\/analysis\//);
+  for (const [where, hasWorker] of [
+    ['in the photo worker', true],
+    ['on the page where a worker cannot draw', false],
+  ] as const) {
+    test(`a large photo is sent upright, at most 1600 px, without EXIF (${where})`, async ({
+      page,
+    }) => {
+      // Counts the decodes on the page itself; without OffscreenCanvas no worker is started.
+      await page.addInitScript((hasWorker) => {
+        const decode = window.createImageBitmap.bind(window);
+        const counted = window as unknown as { pageDecodes: number };
+        counted.pageDecodes = 0;
+        window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+          counted.pageDecodes += 1;
+          return decode(...args);
+        }) as typeof createImageBitmap;
+        if (!hasWorker) Reflect.deleteProperty(window, 'OffscreenCanvas');
+      }, hasWorker);
+      const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+      await startWithStore(page, KEY);
+      expect(jpegFacts(readFileSync(LARGE_EXIF_JPEG))).toEqual({
+        width: 4000,
+        height: 3000,
+        hasExif: true,
+      });
+      await choosePhoto(page, LARGE_EXIF_JPEG);
+      expect(
+        await page.evaluate(() => (window as unknown as { pageDecodes: number }).pageDecodes),
+      ).toBe(hasWorker ? 0 : 1);
+      await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+      await expect(page).toHaveURL(/\/analysis\//);
 
-    const sent = inlineImage(gemini.requests[0]);
-    expect(sent.mimeType).toBe('image/jpeg');
-    // The fixture is turned a quarter by its EXIF orientation: 4000×3000 stands as 3000×4000.
-    expect(jpegFacts(Buffer.from(sent.data, 'base64'))).toEqual({
-      width: 1200,
-      height: 1600,
-      hasExif: false,
+      const sent = inlineImage(gemini.requests[0]);
+      expect(sent.mimeType).toBe('image/jpeg');
+      // The fixture is turned a quarter by its EXIF orientation: 4000×3000 stands as 3000×4000.
+      expect(jpegFacts(Buffer.from(sent.data, 'base64'))).toEqual({
+        width: 1200,
+        height: 1600,
+        hasExif: false,
+      });
     });
-  });
+  }
 
   test('a photo the browser cannot decode is kept as it came', async ({ page }) => {
     const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));

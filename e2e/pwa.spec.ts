@@ -104,25 +104,66 @@ test('after one online visit the app starts offline, deep links included', async
   await page.goto('/history');
   await expect(shownPage(page).locator('ion-title')).toHaveText('Scan History');
 
-  // Chunks loaded only on demand (the PDF report builder) and every woff2 font are there as well.
-  const built = readdirSync(join(root, 'dist/assets'))
-    .filter((name) => /\.(js|css|woff2)$/.test(name))
-    .map((name) => `/assets/${name}`);
-  expect(built.some((url) => url.includes('pdf_report'))).toBe(true);
-  const statuses = await page.evaluate(
-    (urls) =>
-      Promise.all(
-        urls.map((url) =>
-          fetch(url).then(
-            (response) => `${url} ${response.status}`,
-            () => `${url} failed`,
+  // Every file the web app can load, on demand too (the PDF report builder, the other screens),
+  // is on the device; the chunks that only the Android and iOS shells load are not downloaded.
+  const { web, nativeOnly } = builtFiles();
+  expect(web.some((url) => url.includes('pdf_report'))).toBe(true);
+  expect(web.some((url) => url.includes('history_screen'))).toBe(true);
+  expect(nativeOnly.some((url) => url.includes('native_platform'))).toBe(true);
+  const statuses = (urls: string[]) =>
+    page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url).then(
+              (response) => `${url} ${response.status}`,
+              () => `${url} failed`,
+            ),
           ),
         ),
-      ),
-    built,
-  );
-  expect(statuses).toEqual(built.map((url) => `${url} 200`));
+      urls,
+    );
+  expect(await statuses(web)).toEqual(web.map((url) => `${url} 200`));
+  expect(await statuses(nativeOnly)).toEqual(nativeOnly.map((url) => `${url} failed`));
 });
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+/**
+ * The built files by who loads them, from the chunk graph Vite writes: what the web entry reaches
+ * through its imports, and what only the native modules of the platform layer (loaded in the
+ * native shells) reach. The .woff copies are left out: every browser with service workers reads woff2.
+ */
+function builtFiles(): { web: string[]; nativeOnly: string[] } {
+  const manifest = JSON.parse(
+    readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>;
+  const reached = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || reached.has(chunk.file) || /^src\/platform\/native_/.test(key)) return;
+    reached.add(chunk.file);
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) reached.add(file);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  const all = readdirSync(join(root, 'dist/assets'))
+    .filter((name) => /\.(js|css|woff2)$/.test(name))
+    .map((name) => `assets/${name}`);
+  const url = (file: string) => `/${file}`;
+  return {
+    web: all.filter((file) => reached.has(file)).map(url),
+    nativeOnly: all.filter((file) => !reached.has(file)).map(url),
+  };
+}
 
 test('Gemini requests pass the worker untouched: answered online, failing offline', async ({
   page,

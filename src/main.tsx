@@ -1,16 +1,16 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
+// Roboto in the weights the screens use, Latin letters only (other scripts fall back to the
+// device's own sans-serif), cut at build time.
+import 'virtual:roboto.css';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import 'material-icons/iconfont/round.css';
+// The Material Icons styles in use, cut at build time to the glyphs the screens show.
+import 'virtual:icon-fonts.css';
 import './styles/app.css';
+// The palette and both themes, generated at build time from the theme's seed colours.
+import 'virtual:app-theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
@@ -18,7 +18,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { PlantController } from './core/state/plant_signals';
-import { themeStyleSheet } from './core/theme/app_theme';
 import { FrondaraApp } from './app/frondara_app';
 import { installPlatform } from './platform/platform';
 import { loadPlatform } from './platform/select_platform';
@@ -26,10 +25,6 @@ import { loadPlatform } from './platform/select_platform';
 async function main(): Promise<void> {
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
-
-  const style = document.createElement('style');
-  style.textContent = themeStyleSheet();
-  document.head.append(style);
 
   const root = createRoot(document.getElementById('root')!);
   try {
@@ -70,18 +65,25 @@ function StartupFailure({ error }: { error: unknown }) {
   );
 }
 
-/** Lets the built app start offline; without a worker it runs the same, only online. */
+/**
+ * Lets the built app start offline; without a worker it runs the same, only online. The worker
+ * registers once the page has loaded, so its downloads never compete with the first screen's.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   // The packaged apps carry their files with them and serve them from the app itself.
   if (Capacitor.isNativePlatform()) return;
-  try {
-    void navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}service_worker.js`)
-      .catch(() => undefined);
-  } catch {
-    // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
-  }
+  const register = () => {
+    try {
+      void navigator.serviceWorker
+        .register(`${import.meta.env.BASE_URL}service_worker.js`)
+        .catch(() => undefined);
+    } catch {
+      // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
+    }
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

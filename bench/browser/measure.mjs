@@ -13,6 +13,7 @@ const POLL = { polling: 50, timeout: TIMEOUT };
 /** How long the page must have been quiet after the home text, for the blocking time. */
 const QUIET_MS = 1_000;
 const PHOTO = fileURLToPath(new URL('../../test/fixtures/images/plant_small.jpg', import.meta.url));
+
 const DIAGNOSIS = readFileSync(
   fileURLToPath(new URL('../../test/fixtures/gemini/diagnosis.json', import.meta.url)),
   'utf8',
@@ -132,6 +133,57 @@ export async function timeFiling(page) {
     const during = bench.longTasks.filter((t) => t.start < to && t.start + t.duration > from);
     return { ms: to - from, longestTask: Math.max(0, ...during.map((t) => t.duration)) };
   });
+}
+
+/** The longest of the page's long tasks that overlap [from, to], 0 when there is none. */
+function longestTask(page, from, to) {
+  return page.evaluate(
+    ([from, to]) => {
+      const during = window.__bench.longTasks.filter(
+        (t) => t.start < to && t.start + t.duration > from,
+      );
+      return Math.max(0, ...during.map((t) => t.duration));
+    },
+    [from, to],
+  );
+}
+
+/**
+ * Chooses the photo at `path` (the 12 MP one of camera_photo.mjs) on the home screen and gives the time from the file's hand-over to the
+ * scaled photo being shown, the longest task in that span, and the longest task in the second
+ * after (what the page does ahead of the analysis, in idle time).
+ */
+export async function timePhotoPreparation(page, path) {
+  await page.evaluate(() => window.__bench.watch('photo', 'img.home-preview-photo'));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Photo' }).click();
+  const from = await page.evaluate(() => performance.now());
+  await (await chooser).setFiles(path);
+  await page.waitForFunction(() => window.__bench.seen.photo !== undefined, null, POLL);
+  const shown = await page.evaluate(() => window.__bench.seen.photo);
+  await page.waitForTimeout(1_000);
+  return {
+    ms: shown - from,
+    longestTask: await longestTask(page, from, shown),
+    longestTaskAfter: await longestTask(page, shown, shown + 1_000),
+  };
+}
+
+/**
+ * On an open diagnosis, shares the report twice (the format stored: PDF by default) and gives the
+ * time from each tap to the report reaching the share sheet.
+ */
+export async function timeShares(page) {
+  const share = page.getByRole('button', { name: 'Share report' });
+  const times = [];
+  for (let i = 0; i < 2; i++) {
+    await settle(page);
+    const from = await page.evaluate(() => performance.now());
+    await share.click();
+    await page.waitForFunction((n) => window.__bench.shares.length > n, i, POLL);
+    times.push((await page.evaluate((n) => window.__bench.shares[n], i)) - from);
+  }
+  return { first: times[0], second: times[1] };
 }
 
 /** Waits until the page has had no long task for `ms` (so that a following step starts calm). */

@@ -1,13 +1,14 @@
 // What the benchmark runs inside the page, before any of the page's own scripts: it notes when
-// watched elements first become visible, every long task, and when Gemini answers. All times are
-// `performance.now()`, that is milliseconds since the navigation started.
+// watched elements first become visible, every long task, when Gemini answers and when a report
+// reaches the share sheet. All times are `performance.now()`, that is milliseconds since the
+// navigation started.
 
 /**
  * The init script. `homeSelector` is watched from the start; more elements can be watched later
  * with `window.__bench.watch(name, selector)`. Must stay self-contained: Playwright sends its text.
  */
 export function probe(homeSelector) {
-  const bench = { seen: {}, longTasks: [], answers: [], loadAt: undefined };
+  const bench = { seen: {}, longTasks: [], answers: [], shares: [], loadAt: undefined };
   const watching = new Map();
   window.__bench = bench;
 
@@ -54,4 +55,13 @@ export function probe(homeSelector) {
     if (url.includes('generativelanguage.googleapis.com')) bench.answers.push(performance.now());
     return response;
   };
+
+  // Headless Chromium has no share sheet: this one takes any files at once and notes the moment.
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async () => {
+      bench.shares.push(performance.now());
+    },
+  });
 }

@@ -2,6 +2,8 @@
 // both production builds, in headless Chromium on a phone-sized page. See README, Benchmarks.
 //   BENCH_RUNS  sessions of each kind per CPU speed (default 15)
 //   BENCH_PORT  port of Frondara's server; the empty app's is the next one (default 4175)
+//   BENCH_BEFORE  a folder with another production build of Frondara (an earlier version, say),
+//                 timed in the same rounds beside this one (served on BENCH_PORT + 2)
 //   CHROMIUM_PATH  the browser (default /usr/bin/chromium)
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 
 import { buildApps } from './build.mjs';
+import { cameraPhoto } from './camera_photo.mjs';
 import { storedValues } from './fill_store.mjs';
 import { firstLoadBytes, openSession } from './measure.mjs';
 import { bytesTable, timingTable } from './report.mjs';
@@ -17,6 +20,7 @@ import { coldStart, storedStart } from './sessions.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 4175);
+const BEFORE = process.env.BENCH_BEFORE;
 const CPU_SLOWDOWNS = [1, 4];
 const OUT = fileURLToPath(new URL('../../node_modules/.cache/bench-browser', import.meta.url));
 
@@ -45,7 +49,7 @@ async function measureBytes(browser, target) {
 }
 
 /** Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds. */
-async function measureAtSpeed(browser, targets, stores, cpu) {
+async function measureAtSpeed(browser, targets, stores, cpu, photo) {
   const started = Date.now();
   const samples = {};
   const add = (kind, result) => {
@@ -58,8 +62,13 @@ async function measureAtSpeed(browser, targets, stores, cpu) {
     add('app', await coldStart(browser, targets.app, cpu));
     add('empty', await coldStart(browser, targets.empty, cpu));
     add('app0', await storedStart(browser, targets.app, cpu, stores.none, { file: true }));
-    add('app1000', await storedStart(browser, targets.app, cpu, stores.mid));
+    add('app1000', await storedStart(browser, targets.app, cpu, stores.mid, { photo }));
     add('app5000', await storedStart(browser, targets.app, cpu, stores.large, { file: true }));
+    if (targets.before) {
+      add('before', await coldStart(browser, targets.before, cpu));
+      add('before0', await storedStart(browser, targets.before, cpu, stores.none, { file: true }));
+      add('before1000', await storedStart(browser, targets.before, cpu, stores.mid, { photo }));
+    }
   }
   process.stderr.write(`, ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   return samples;
@@ -75,14 +84,22 @@ function timingRows(s, cpu) {
       app: s['app.firstLoad'],
       empty: s['empty.firstLoad'],
       versus: [['', s['empty.firstLoad']]],
+      before: s['before.firstLoad'],
     },
     {
       label: 'Blocking time before interactive',
       app: s['app.blocking'],
       empty: s['empty.blocking'],
       versus: [['', s['empty.blocking']]],
+      before: s['before.blocking'],
     },
-    { label: 'Reload, empty store', app: s['app0.reload'], empty: emptyReload, versus: [bare] },
+    {
+      label: 'Reload, empty store',
+      app: s['app0.reload'],
+      empty: emptyReload,
+      versus: [bare],
+      before: s['before0.reload'],
+    },
     {
       label: 'Reload, 1,000 diagnoses + 50 plants × 10 entries',
       app: s['app1000.reload'],
@@ -97,6 +114,37 @@ function timingRows(s, cpu) {
       app: s['app5000.filingLongestTask'],
       versus: [],
     },
+    {
+      label: 'Preparing a 12 MP photo: chosen → shown',
+      app: s['app1000.photo'],
+      versus: [],
+      before: s['before1000.photo'],
+    },
+    {
+      label: 'Longest task preparing the photo',
+      app: s['app1000.photoLongestTask'],
+      versus: [],
+      before: s['before1000.photoLongestTask'],
+    },
+    {
+      label: 'Longest task in the second after it is shown',
+      app: s['app1000.photoLongestTaskAfter'],
+      versus: [],
+      before: s['before1000.photoLongestTaskAfter'],
+    },
+    {
+      label: 'First PDF share: tap → share sheet',
+      app: s['app0.firstShare'],
+      versus: [['vs the second', s['app0.secondShare']]],
+      before: s['before0.firstShare'],
+      beforeVersus: s['before0.secondShare'],
+    },
+    {
+      label: 'Second PDF share',
+      app: s['app0.secondShare'],
+      versus: [],
+      before: s['before0.secondShare'],
+    },
   ].map((row) => ({ ...row, cpu }));
 }
 
@@ -105,9 +153,11 @@ async function main() {
   const dirs = await buildApps(OUT);
   const app = await serve(dirs.app, PORT);
   const empty = await serve(dirs.shell, PORT + 1);
+  const before = BEFORE ? await serve(BEFORE, PORT + 2) : undefined;
   const targets = {
     app: { url: `${app.url}/`, homeSelector: '.home-hero-title' },
     empty: { url: `${empty.url}/`, homeSelector: '.shell-text' },
+    before: before && { url: `${before.url}/`, homeSelector: '.home-hero-title' },
   };
   const stores = {
     none: await storedValues({}),
@@ -116,25 +166,29 @@ async function main() {
   };
   const browser = await launch();
   try {
+    const photo = await cameraPhoto(browser, OUT);
     const bytes = bytesTable(
       await measureBytes(browser, targets.app),
       await measureBytes(browser, targets.empty),
+      targets.before && (await measureBytes(browser, targets.before)),
     );
     const rows = [];
     for (const cpu of CPU_SLOWDOWNS) {
-      rows.push(...timingRows(await measureAtSpeed(browser, targets, stores, cpu), cpu));
+      rows.push(...timingRows(await measureAtSpeed(browser, targets, stores, cpu, photo), cpu));
     }
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
     console.log(
       `\nBrowser, side by side: ${RUNS} runs each, Chromium ${browser.version()}, ` +
         `${availableParallelism()} cores, Pixel 7 page (412×915), ${minutes} min\n`,
     );
+    if (BEFORE) console.log(`"Before": the build in ${BEFORE}, timed in the same rounds.\n`);
     console.log(timingTable(rows));
     console.log(`\n${bytes}`);
   } finally {
     await browser.close();
     await app.close();
     await empty.close();
+    await before?.close();
   }
 }
 

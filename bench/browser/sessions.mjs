@@ -7,6 +7,8 @@ import {
   settle,
   timeFiling,
   timeHomeVisible,
+  timePhotoPreparation,
+  timeShares,
 } from './measure.mjs';
 
 async function inSession(browser, target, run) {
@@ -32,22 +34,40 @@ export function coldStart(browser, target, cpu) {
 /**
  * Frondara with stored values: opened once to make the origin and the values written, at full
  * speed (untimed), then reloaded at the CPU speed asked (the timed start). With `file`, a
- * diagnosis is then filed on top of the stored ones.
+ * diagnosis is then filed on top of the stored ones and its report shared twice; with `photo` (a
+ * file's path), that photo is chosen instead.
  */
-export function storedStart(browser, target, cpu, values, { file = false } = {}) {
+export function storedStart(browser, target, cpu, values, { file = false, photo } = {}) {
   return inSession(browser, target, async ({ page, context, setCpu }) => {
     await timeHomeVisible(page, target.url);
     await fillStore(page, values);
     await setCpu(cpu);
     const reload = await timeHomeVisible(page, target.url);
     await assertStored(page, values);
+    if (photo) {
+      await settle(page);
+      const prepared = await timePhotoPreparation(page, photo);
+      return {
+        reload,
+        photo: prepared.ms,
+        photoLongestTask: prepared.longestTask,
+        photoLongestTaskAfter: prepared.longestTaskAfter,
+      };
+    }
     if (!file) return { reload };
     // Routing makes Playwright intercept every request of the context: it starts only after the
     // timed reload, so that every reload is timed alike.
     await answerGemini(context);
     await settle(page);
     const filing = await timeFiling(page);
-    return { reload, filing: filing.ms, filingLongestTask: filing.longestTask };
+    const shares = await timeShares(page);
+    return {
+      reload,
+      filing: filing.ms,
+      filingLongestTask: filing.longestTask,
+      firstShare: shares.first,
+      secondShare: shares.second,
+    };
   });
 }
 

@@ -31,6 +31,9 @@ const vite = await createServer({
   ...quiet,
   appType: 'custom',
   server: { middlewareMode: true, hmr: false, ws: false },
+  // The dependency scan starts from the one page served here, not from the app's index.html (whose
+  // build-time style sheets come from the app's own Vite plugins, not loaded here).
+  optimizeDeps: { entries: ['scripts/eval/prepare_page.ts'] },
 });
 try {
   const main = await vite.ssrLoadModule('/scripts/eval/main.ts');

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useLayoutEffect } from 'react';
 
-import { buildColorScheme, type Brightness } from '../core/theme/app_theme';
+import { appBarBackground, type Brightness } from '../core/theme/app_theme';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
 import { NativeShell } from './native_shell';
 import { AppRoutes } from './route_table';
@@ -15,7 +15,7 @@ function applyBrightness(brightness: Brightness): void {
   root.classList.toggle('ion-palette-dark', brightness === 'dark');
   document
     .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', buildColorScheme(brightness).appBarBackground);
+    ?.setAttribute('content', appBarBackground(brightness));
   // Later changes fade; the first theme is there at once.
   requestAnimationFrame(() => root.classList.add('frondara-theme-settled'));
 }

@@ -3,7 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
 import { useAppNavigation } from '../core/router/app_router';
-import { buildColorScheme, type Brightness } from '../core/theme/app_theme';
+import { appBarBackground, type Brightness } from '../core/theme/app_theme';
 
 /**
  * What the packaged apps do around the web frame: the status bar follows the theme, and Android's
@@ -21,9 +21,9 @@ export function NativeShell({ brightness }: { brightness: Brightness }) {
 
   useEffect(() => {
     if (!Capacitor.isNativePlatform()) return;
-    const { appBarBackground } = buildColorScheme(brightness);
+    const background = appBarBackground(brightness);
     void import('../platform/native_status_bar')
-      .then(({ paintStatusBar }) => paintStatusBar(appBarBackground, brightness))
+      .then(({ paintStatusBar }) => paintStatusBar(background, brightness))
       // A status bar that keeps its old colour is no reason to stop the app.
       .catch(() => undefined);
   }, [brightness]);

@@ -1,14 +1,9 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { memo, useEffect, type ReactElement } from 'react';
+import { lazy, memo, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 
-import { AnalysisScreen } from '../features/analysis/screens/analysis_screen';
-import { MyGardenScreen } from '../features/garden/screens/my_garden_screen';
-import { PlantTimelineScreen } from '../features/garden/screens/plant_timeline_screen';
-import { HistoryScreen } from '../features/history/screens/history_screen';
 import { HomeScreen } from '../features/home/screens/home_screen';
-import { SettingsScreen } from '../features/settings/screens/settings_screen';
 import type { PlantAnalysisResult } from '../core/models/plant_analysis';
 import {
   currentAnalysisSignal,
@@ -26,6 +21,40 @@ import {
   pushedAnalysis,
   SettingsRoute,
 } from '../core/router/app_router';
+
+/**
+ * A screen that is fetched the first time its route is shown, so that the start-up bundle holds
+ * the home screen only. Until its code is there the route draws nothing; Ionic's page stack waits
+ * for the screen's page before it runs the transition.
+ */
+function lazyScreen<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: Props) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AnalysisScreen = lazyScreen(() =>
+  import('../features/analysis/screens/analysis_screen').then((m) => m.AnalysisScreen),
+);
+const PlantTimelineScreen = lazyScreen(() =>
+  import('../features/garden/screens/plant_timeline_screen').then((m) => m.PlantTimelineScreen),
+);
+const MyGardenScreen = lazyScreen(() =>
+  import('../features/garden/screens/my_garden_screen').then((m) => m.MyGardenScreen),
+);
+const HistoryScreen = lazyScreen(() =>
+  import('../features/history/screens/history_screen').then((m) => m.HistoryScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/screens/settings_screen').then((m) => m.SettingsScreen),
+);
 
 /** The route table: the first route, and the screen for each route. */
 export const appRouterConfig = {

@@ -7,8 +7,10 @@ import {
 import { PHOTO_NOT_SAVED, STORAGE_FULL_MESSAGE } from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
 import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
+import { resizeImage, type PreparedImage } from './image_resize';
+import { resizeInWorker } from './image_resize_client';
 
-const DEFAULT_JPEG_QUALITY = 0.92;
+export type { PreparedImage } from './image_resize';
 
 /** Extensions for types the browser may hand over but cannot decode (HEIC from iPhones, mostly). */
 const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
@@ -24,11 +26,6 @@ const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
   'image/bmp': 'bmp',
   'image/tiff': 'tiff',
 };
-
-export interface PreparedImage {
-  bytes: Uint8Array;
-  extension: string;
-}
 
 /**
  * The browser's photo picker: a file input (with `capture` for the camera), the chosen image scaled
@@ -95,93 +92,18 @@ function chooseFile(source: ImageSource): Promise<File | undefined> {
  * only the pixels: EXIF and with it any GPS position is dropped, so nothing about where the user
  * took the photo leaves the device with it. An image the browser cannot decode (HEIC in most
  * browsers) is kept as it came rather than refused.
+ *
+ * The work (decoding a 12 MP photo, scaling it, encoding the result) runs in a worker, so the
+ * screen stays responsive meanwhile; where no worker can do it (no OffscreenCanvas, or a format the
+ * worker cannot decode), it runs here as before.
  */
 export async function prepareImage(file: File, options: ImagePickOptions): Promise<PreparedImage> {
-  let bitmap: ImageBitmap;
-  try {
-    // 'from-image' applies the EXIF orientation, so the stored pixels stand upright without it.
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    return { bytes: new Uint8Array(await file.arrayBuffer()), extension: extensionOf(file) };
-  }
-
-  try {
-    const { width, height } = fittedSize(bitmap.width, bitmap.height, options);
-    const isPng = file.type === 'image/png' || (file.type === '' && /\.png$/i.test(file.name));
-    const type = isPng ? 'image/png' : 'image/jpeg';
-    const quality = isPng ? undefined : jpegQuality(options.imageQuality);
-    const blob = await drawAndEncode(bitmap, width, height, type, quality);
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), extension: isPng ? 'png' : 'jpg' };
-  } finally {
-    bitmap.close();
-  }
-}
-
-/** The largest size with the image's aspect that fits the limits; never larger than the image. */
-function fittedSize(
-  width: number,
-  height: number,
-  { maxWidth, maxHeight }: ImagePickOptions,
-): { width: number; height: number } {
-  const limitW = maxWidth !== undefined && maxWidth > 0 ? maxWidth / width : Infinity;
-  const limitH = maxHeight !== undefined && maxHeight > 0 ? maxHeight / height : Infinity;
-  const scale = Math.min(1, limitW, limitH);
-  if (scale >= 1) return { width, height };
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
-
-function jpegQuality(imageQuality: number | undefined): number {
-  if (imageQuality === undefined || !Number.isFinite(imageQuality)) return DEFAULT_JPEG_QUALITY;
-  return Math.min(100, Math.max(0, imageQuality)) / 100;
-}
-
-async function drawAndEncode(
-  bitmap: ImageBitmap,
-  width: number,
-  height: number,
-  type: string,
-  quality: number | undefined,
-): Promise<Blob> {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Exception('The photo could not be prepared (no drawing context).');
-    paint(context, bitmap, width, height, type);
-    return canvas.convertToBlob({ type, quality });
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Exception('The photo could not be prepared (no drawing context).');
-  paint(context, bitmap, width, height, type);
-  return new Promise<Blob>((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Exception('The photo could not be encoded.'))),
-      type,
-      quality,
-    );
-  });
-}
-
-function paint(
-  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
-  bitmap: ImageBitmap,
-  width: number,
-  height: number,
-  type: string,
-) {
-  if (type === 'image/jpeg') {
-    // JPEG has no transparency: transparent pixels of a WebP or GIF would otherwise turn black.
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-  }
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, 0, 0, width, height);
+  const inWorker = await resizeInWorker(file, options);
+  if (inWorker) return inWorker;
+  const resized = await resizeImage(file, options);
+  return (
+    resized ?? { bytes: new Uint8Array(await file.arrayBuffer()), extension: extensionOf(file) }
+  );
 }
 
 function extensionOf(file: File): string {

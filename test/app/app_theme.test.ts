@@ -1,6 +1,13 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 
-import { buildColorScheme, themeStyleSheet } from '../../src/core/theme/app_theme';
+import { buildColorScheme, buildThemeStyleSheet } from '../../scripts/build/color_schemes';
+import { generateThemeStyleSheet } from '../../scripts/build/theme_css';
 
 describe('themes', () => {
   it.each([
@@ -43,8 +50,31 @@ describe('themes', () => {
     expect(luminance(dark.onSurface)).toBeGreaterThan(180);
   });
 
+  it.each([
+    ['light', 0xff1b5e20, false],
+    ['dark', 0xff2e7d32, true],
+  ] as const)(
+    "the %s sheet the build writes holds the generator's tones for the seed",
+    async (brightness, seed, isDark) => {
+      // The build runs the generator bundled in plain Node; here the library runs directly.
+      const css = await generateThemeStyleSheet();
+      expect(css).toBe(buildThemeStyleSheet());
+      const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
+      const block = new RegExp(`html\\.frondara-${brightness}:not\\(#_\\) \\{[^}]*`).exec(css)?.[0];
+      for (const [property, role] of [
+        ['--app-on-surface', MaterialDynamicColors.onSurface],
+        ['--app-outline-variant', MaterialDynamicColors.outlineVariant],
+        ['--app-primary-container', MaterialDynamicColors.primaryContainer],
+        ['--app-surface-container-high', MaterialDynamicColors.surfaceContainerHigh],
+      ] as const) {
+        const expected = hexFromArgb(role.getArgb(scheme)).toUpperCase();
+        expect(block, property).toContain(`${property}: ${expected};`);
+      }
+    },
+  );
+
   it('writes both themes and the palette as custom properties', () => {
-    const css = themeStyleSheet();
+    const css = buildThemeStyleSheet();
     expect(css).toContain('--palette-green-700: #388E3C;');
     expect(css).toContain('--palette-deep-orange-500: #FF5722;');
     expect(css).toMatch(/html\.frondara-light:not\(#_\) \{[^}]*--app-app-bar-background: #F7F9F7;/);
@@ -54,7 +84,7 @@ describe('themes', () => {
   });
 
   it('fades every role over 200 ms, linearly, as a registered colour', () => {
-    const css = themeStyleSheet();
+    const css = buildThemeStyleSheet();
     for (const role of ['--app-background', '--app-surface', '--app-on-surface']) {
       expect(css).toContain(`@property ${role} {\n  syntax: '<color>';`);
       expect(css).toMatch(

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { buildColorScheme } from '../../src/core/theme/app_theme';
+import { appBarBackground } from '../../src/core/theme/app_theme';
 import { paintStatusBar } from '../../src/platform/native_status_bar';
 import { fakeStatusBar, resetFakes } from './fake_capacitor';
 
@@ -23,7 +23,7 @@ describe('paintStatusBar', () => {
     ['dark', 'ios', 'DARK', []],
   ] as const)('in the %s theme on %s', async (brightness, os, style, colours) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(os);
-    await paintStatusBar(buildColorScheme(brightness).appBarBackground, brightness);
+    await paintStatusBar(appBarBackground(brightness), brightness);
     expect(fakeStatusBar.setStyle.mock.calls).toEqual([[{ style }]]);
     expect(fakeStatusBar.setBackgroundColor.mock.calls.map(([options]) => options)).toEqual(
       colours,

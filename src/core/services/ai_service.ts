@@ -17,7 +17,13 @@ import type { ChatMessage } from '../models/chat_message';
 import { EMPTY_CHAT_ANSWER_MESSAGE } from '../models/user_messages';
 import { platform } from '../../platform/platform';
 import { chooseableModels, type ModelChoice } from '../models/gemini_models';
-import { generateContent, getModel, listModels, type GeminiContent } from './gemini_client';
+import {
+  generateContent,
+  getModel,
+  listModels,
+  prefetchGeminiSdk,
+  type GeminiContent,
+} from './gemini_client';
 
 // Sent as the first part of the user turn (not as a system instruction).
 export const EXPERT_PROMPT = `You are Frondara AI, a world-renowned expert horticulturist, botanist, and plant pathologist with 30 years of field and laboratory experience.
@@ -101,6 +107,11 @@ function parseAnswer(text: string): unknown {
 
 export class AIService {
   private constructor() {}
+
+  /** Gets the Gemini client ready in idle time: a request is likely to follow (a photo was chosen). */
+  static prepareClient(): void {
+    prefetchGeminiSdk();
+  }
 
   /**
    * `signal` abandons the request at once; it is abandoned anyway after `analysisTimeoutMs`.

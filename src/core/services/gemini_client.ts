@@ -17,8 +17,14 @@ import {
   GeminiException,
   TimeoutException,
 } from '../models/errors';
+import { prefetchWhenIdle } from './idle_prefetch';
 
 export const DEFAULT_GEMINI_MODEL = 'gemini-2.5-flash';
+
+/** Loads the SDK in idle time, ahead of a request that is likely to come (a photo was chosen). */
+export function prefetchGeminiSdk(): void {
+  prefetchWhenIdle(() => import('@google/genai'));
+}
 
 export interface GeminiPart {
   text?: string;

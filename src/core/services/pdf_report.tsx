@@ -3,7 +3,7 @@
 // are in pdf_sections and pdf_conditions_table, the text lines and bullets in pdf_blocks.
 
 import resolveImage from '@react-pdf/image';
-import { Document, Page, pdf, type DocumentProps } from '@react-pdf/renderer';
+import { Document, Page, pdf, Text, View, type DocumentProps } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 
 import type { PlantAnalysisResult } from '../models/plant_analysis';
@@ -38,6 +38,27 @@ export class PlantPdfReport {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Renders a small page in the report's fonts and throws it away: the layout engine, the fonts'
+   * metrics and the writer are set up once, so the first real report takes no longer than the
+   * next ones. Run in idle time, ahead of a likely share.
+   */
+  static async warmUp(): Promise<void> {
+    const page = (
+      <Document>
+        <Page size="A4" style={{ padding: PAGE_PADDING, ...FONT_STYLES.regular, fontSize: 10 }}>
+          {(['regular', 'bold', 'italic'] as const).map((font) => (
+            <View key={font} style={{ flexDirection: 'row', borderBottom: 1, padding: 4 }}>
+              <Text style={{ ...FONT_STYLES[font], fontSize: 12, flex: 1 }}>Frondara</Text>
+              <Text style={{ ...FONT_STYLES[font], fontSize: 10, flex: 2 }}>Report</Text>
+            </View>
+          ))}
+        </Page>
+      </Document>
+    );
+    await (await pdf(page).toBlob()).arrayBuffer();
   }
 
   /** The report as PDF bytes. A photo the writer still fails on is left out rather than failing. */

@@ -8,6 +8,7 @@ import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
 // eslint-disable-next-line import-x/no-restricted-paths -- the one service that reads the state: the share action picks the report format the user chose in Settings
 import { shareFormatSignal } from '../state/plant_signals';
+import { prefetchWhenIdle } from './idle_prefetch';
 import { MarkdownReport } from './markdown_report';
 import { readReportPhoto } from './report_photo';
 import { reportFilePath } from './report_file_name';
@@ -45,12 +46,40 @@ export class ShareService {
   }
 
   /**
+   * Loads the PDF builder in idle time, so that the first share is as quick as the next ones.
+   * Screens call it when a report may soon be asked for; with Markdown chosen it does nothing.
+   */
+  static prefetchReportBuilder(): void {
+    if (ShareService._isMarkdown()) return;
+    if (ShareService._builderWarm) return;
+    ShareService._builderWarm = true;
+    prefetchWhenIdle(async () => {
+      try {
+        const { PlantPdfReport } = await import('./pdf_report');
+        // The first render's set-up runs in an idle slot of its own, apart from the download.
+        await new Promise<void>((resolve) => prefetchWhenIdle(() => Promise.resolve(resolve())));
+        await PlantPdfReport.warmUp();
+      } catch (error) {
+        // Offline before the files were stored, say: the next opened diagnosis tries again.
+        ShareService._builderWarm = false;
+        throw error;
+      }
+    });
+  }
+
+  static _builderWarm = false;
+
+  static _isMarkdown(): boolean {
+    return shareFormatSignal.value.toLowerCase() === 'markdown';
+  }
+
+  /**
    * Builds the report in the chosen format and hands it to the share sheet. Fails when the report
    * cannot be written or handed over, and when the device has no way to share it; a sheet the user
    * closed ends quietly.
    */
   static async sharePlantAnalysis(analysis: PlantAnalysisResult): Promise<void> {
-    if (shareFormatSignal.value.toLowerCase() === 'markdown') {
+    if (ShareService._isMarkdown()) {
       await ShareService._shareMarkdown(analysis);
     } else {
       await ShareService._sharePdf(analysis);

@@ -35,6 +35,8 @@ export function setSelectedImage(path: string | null): void {
   analysisErrorSignal.value = null;
   // A photo replaced or cleared before anything used it is of no further use.
   if (previous !== path && previous !== analysingImagePath) void discardPhotoIfUnused(previous);
+  // An analysis is the likely next step; its client is fetched while the user looks at the photo.
+  if (path) AIService.prepareClient();
 }
 
 /** The analysis request that is running, while it can still be abandoned. */

@@ -1,10 +1,6 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+// The two themes as data and as CSS. The generated roles come from Material's seed-based scheme
+// generator, run at build time (scripts/build/theme_css.ts), so the app itself ships no colour
+// library: it imports the finished style sheet as `virtual:app-theme.css`.
 
 import { palette } from './palette';
 
@@ -35,14 +31,14 @@ export interface AppColorScheme {
   appBarForeground: string;
 }
 
-interface ThemeSettings {
+export interface ThemeSettings {
   seed: number;
   overrides: Pick<AppColorScheme, 'primary' | 'secondary' | 'surface'>;
   background: string;
   appBarForeground: string;
 }
 
-const SETTINGS: Record<Brightness, ThemeSettings> = {
+export const THEME_SETTINGS: Record<Brightness, ThemeSettings> = {
   light: {
     seed: 0xff1b5e20,
     overrides: { primary: '#2E7D32', secondary: '#00796B', surface: '#FFFFFF' },
@@ -57,36 +53,9 @@ const SETTINGS: Record<Brightness, ThemeSettings> = {
   },
 };
 
-/**
- * The Material 3 scheme generated from the theme's seed (tonal spot, as Material's own
- * seed-based generator does), with the roles the app fixes written over the generated ones.
- */
-export function buildColorScheme(brightness: Brightness): AppColorScheme {
-  const settings = SETTINGS[brightness];
-  const scheme = new SchemeTonalSpot(Hct.fromInt(settings.seed), brightness === 'dark', 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  return {
-    brightness,
-    primary: settings.overrides.primary,
-    onPrimary: role(MaterialDynamicColors.onPrimary),
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
-    secondary: settings.overrides.secondary,
-    onSecondary: role(MaterialDynamicColors.onSecondary),
-    tertiary: role(MaterialDynamicColors.tertiary),
-    error: role(MaterialDynamicColors.error),
-    surface: settings.overrides.surface,
-    onSurface: role(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    surfaceContainerLow: role(MaterialDynamicColors.surfaceContainerLow),
-    surfaceContainer: role(MaterialDynamicColors.surfaceContainer),
-    surfaceContainerHigh: role(MaterialDynamicColors.surfaceContainerHigh),
-    outline: role(MaterialDynamicColors.outline),
-    outlineVariant: role(MaterialDynamicColors.outlineVariant),
-    background: settings.background,
-    appBarBackground: settings.background,
-    appBarForeground: settings.appBarForeground,
-  };
+/** The colour of the browser's own bars around the app: the app bar's. */
+export function appBarBackground(brightness: Brightness): string {
+  return THEME_SETTINGS[brightness].background;
 }
 
 function rgbTriplet(hex: string): string {
@@ -152,8 +121,8 @@ function roleProperty(role: string): string {
  * (`frondara-theme-settled`), so the app does not fade in from nothing at start-up, and it is
  * left out for users who ask for reduced motion.
  */
-function themeTransition(): string {
-  const roles = Object.keys(buildColorScheme('light'))
+function themeTransition(scheme: AppColorScheme): string {
+  const roles = Object.keys(scheme)
     .filter((role) => role !== 'brightness')
     .map(roleProperty);
   const registrations = roles.map(
@@ -172,7 +141,7 @@ function themeTransition(): string {
  * both themes and the fade between them. The id-less `:not(#_)` lifts the theme rules above
  * Ionic's own palette classes, whatever order the sheets load in.
  */
-export function themeStyleSheet(): string {
+export function themeStyleSheet(schemes: Record<Brightness, AppColorScheme>): string {
   const shades = Object.entries(palette)
     .map(
       ([name, hex]) =>
@@ -181,9 +150,9 @@ export function themeStyleSheet(): string {
     .join('\n  ');
   const themes = (['light', 'dark'] as const)
     .map((brightness) => {
-      const body = themeCssVariables(buildColorScheme(brightness)).join('\n  ');
+      const body = themeCssVariables(schemes[brightness]).join('\n  ');
       return `html.frondara-${brightness}:not(#_) {\n  ${body}\n  color-scheme: ${brightness};\n}`;
     })
     .join('\n');
-  return `:root {\n  ${shades}\n}\n${themes}\n${themeTransition()}`;
+  return `:root {\n  ${shades}\n}\n${themes}\n${themeTransition(schemes.light)}`;
 }

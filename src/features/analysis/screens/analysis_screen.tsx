@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { shareFailureMessage } from '../../../core/models/user_messages';
@@ -22,6 +23,11 @@ import './analysis_screen.css';
 /** One finished diagnosis: the photo, then either every card or the no-plant card. */
 export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) {
   const identified = analysis.isPlantIdentified;
+
+  // Only an identified plant has a report to share; its builder is fetched while the user reads.
+  useEffect(() => {
+    if (identified) ShareService.prefetchReportBuilder();
+  }, [identified]);
 
   const showSnackBar = useSnackBar();
   // The share sheet is its own feedback; a report that could not be written or handed over says

@@ -13,7 +13,7 @@ import { GrowingConditionTile } from '../../common/widgets/growing_condition_til
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { RecommendationCard } from '../../common/widgets/recommendation_card';
-import { Icon } from '../../common/widgets/icon';
+import { Icon, type GlyphName } from '../../common/widgets/icon';
 import './diagnosis_cards.css';
 
 /** The diagnosed photo, or a leaf placeholder when the path is empty or the file is gone. */
@@ -35,7 +35,7 @@ export function AnalysisImageHeaderWidget({ imagePath }: { imagePath: string }) 
 export interface IdentityDetailItemWidgetProps {
   label: string;
   value: string;
-  icon: string;
+  icon: GlyphName;
 }
 
 /** One labelled identity fact with its icon. */

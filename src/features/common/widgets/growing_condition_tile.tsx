@@ -1,12 +1,12 @@
 import { withOpacity } from '../../../core/theme/palette';
-import { Icon } from './icon';
+import { Icon, type GlyphName } from './icon';
 import './growing_condition_tile.css';
 
 export interface GrowingConditionTileProps {
   label: string;
   value: string;
   /** A Material Icons glyph name (rounded style). */
-  icon: string;
+  icon: GlyphName;
   /** A #RRGGBB colour for the icon and its square. */
   accentColor: string;
 }

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 
-/** The Material Icons styles the screens use; rounded unless a screen names another. */
-export type IconVariant = 'round' | 'outlined' | 'filled';
+import type { GlyphName, IconVariant } from './glyphs';
+
+export type { GlyphName, IconVariant } from './glyphs';
 
 const FONT_CLASS: Record<IconVariant, string> = {
   round: 'material-icons-round',
@@ -9,10 +10,10 @@ const FONT_CLASS: Record<IconVariant, string> = {
   filled: 'material-icons',
 };
 
-export interface IconProps {
-  /** The glyph's name in the Material Icons font, e.g. "eco". */
-  name: string;
-  variant?: IconVariant;
+export interface IconProps<V extends IconVariant> {
+  /** The glyph's name in the Material Icons font, e.g. "eco"; one of the style's list in glyphs.ts. */
+  name: GlyphName<V>;
+  variant?: V;
   className?: string;
   style?: CSSProperties;
   /** The slot of an Ionic control the glyph sits in, e.g. "start" in a button. */
@@ -20,8 +21,14 @@ export interface IconProps {
 }
 
 /** A decorative Material Icons glyph: hidden from screen readers, which read the control's label. */
-export function Icon({ name, variant = 'round', className, style, slot }: IconProps) {
-  const font = FONT_CLASS[variant];
+export function Icon<V extends IconVariant = 'round'>({
+  name,
+  variant,
+  className,
+  style,
+  slot,
+}: IconProps<V>) {
+  const font = FONT_CLASS[variant ?? 'round'];
   return (
     <span
       className={className ? `${font} ${className}` : font}

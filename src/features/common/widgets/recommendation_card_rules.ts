@@ -1,9 +1,10 @@
 import type { CareRecommendation } from '../../../core/models/plant_analysis';
 import { palette } from '../../../core/theme/palette';
+import type { GlyphName } from './glyphs';
 
 // Substring tests in order: the first row with a hit decides, so "Soil Moisture" is a watering
 // topic and "Pest cleanup" a pruning one.
-const CATEGORY_ICONS: readonly (readonly [readonly string[], string])[] = [
+const CATEGORY_ICONS: readonly (readonly [readonly string[], GlyphName])[] = [
   [['light', 'sun'], 'wb_sunny'],
   [['water', 'moisture'], 'water_drop'],
   [['soil', 'fertiliz', 'nutrient'], 'grass'],
@@ -12,7 +13,7 @@ const CATEGORY_ICONS: readonly (readonly [readonly string[], string])[] = [
 ];
 
 /** The glyph for a recommendation's category. */
-export function _getCategoryIcon(recommendation: Pick<CareRecommendation, 'category'>): string {
+export function _getCategoryIcon(recommendation: Pick<CareRecommendation, 'category'>): GlyphName {
   const category = recommendation.category.toLowerCase();
   const row = CATEGORY_ICONS.find(([words]) => words.some((word) => category.includes(word)));
   return row ? row[1] : 'eco';

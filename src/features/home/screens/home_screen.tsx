@@ -28,7 +28,7 @@ import {
 import { platform } from '../../../platform/platform';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
-import { Icon } from '../../common/widgets/icon';
+import { Icon, type GlyphName } from '../../common/widgets/icon';
 import { HomeHeroCardWidget, MyGardenDashboardShortcutWidget } from '../widgets/home_intro';
 import { PhotoPickerOptionsWidget, SelectedImagePreviewCardWidget } from '../widgets/photo_picking';
 import {
@@ -162,7 +162,7 @@ function AppBarAction({
   onClick,
 }: {
   tooltip: string;
-  icon: string;
+  icon: GlyphName;
   onClick: () => void;
 }) {
   return (

@@ -36,7 +36,7 @@ import {
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import './settings_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
-import { Icon } from '../../common/widgets/icon';
+import { Icon, type GlyphName } from '../../common/widgets/icon';
 
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
 export function SettingsScreen() {
@@ -323,7 +323,7 @@ function GeminiModelField() {
 interface SegmentChoice<T extends string> {
   value: T;
   label: string;
-  icon: string;
+  icon: GlyphName;
 }
 
 /**

@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { startWithStore } from './support/app';
+import { diagnosis, stored } from './support/collection_records';
+
+// What the first load of home fetches, and what is fetched ahead of its first use. The built
+// chunks are found by their source in the chunk graph Vite writes (dist/.vite/manifest.json).
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  { file: string }
+>;
+const chunkOf = (source: string) => {
+  const chunk = manifest[source];
+  if (!chunk) throw new Error(`no chunk built from ${source}`);
+  return `/${chunk.file}`;
+};
+
+const LATER = {
+  'the analysis screen': 'src/features/analysis/screens/analysis_screen.tsx',
+  'the history screen': 'src/features/history/screens/history_screen.tsx',
+  'the garden screen': 'src/features/garden/screens/my_garden_screen.tsx',
+  'the timeline screen': 'src/features/garden/screens/plant_timeline_screen.tsx',
+  'the settings screen': 'src/features/settings/screens/settings_screen.tsx',
+  'the PDF builder': 'src/core/services/pdf_report.tsx',
+  'the Gemini SDK': 'node_modules/@google/genai/dist/web/index.mjs',
+  'the native platform': 'src/platform/native_platform.ts',
+};
+const PDF_BUILDER = chunkOf(LATER['the PDF builder']);
+const GEMINI_SDK = chunkOf(LATER['the Gemini SDK']);
+
+/** The same-origin paths the page has asked for so far. */
+function recordRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(page.url() || request.url()).origin) paths.push(url.pathname);
+  });
+  return paths;
+}
+
+test('the first load of home fetches no other screen and no library kept for later', async ({
+  page,
+}) => {
+  const requested = recordRequests(page);
+  await page.goto('/', { waitUntil: 'networkidle' });
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+  const fetchedEarly = Object.entries(LATER)
+    .filter(([, source]) => requested.includes(chunkOf(source)))
+    .map(([name]) => name);
+  expect(fetchedEarly).toEqual([]);
+  // Fonts: Roboto in Latin and the three cut icon fonts, nothing else (no other script's subset).
+  const fonts = requested
+    .filter((path) => path.endsWith('.woff2'))
+    .map((path) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.woff2$/, ''));
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const font of fonts) {
+    expect([
+      'roboto-latin-400',
+      'roboto-latin-500',
+      'roboto-latin-600',
+      'roboto-latin-700',
+      'material-icons',
+      'material-icons-outlined',
+      'material-icons-round',
+    ]).toContain(font);
+  }
+});
+
+test('choosing a photo fetches the Gemini SDK before the analysis is asked for', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const sdk = page.waitForRequest((request) => request.url().endsWith(GEMINI_SDK));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose Photo' }).click();
+  await (await chooser).setFiles(join(root, 'test/fixtures/images/plant_small.jpg'));
+  await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+  await sdk;
+});
+
+test.describe('opening a diagnosis', () => {
+  const fig = diagnosis({ id: '100', commonName: 'Fiddle-Leaf Fig' });
+
+  test('fetches the PDF builder before Share is tapped', async ({ page }) => {
+    const builder = page.waitForRequest((request) => request.url().endsWith(PDF_BUILDER));
+    await startWithStore(page, { frondara_scan_history: stored([fig]) }, '/analysis/100');
+    await expect(page.getByRole('button', { name: 'Share report' })).toBeVisible();
+    await builder;
+  });
+
+  test('with Markdown chosen, leaves the PDF builder alone', async ({ page }) => {
+    const requested = recordRequests(page);
+    await startWithStore(
+      page,
+      { frondara_scan_history: stored([fig]), frondara_share_format: 'markdown' },
+      '/analysis/100',
+    );
+    await expect(page.getByRole('button', { name: 'Share report' })).toBeVisible();
+    // Idle callbacks have had their chance once the page has been idle for a while.
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))),
+    );
+    expect(requested).not.toContain(PDF_BUILDER);
+  });
+});

@@ -1,0 +1,12 @@
+/**
+ * Fetches a lazily loaded module once the page is idle, so that its first real use does not wait
+ * for the download and the parse. A failure (offline, say) is left to that first use, which loads
+ * the module again and reports what went wrong there. Outside a page (Node, in the unit tests)
+ * nothing is fetched ahead.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  if (typeof window === 'undefined') return;
+  const run = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 200);
+}
