@@ -98,7 +98,9 @@ describe('a request that does not answer', () => {
     expect(String(failure)).toMatch(/^TimeoutException: /);
     expect(userMessageFor(failure)).toBe(TIME_LIMIT_MESSAGE);
     expect(offersSettings(TIME_LIMIT_MESSAGE)).toBe(false);
-    await until(() => gemini.fake.abandoned === 1);
+    // On a busy machine the limit can pass before the request reaches the fake; either way no
+    // request may be left open.
+    await until(() => gemini.fake.abandoned === gemini.fake.requests.length);
   });
 
   it('is abandoned at once when its signal is aborted', async () => {
