@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { SAVE_FAILED_PREFIX, userMessageFor } from '../../src/core/models/user_messages';
+import { SAVE_FAILED_PREFIX, STORAGE_FULL_MESSAGE } from '../../src/core/models/user_messages';
 
 /** What the device says when it refuses a write: a full store. */
 const REFUSAL = { message: 'The quota has been exceeded.', name: 'QuotaExceededError' };
 
 /** The snack bar the user reads when the device refused the write of a change. */
-export const SAVE_REFUSED_TEXT =
-  SAVE_FAILED_PREFIX + userMessageFor(new DOMException(REFUSAL.message, REFUSAL.name));
+export const SAVE_REFUSED_TEXT = SAVE_FAILED_PREFIX + STORAGE_FULL_MESSAGE;
 
 /**
  * Before the app loads: IndexedDB's `put` and `add` throw, as on a full device, while the page's
