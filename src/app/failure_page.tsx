@@ -1,3 +1,4 @@
+import { shownMessage } from '../core/models/user_messages';
 import { themeModeSignal } from '../core/state/plant_signals';
 import './failure_page.css';
 
@@ -13,7 +14,7 @@ function brightnessNow(): 'light' | 'dark' {
 }
 
 /** What a failure says of itself, for the small print under the title. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof Error) return error.message !== '' ? error.message : error.name;
   try {
     return String(error);
@@ -44,7 +45,7 @@ export function FailurePage({
   root.classList.toggle('frondara-dark', brightness === 'dark');
   root.classList.toggle('frondara-light', brightness === 'light');
   root.classList.toggle('ion-palette-dark', brightness === 'dark');
-  const detail = failureText(error);
+  const detail = shownMessage(failureText(error));
   return (
     <main className="failure-page" role="alert">
       <span className="material-icons-round failure-page-icon" aria-hidden="true">
