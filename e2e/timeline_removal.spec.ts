@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readStored, startWithStore } from './support/app';
+import { readRows, startWithStore } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -11,7 +11,7 @@ const closeButton = (page: Page, index: number) =>
   entries(page).nth(index).getByRole('button', { name: 'Delete entry' });
 
 async function storedTimeline(page: Page): Promise<unknown[]> {
-  const texts = ((await readStored(page, 'frondara_my_garden')) ?? []) as string[];
+  const texts = await readRows(page, 'garden');
   const [plant] = texts.map((text) => JSON.parse(text) as { timeline: unknown[] });
   return plant?.timeline ?? [];
 }

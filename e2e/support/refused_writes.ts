@@ -9,14 +9,15 @@ const REFUSAL = { message: 'The quota has been exceeded.', name: 'QuotaExceededE
 export const SAVE_REFUSED_TEXT = SAVE_FAILED_PREFIX + STORAGE_FULL_MESSAGE;
 
 /**
- * Before the app loads: IndexedDB's `put` and `add` throw, as on a full device, while the page's
- * `refusingWrites` is set (see `refuseWrites`). A reload starts with writes allowed again.
+ * Before the app loads: IndexedDB's `put`, `add` and `delete` throw, as on a device whose store
+ * refuses every change, while the page's `refusingWrites` is set (see `refuseWrites`). A reload
+ * starts with writes allowed again.
  */
 export async function installWriteRefusal(page: Page): Promise<void> {
   await page.addInitScript((refusal) => {
     const flags = window as unknown as { refusingWrites?: boolean };
     const prototype = IDBObjectStore.prototype;
-    for (const method of ['put', 'add'] as const) {
+    for (const method of ['put', 'add', 'delete'] as const) {
       const original = Object.getOwnPropertyDescriptor(prototype, method)!.value as (
         this: IDBObjectStore,
         ...args: unknown[]

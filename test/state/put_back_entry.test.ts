@@ -46,9 +46,9 @@ it.each([
     expect(timeline.map((kept) => kept.id)).toEqual(before.map((kept) => kept.id));
     // The same entry: id, date, photo, note and score.
     expect(timeline[index]).toBe(removed);
-    expect((await StorageService.loadGarden())[0]!.timeline.map((kept) => kept.toJson())).toEqual(
-      before.map((kept) => kept.toJson()),
-    );
+    expect(
+      (await StorageService.loadGarden()).records[0]!.timeline.map((kept) => kept.toJson()),
+    ).toEqual(before.map((kept) => kept.toJson()));
   },
 );
 
@@ -66,5 +66,5 @@ it.each([
   const before = myGardenSignal.value;
   await PlantController.putBackTimelineEntry('7', e2, 1);
   expect(myGardenSignal.value).toBe(before);
-  expect(device.preferences.writes).toBe(0);
+  expect(device.records.writes).toBe(0);
 });
