@@ -1,5 +1,6 @@
 import { shownMessage } from '../core/models/user_messages';
 import { themeModeSignal } from '../core/state/plant_signals';
+import { Icon } from '../features/common/widgets/icon';
 import './failure_page.css';
 
 /** The brightness to draw in when the app frame (which normally decides it) is not running. */
@@ -48,9 +49,7 @@ export function FailurePage({
   const detail = shownMessage(failureText(error));
   return (
     <main className="failure-page" role="alert">
-      <span className="material-icons-round failure-page-icon" aria-hidden="true">
-        error_outline
-      </span>
+      <Icon name="error_outline" className="failure-page-icon" />
       <h1 className="failure-page-title">{title}</h1>
       {explanation !== undefined && <p className="failure-page-explanation">{explanation}</p>}
       {detail !== '' && (
