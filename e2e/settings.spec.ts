@@ -183,7 +183,7 @@ test('a key the device refuses to store is reported and stays in the field', asy
   });
   await shown(page).getByRole('button', { name: 'Save Key' }).click();
   await expect(toast(page)).toHaveText(
-    'Could not save the API key: UnknownError: The device storage is full',
+    'Could not save your change: UnknownError: The device storage is full',
   );
   await expect(field).toHaveValue('AIzaSyRefused-0123456789');
 });

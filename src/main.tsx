@@ -17,7 +17,10 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
 import { PlantController } from './core/state/plant_signals';
+import { AppErrorBoundary } from './app/error_boundary';
+import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
 import { installPlatform } from './platform/platform';
 import { loadPlatform } from './platform/select_platform';
@@ -36,7 +39,9 @@ async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <FrondaraApp />
+      <AppErrorBoundary>
+        <FrondaraApp />
+      </AppErrorBoundary>
     </StrictMode>,
   );
   // The first screen needs only the settings and the newest diagnoses; the rest of the history and
@@ -55,13 +60,13 @@ async function main(): Promise<void> {
 /** Shown only when the device's facilities or store cannot be opened (for example, storage disabled). */
 function StartupFailure({ error }: { error: unknown }) {
   return (
-    <main style={{ padding: 24, fontFamily: 'Roboto, sans-serif' }}>
-      <h1>Frondara could not start</h1>
-      <p>
-        The app could not open its storage on this device. Please allow site storage and reload.
-      </p>
-      <pre style={{ whiteSpace: 'pre-wrap' }}>{String(error)}</pre>
-    </main>
+    <FailurePage
+      title={STARTUP_FAILURE_TITLE}
+      explanation={STARTUP_FAILURE_EXPLANATION}
+      error={error}
+      actionLabel="Try again"
+      onAction={() => window.location.reload()}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import { useLayoutEffect } from 'react';
 import { appBarBackground, type Brightness } from '../core/theme/app_theme';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
 import { NativeShell } from './native_shell';
+import { OverlaysFollowPage } from './overlays_follow_page';
 import { AppRoutes } from './route_table';
 
 function applyBrightness(brightness: Brightness): void {
@@ -30,6 +31,7 @@ export function FrondaraApp() {
       <IonReactRouter>
         <AppRoutes />
         <NativeShell brightness={brightness} />
+        <OverlaysFollowPage />
       </IonReactRouter>
     </IonApp>
   );

@@ -130,13 +130,13 @@ describe('PlantController.addToGarden', () => {
     ).toEqual(['Two', 'One']);
   });
 
-  it('keeps the new plant in the state when the store write fails', async () => {
+  it('takes the new plant out of the state again when the store write fails', async () => {
     const device = installTestPlatform();
     device.records.failWrites = true;
-    await expect(PlantController.addToGarden(analysis('1'), '', 'Kept')).rejects.toThrow(
-      'record write failed',
-    );
-    expect(myGardenSignal.value.map((plant) => plant.nickname)).toEqual(['Kept']);
+    const pending = PlantController.addToGarden(analysis('1'), '', 'Not kept');
+    expect(myGardenSignal.value.map((plant) => plant.nickname)).toEqual(['Not kept']);
+    await expect(pending).rejects.toThrow('record write failed');
+    expect(myGardenSignal.value).toEqual([]);
     expect(device.records.ids('garden')).toEqual([]);
   });
 });
@@ -267,15 +267,17 @@ describe('PlantController.deleteHistoryItem', () => {
 });
 
 describe('PlantController settings', () => {
-  it('stores the share format after assigning it, and keeps it when the write fails', async () => {
+  it('stores the share format after assigning it, and shows the stored one when the write fails', async () => {
     const device = installTestPlatform();
     await PlantController.setShareFormat('markdown');
     expect(shareFormatSignal.value).toBe('markdown');
     expect(device.preferences.values.get(SHARE_FORMAT_NAME)).toBe('markdown');
 
     device.preferences.failWrites = true;
-    await expect(PlantController.setShareFormat('pdf')).rejects.toThrow();
+    const pending = PlantController.setShareFormat('pdf');
     expect(shareFormatSignal.value).toBe('pdf');
+    await expect(pending).rejects.toThrow();
+    expect(shareFormatSignal.value).toBe('markdown');
     expect(device.preferences.values.get(SHARE_FORMAT_NAME)).toBe('markdown');
   });
 
@@ -292,10 +294,19 @@ describe('PlantController settings', () => {
     expect(themeModeSignal.value).toBe('light');
   });
 
-  it('keeps the theme mode in the state when the write fails', async () => {
-    const device = installTestPlatform();
-    device.preferences.failWrites = true;
-    await expect(PlantController.setThemeMode('system')).rejects.toThrow();
-    expect(themeModeSignal.value).toBe('system');
-  });
+  it.each([
+    { stored: 'light', shown: 'light' },
+    { stored: undefined, shown: 'dark' },
+  ] as const)(
+    'shows the stored theme mode ($shown) again when the write fails',
+    async ({ stored: storedMode, shown }) => {
+      const device = installTestPlatform();
+      if (storedMode !== undefined) device.preferences.values.set(THEME_MODE_NAME, storedMode);
+      device.preferences.failWrites = true;
+      const pending = PlantController.setThemeMode('system');
+      expect(themeModeSignal.value).toBe('system');
+      await expect(pending).rejects.toThrow();
+      expect(themeModeSignal.value).toBe(shown);
+    },
+  );
 });

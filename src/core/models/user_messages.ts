@@ -79,6 +79,18 @@ export const PHOTO_NOT_SAVED = 'The photo could not be saved on this device. Ple
 export const KEY_CHARACTERS_MESSAGE =
   "That doesn't look like a Gemini API key: it contains characters that keys never have.";
 
+/** Put before the reason when a change the user made could not be stored. */
+export const SAVE_FAILED_PREFIX = 'Could not save your change: ';
+
+// --- Pages shown when the app cannot go on -------------------------------------------------------
+
+/** Title of the page shown when a screen fails while it is drawn. */
+export const CRASH_TITLE = 'Something went wrong';
+/** Title and explanation of the page shown when the app cannot start. */
+export const STARTUP_FAILURE_TITLE = 'Frondara could not start';
+export const STARTUP_FAILURE_EXPLANATION =
+  'The app could not open its storage on this device. Please allow site storage and try again.';
+
 // --- A failed share ---------------------------------------------------------------------------
 
 /** Put before the reason in the snack bar of a report that could not be written or shared. */

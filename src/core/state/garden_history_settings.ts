@@ -4,17 +4,21 @@
 // another each build on the previous result; each garden write is one transaction on the one plant
 // it changes, so overlapping operations never undo each other.
 // History operations go the other way: the store first, then the state takes in the change.
+//
+// A write that fails puts the state of what it changed back to what the store holds and then fails
+// in turn, so that the screen that started it can say so; nothing is shown as kept that is not.
 
 import { DEFAULT_ROOM } from '../models/rooms';
 import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { StorageService } from '../services/storage_service';
+import { GARDEN_RECORDS, StorageService } from '../services/storage_service';
 import { deleteChat } from './analysis_and_chat';
 import {
   currentAnalysisSignal,
   myGardenSignal,
   shareFormatSignal,
+  THEME_MODES,
   themeModeSignal,
   type ThemeMode,
 } from './app_state';
@@ -42,8 +46,7 @@ export async function addToGarden(
     addedDate: LocalDateTime.now(),
     timeline: [firstEntry],
   });
-  gardenList.apply({ put: [plant] });
-  await StorageService.savePlant(plant);
+  await changePlant(plant.id, { put: [plant] }, () => StorageService.savePlant(plant));
 }
 
 export async function addTimelineEntry(
@@ -61,8 +64,7 @@ export async function addTimelineEntry(
     healthScore: null,
   });
   const changed = plant.withTimeline([entry, ...plant.timeline]);
-  gardenList.apply({ put: [changed] });
-  await StorageService.savePlant(changed);
+  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
 }
 
 /**
@@ -77,16 +79,60 @@ function newPlantId(): string {
 
 /** Photos the plant refers to stay on the device. */
 export async function deleteGardenPlant(plantId: string): Promise<void> {
-  gardenList.apply({ remove: [plantId] });
-  await StorageService.deletePlant(plantId);
+  await changePlant(plantId, { remove: [plantId] }, () => StorageService.deletePlant(plantId));
 }
 
 export async function deleteTimelineEntry(plantId: string, entryId: string): Promise<void> {
   const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
   if (plant === undefined) return;
   const changed = plant.withTimeline(plant.timeline.filter((entry) => entry.id !== entryId));
-  gardenList.apply({ put: [changed] });
-  await StorageService.savePlant(changed);
+  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+}
+
+/**
+ * Undoes a removal: the entry, unchanged, goes back to the index it had in its plant's timeline
+ * (or last, when the timeline has since grown shorter). Nothing happens when the plant is gone
+ * or already holds an entry with that id.
+ */
+export async function putBackTimelineEntry(
+  plantId: string,
+  entry: GrowthLogEntry,
+  index: number,
+): Promise<void> {
+  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
+  if (plant === undefined || plant.timeline.some((kept) => kept.id === entry.id)) return;
+  const timeline = [...plant.timeline];
+  timeline.splice(Math.min(Math.max(index, 0), timeline.length), 0, entry);
+  const changed = plant.withTimeline(timeline);
+  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+}
+
+/**
+ * Shows a change of one plant at once and writes it. When the write fails, the plant is shown
+ * as the store holds it (its stored version, or no plant when none is stored; the state before
+ * the change when the store cannot be read either), and the failure goes on to the caller.
+ */
+async function changePlant(
+  plantId: string,
+  change: { put?: readonly MyGardenPlant[]; remove?: readonly string[] },
+  write: () => Promise<void>,
+): Promise<void> {
+  const before = myGardenSignal.value.find((plant) => plant.id === plantId);
+  gardenList.apply(change);
+  try {
+    await write();
+  } catch (error) {
+    let stored: { put: readonly MyGardenPlant[]; remove: readonly string[] } | undefined;
+    try {
+      const { put, removed } = await StorageService.readChanged(GARDEN_RECORDS, [plantId]);
+      // A row that is there but cannot be read counts as unreadable.
+      if (put.length > 0 || removed.length > 0) stored = { put, remove: removed };
+    } catch {
+      // The store cannot be read either.
+    }
+    gardenList.apply(stored ?? (before ? { put: [before] } : { remove: [plantId] }));
+    throw error;
+  }
 }
 
 /**
@@ -101,11 +147,38 @@ export async function deleteHistoryItem(id: string): Promise<void> {
 }
 
 export async function setShareFormat(format: string): Promise<void> {
+  const before = shareFormatSignal.value;
   shareFormatSignal.value = format;
-  await StorageService.saveShareFormat(format);
+  try {
+    await StorageService.saveShareFormat(format);
+  } catch (error) {
+    shareFormatSignal.value = await storedOr(() => StorageService.getShareFormat(), before);
+    throw error;
+  }
 }
 
 export async function setThemeMode(mode: ThemeMode): Promise<void> {
+  const before = themeModeSignal.value;
   themeModeSignal.value = mode;
-  await StorageService.saveThemeMode(mode);
+  try {
+    await StorageService.saveThemeMode(mode);
+  } catch (error) {
+    themeModeSignal.value = await storedOr(async () => {
+      const stored = await StorageService.getThemeMode();
+      return THEME_MODES.find((known) => known === stored) ?? 'dark';
+    }, before);
+    throw error;
+  }
+}
+
+/**
+ * What the store holds, read back after a write of it failed; when it cannot be read either, the
+ * value from before the change (which is what was read from it, or written to it, last).
+ */
+async function storedOr<T>(read: () => Promise<T>, before: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return before;
+  }
 }

@@ -48,6 +48,7 @@ export class PlantController {
   static readonly addTimelineEntry = collectionOperations.addTimelineEntry;
   static readonly deleteGardenPlant = collectionOperations.deleteGardenPlant;
   static readonly deleteTimelineEntry = collectionOperations.deleteTimelineEntry;
+  static readonly putBackTimelineEntry = collectionOperations.putBackTimelineEntry;
   static readonly deleteHistoryItem = collectionOperations.deleteHistoryItem;
   static readonly setShareFormat = collectionOperations.setShareFormat;
   static readonly setThemeMode = collectionOperations.setThemeMode;

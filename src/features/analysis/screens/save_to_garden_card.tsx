@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
+import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
 import { useSnackBar } from '../../common/widgets/snack_bar';
@@ -21,17 +22,29 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
   const [nickname, setNickname] = useState(analysis.identity.commonName);
   const [room, setRoom] = useState<string>(DEFAULT_ROOM);
   const [saved, setSaved] = useState(false);
+  // The plant is in the garden's state from the start of the save, but it counts as saved only
+  // once it is stored: until then the form stays, its button busy.
+  const [saving, setSaving] = useState(false);
 
   const inGarden = myGardenSignal.value.some((plant) => plant.analysis.id === analysis.id);
 
-  const _saveToGarden = () => {
-    // Not awaited: the plant is in the garden at once, the store write finishes behind it.
-    void PlantController.addToGarden(analysis, room, nickname);
+  const _saveToGarden = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await PlantController.addToGarden(analysis, room, nickname);
+    } catch (error) {
+      // The garden is back to what is stored; the form keeps what was typed and chosen.
+      setSaving(false);
+      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      return;
+    }
     setSaved(true);
+    setSaving(false);
     showSnackBar('Added ' + analysis.identity.commonName + ' to My Garden!');
   };
 
-  if (inGarden || saved) {
+  if ((inGarden && !saving) || saved) {
     return (
       <div className="save-garden-saved" data-testid="save-garden-saved">
         <Icon name="check_circle" className="save-garden-saved-icon" />
@@ -79,7 +92,12 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
           </IonSelectOption>
         ))}
       </IonSelect>
-      <IonButton expand="block" className="save-garden-save" onClick={_saveToGarden}>
+      <IonButton
+        expand="block"
+        className="save-garden-save"
+        disabled={saving}
+        onClick={() => void _saveToGarden()}
+      >
         <Icon name="add" slot="start" />
         Save to My Garden
       </IonButton>

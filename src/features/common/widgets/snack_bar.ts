@@ -3,20 +3,39 @@ import { useCallback, useRef } from 'react';
 
 import { shownMessage } from '../../../core/models/user_messages';
 
+/** How long a message stays, unless it says otherwise. */
+const DEFAULT_DURATION_MS = 2500;
+
+export interface SnackBarOptions {
+  /** How long the message stays, in milliseconds. */
+  duration?: number;
+  /** One button beside the message (e.g. "Undo"); pressing it closes the message. */
+  action?: { text: string; handler: () => void };
+}
+
 /**
  * Shows brief messages at the bottom of the screen, one at a time: a new message replaces the one
  * on display. (A toast hook shows a single toast per hook and drops a message presented while
  * another is still up, so two quick deletions would otherwise confirm only the first.)
  */
-export function useSnackBar(): (message: string) => void {
+export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
   const [present, dismiss] = useIonToast();
   const queue = useRef<Promise<void>>(Promise.resolve());
   return useCallback(
-    (message: string) => {
+    (message: string, options: SnackBarOptions = {}) => {
+      const { action } = options;
       queue.current = queue.current
         .then(async () => {
           await dismiss();
-          await present({ message: shownMessage(message), duration: 2500, position: 'bottom' });
+          await present({
+            message: shownMessage(message),
+            duration: options.duration ?? DEFAULT_DURATION_MS,
+            position: 'bottom',
+            buttons:
+              action === undefined
+                ? undefined
+                : [{ text: action.text, role: 'undo', handler: action.handler }],
+          });
         })
         .catch(() => undefined);
     },

@@ -1,6 +1,7 @@
 import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
+import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
@@ -34,6 +35,7 @@ export function AddGrowthPhotoSheetWidget({
     },
     [],
   );
+  const [saving, setSaving] = useState(false);
 
   const _pickImage = async (source: ImageSource) => {
     let path: string | undefined;
@@ -52,14 +54,26 @@ export function AddGrowthPhotoSheetWidget({
     if (replaced !== path) void PlantController.discardPhotoIfUnused(replaced);
   };
 
-  const _saveLog = () => {
-    if (photoPath !== null && photoPath !== '') {
-      void PlantController.addTimelineEntry(plantId, photoPath, note.trim());
-      unsavedPhoto.current = null;
-      onClose();
-    } else {
+  // The sheet closes once the entry is stored; should that fail, it stays open with the photo
+  // and the note, so that nothing typed is lost.
+  const _saveLog = async () => {
+    if (photoPath === null || photoPath === '') {
       toast('Please select or take a photo first.');
+      return;
     }
+    if (saving) return;
+    setSaving(true);
+    // From here the entry names the photo; should it not be stored, the photo is this sheet's again.
+    unsavedPhoto.current = null;
+    try {
+      await PlantController.addTimelineEntry(plantId, photoPath, note.trim());
+    } catch (error) {
+      unsavedPhoto.current = photoPath;
+      setSaving(false);
+      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      return;
+    }
+    onClose();
   };
 
   return (
@@ -100,7 +114,12 @@ export function AddGrowthPhotoSheetWidget({
         value={note}
         onIonInput={(event) => setNote(event.detail.value ?? '')}
       />
-      <IonButton expand="block" className="growth-sheet-save" onClick={_saveLog}>
+      <IonButton
+        expand="block"
+        className="growth-sheet-save"
+        disabled={saving}
+        onClick={() => void _saveLog()}
+      >
         <Icon name="check" slot="start" />
         Save Timeline Entry
       </IonButton>

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonFab, IonModal, IonPage, useIonAlert } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
+import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   currentAnalysisSignal,
@@ -14,6 +15,7 @@ import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import { AddGrowthPhotoSheetWidget } from './add_growth_photo_sheet';
 import './plant_timeline_screen.css';
@@ -25,13 +27,34 @@ const ESTIMATED_ENTRY_HEIGHT = 300;
 
 const entryId = (entry: GrowthLogEntry) => entry.id;
 
+/**
+ * After an entry is removed, the next one moves up under the finger. Taps on close buttons are
+ * ignored until the list has been laid out again and this long after, which covers the second
+ * tap of a double tap.
+ */
+const REMOVAL_SETTLE_MS = 400;
+/** The message after a removal stays long enough to reach its Undo. */
+const UNDO_DURATION_MS = 5000;
+
+const ENTRY_REMOVED = 'Growth entry removed.';
+
+/** Resolves once the browser has drawn the page as it is now, plus `ms`. */
+function afterLayout(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, ms)));
+  });
+}
+
 /** One garden plant: its header and growth timeline, newest first. */
 export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   useSignals();
   const nav = useAppNavigation();
   const [presentAlert] = useIonAlert();
+  const showSnackBar = useSnackBar();
   const [sheetOpen, setSheetOpen] = useState(false);
   const { ref: contentRef, scrollElement } = useIonScrollElement();
+  // One removal at a time: set from the tap until the list below has settled.
+  const removing = useRef(false);
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
   // write, and must not close a screen the user has already left.
@@ -66,11 +89,43 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
       });
     });
 
+  // The dialog closes with the page (see OverlaysFollowPage), so a "Remove" always removes.
   const removePlant = async () => {
     const confirmed = await askRemoval();
-    if (!confirmed || !onDisplay.current) return;
-    await PlantController.deleteGardenPlant(plantId);
+    if (!confirmed) return;
+    try {
+      await PlantController.deleteGardenPlant(plantId);
+    } catch (error) {
+      // The plant is back in the garden (it is still stored), and this screen shows it again.
+      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      return;
+    }
     if (onDisplay.current) nav.back();
+  };
+
+  const removeEntry = async (entry: GrowthLogEntry, index: number) => {
+    if (removing.current) return;
+    removing.current = true;
+    try {
+      await PlantController.deleteTimelineEntry(plantId, entry.id);
+      showSnackBar(ENTRY_REMOVED, {
+        duration: UNDO_DURATION_MS,
+        action: { text: 'Undo', handler: () => void undoRemoval(entry, index) },
+      });
+    } catch (error) {
+      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+    } finally {
+      await afterLayout(REMOVAL_SETTLE_MS);
+      removing.current = false;
+    }
+  };
+
+  const undoRemoval = async (entry: GrowthLogEntry, index: number) => {
+    try {
+      await PlantController.putBackTimelineEntry(plantId, entry, index);
+    } catch (error) {
+      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+    }
   };
 
   const _showAddLogDialog = () => setSheetOpen(true);
@@ -124,6 +179,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
                     entry={entry}
                     plantId={plant.id}
                     isLast={index === plant.timeline.length - 1}
+                    onDelete={() => void removeEntry(entry, index)}
                   />
                 )}
               />
@@ -190,12 +246,14 @@ export function GardenPlantHeaderCardWidget({
 /** One entry of the timeline, on the rail that joins it to the next (older) one. */
 export function TimelineLogItemWidget({
   entry,
-  plantId,
   isLast,
+  onDelete,
 }: {
   entry: GrowthLogEntry;
+  /** The plant the entry belongs to (the screen's own). */
   plantId: string;
   isLast: boolean;
+  onDelete: () => void;
 }) {
   const score = entry.healthScore;
   return (
@@ -211,7 +269,7 @@ export function TimelineLogItemWidget({
             type="button"
             className="timeline-card-delete"
             aria-label="Delete entry"
-            onClick={() => void PlantController.deleteTimelineEntry(plantId, entry.id)}
+            onClick={onDelete}
           >
             <Icon name="close" />
           </button>

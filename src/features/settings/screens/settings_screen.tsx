@@ -10,7 +10,7 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { cleanApiKey } from '../../../core/models/api_key';
 import type { ModelChoice } from '../../../core/models/gemini_models';
@@ -19,6 +19,7 @@ import {
   MODEL_LIST_NO_KEY_MESSAGE,
   MODEL_NOT_SAVED_MESSAGE,
   modelListFailedMessage,
+  SAVE_FAILED_PREFIX,
   saveFailureMessage,
 } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
@@ -41,6 +42,15 @@ import { Icon, type GlyphName } from '../../common/widgets/icon';
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
 export function SettingsScreen() {
   useSignals();
+  const toast = useSnackBar();
+  // A choice that cannot be stored is said, and its selector goes back to the stored one.
+  const store = async (write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch (error) {
+      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+    }
+  };
   return (
     <IonPage>
       <AppBar title="Settings" backHref="/" />
@@ -50,11 +60,11 @@ export function SettingsScreen() {
           <ApiKeyCardWidget />
           <ThemeSelectionCardWidget
             mode={themeModeSignal.value}
-            onChange={(mode) => void PlantController.setThemeMode(mode)}
+            onChange={(mode) => void store(() => PlantController.setThemeMode(mode))}
           />
           <ShareFormatCardWidget
             format={shareFormatSignal.value}
-            onChange={(format) => void PlantController.setShareFormat(format)}
+            onChange={(format) => void store(() => PlantController.setShareFormat(format))}
           />
         </div>
       </IonContent>
@@ -106,12 +116,14 @@ function ApiKeyCardWidget() {
     }
     setSaving(true);
     try {
-      apiKeySignal.value = trimmed;
+      // Stored first: the app uses a key only once it is kept. A failed save keeps the field as
+      // typed and the key in use as it was.
       await StorageService.saveApiKey(trimmed);
+      apiKeySignal.value = trimmed;
       setKeyText(trimmed);
       toast(trimmed === '' ? 'API key removed.' : 'API key saved.');
     } catch (error) {
-      toast('Could not save the API key: ' + PlantController.formatErrorMessage(error));
+      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
     } finally {
       setSaving(false);
     }
@@ -339,8 +351,17 @@ function ChoiceSegment<T extends string>({
   current: string;
   onChange: (value: T) => void;
 }) {
+  // The segment moves by itself when tapped; when the choice then does not hold (it could not be
+  // stored), the state never changes and React would leave the segment where the tap put it.
+  const segment = useRef<HTMLIonSegmentElement | null>(null);
+  useLayoutEffect(() => {
+    if (segment.current !== null && segment.current.value !== current) {
+      segment.current.value = current;
+    }
+  });
   return (
     <IonSegment
+      ref={segment}
       className="settings-segment"
       value={current}
       onIonChange={(event) => {

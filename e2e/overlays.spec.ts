@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { startWithStore } from './support/app';
+import { diagnosis, gardenPlant, logEntry, stored } from './support/collection_records';
+
+// Dialogs, drop-downs and sheets are drawn above the pages; leaving their page closes them.
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
+const plant = gardenPlant({
+  id: '500',
+  nickname: 'Figgy',
+  location: 'Bedroom',
+  analysis: fig,
+  timeline: [logEntry('100', { note: 'Initial Diagnosis: ok' })],
+});
+const STORE = { frondara_scan_history: stored([fig]), frondara_my_garden: stored([plant]) };
+
+/** Every overlay on the page that is presented (inline sheets stay in the document, hidden). */
+const openOverlays = (page: Page) =>
+  page.locator('ion-alert, ion-popover, ion-action-sheet, ion-modal').locator('visible=true');
+
+test('back with the removal dialog open closes it and removes nothing', async ({ page }) => {
+  await startWithStore(page, STORE, '/garden');
+  await shown(page).getByTestId('garden-card').click();
+  await shown(page).getByRole('button', { name: 'Remove from Garden' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garden$/);
+  await expect(openOverlays(page)).toHaveCount(0);
+  await expect(shown(page).getByTestId('garden-card')).toHaveText([/Figgy/]);
+
+  // The plant's screen still works as before: its dialog opens, and "Remove" removes.
+  await shown(page).getByTestId('garden-card').click();
+  await shown(page).getByRole('button', { name: 'Remove from Garden' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Remove' }).click();
+  await expect(page).toHaveURL(/\/garden$/);
+  await expect(shown(page).getByText('Your Garden is Empty')).toBeVisible();
+});
+
+test('back with the room drop-down open closes it', async ({ page }) => {
+  await startWithStore(page, { frondara_scan_history: stored([fig]) });
+  await shown(page).locator('.home-recent-card').first().click();
+  const form = shown(page).getByTestId('save-garden-form');
+  await form.locator('ion-select').click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(openOverlays(page)).toHaveCount(0);
+
+  await shown(page).locator('.home-recent-card').first().click();
+  await shown(page).getByTestId('save-garden-form').locator('ion-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: 'Office' }).click();
+  await expect(openOverlays(page)).toHaveCount(0);
+  await expect(shown(page).getByTestId('save-garden-form').locator('ion-select')).toContainText(
+    'Office',
+  );
+});
+
+test('back with the growth-log sheet open closes it', async ({ page }) => {
+  await startWithStore(page, STORE, '/garden');
+  await shown(page).getByTestId('garden-card').click();
+  await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
+  await expect(page.locator('ion-modal.growth-sheet-modal')).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/garden$/);
+  await expect(openOverlays(page)).toHaveCount(0);
+
+  await shown(page).getByTestId('garden-card').click();
+  await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
+  await expect(page.locator('ion-modal.growth-sheet-modal')).toBeVisible();
+  await expect(page.locator('ion-modal.growth-sheet-modal textarea')).toHaveValue('');
+});

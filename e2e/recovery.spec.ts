@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  CRASH_TITLE,
+  STARTUP_FAILURE_EXPLANATION,
+  STARTUP_FAILURE_TITLE,
+} from '../src/core/models/user_messages';
+import { startWithStore } from './support/app';
+
+// Nothing in the app throws on purpose: these tests break a browser facility the app relies on,
+// for as long as the page's session holds a flag, and then mend it.
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const RENDER_FAILURE = 'render-failure';
+const STARTUP_FAILURE = 'startup-failure';
+
+/**
+ * While `render-failure` is set, reading whether the device is in dark mode throws; the app frame
+ * reads it while it is drawn. While `startup-failure` is set, IndexedDB cannot be opened.
+ */
+async function installBreakage(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ render, startup }) => {
+      const matches = Object.getOwnPropertyDescriptor(MediaQueryList.prototype, 'matches')!;
+      Object.defineProperty(MediaQueryList.prototype, 'matches', {
+        configurable: true,
+        get(this: MediaQueryList) {
+          if (sessionStorage.getItem(render) !== null && this.media.includes('color-scheme')) {
+            throw new Error('The colour scheme cannot be read.');
+          }
+          return matches.get!.call(this) as boolean;
+        },
+      });
+      const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')!.value as (
+        this: IDBFactory,
+        ...args: unknown[]
+      ) => IDBOpenDBRequest;
+      Object.defineProperty(IDBFactory.prototype, 'open', {
+        configurable: true,
+        writable: true,
+        value(this: IDBFactory, ...args: unknown[]) {
+          if (sessionStorage.getItem(startup) !== null) {
+            throw new DOMException('The storage is disabled.', 'InvalidStateError');
+          }
+          return open.apply(this, args);
+        },
+      });
+    },
+    { render: RENDER_FAILURE, startup: STARTUP_FAILURE },
+  );
+}
+
+const setFlag = (page: Page, name: string, on: boolean) =>
+  page.evaluate(
+    ({ name, on }) => (on ? sessionStorage.setItem(name, '1') : sessionStorage.removeItem(name)),
+    { name, on },
+  );
+
+const background = (page: Page) =>
+  page.locator('.failure-page').evaluate((element) => getComputedStyle(element).backgroundColor);
+
+for (const { mode, color } of [
+  { mode: 'dark', color: 'rgb(18, 24, 20)' },
+  { mode: 'light', color: 'rgb(247, 249, 247)' },
+]) {
+  test(`a screen that fails while drawn shows the recovery page (${mode}), and "Reload" brings the app back`, async ({
+    page,
+  }) => {
+    await installBreakage(page);
+    await startWithStore(page, { frondara_theme_mode: mode });
+    await expect(shown(page).locator('ion-title')).toBeVisible();
+
+    await setFlag(page, RENDER_FAILURE, true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: CRASH_TITLE })).toBeVisible();
+    await expect(page.getByTestId('failure-detail')).toHaveText(
+      'The colour scheme cannot be read.',
+    );
+    expect(await background(page)).toBe(color);
+    await expect(page.locator('ion-app')).toHaveCount(0);
+
+    await setFlag(page, RENDER_FAILURE, false);
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(shown(page).getByRole('button', { name: 'Scan History' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: CRASH_TITLE })).toHaveCount(0);
+  });
+}
+
+test('a start that cannot open the storage says so, and "Try again" starts the app', async ({
+  page,
+}) => {
+  await installBreakage(page);
+  await page.goto('/');
+  await setFlag(page, STARTUP_FAILURE, true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: STARTUP_FAILURE_TITLE })).toBeVisible();
+  await expect(page.getByText(STARTUP_FAILURE_EXPLANATION)).toBeVisible();
+  await expect(page.getByTestId('failure-detail')).toHaveText('The storage is disabled.');
+  expect(await background(page)).toBe('rgb(18, 24, 20)');
+
+  await setFlag(page, STARTUP_FAILURE, false);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(shown(page).getByRole('button', { name: 'Scan History' })).toBeVisible();
+});
