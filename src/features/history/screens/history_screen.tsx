@@ -8,7 +8,7 @@ import {
   IonPage,
 } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useRef, useState } from 'react';
+import { type MouseEvent as ReactMouseEvent, useRef, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { saveFailureMessage } from '../../../core/models/user_messages';
@@ -28,6 +28,8 @@ import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
 
 /** After Ionic has settled a released swipe, so that closing it is not undone. */
+/** How far a press may move and still count as a tap, in CSS pixels. */
+const TAP_SLOP_PX = 10;
 const SPRING_BACK_DELAY_MS = 50;
 
 /** A card with a one-line name, its gap included; cards are measured once laid out. */
@@ -125,6 +127,21 @@ export function HistoryItemCardWidget({
   const springBack = () => {
     window.setTimeout(() => void sliding.current?.close(), SPRING_BACK_DELAY_MS);
   };
+  // A drag that ends on the card is a swipe, not a tap: only a press released near where it began
+  // opens the diagnosis (a click from the keyboard has no pointer and always opens it).
+  const pressedAt = useRef<number | undefined>(undefined);
+  const open = (event: ReactMouseEvent) => {
+    const start = pressedAt.current;
+    pressedAt.current = undefined;
+    if (
+      event.detail !== 0 &&
+      start !== undefined &&
+      Math.abs(event.clientX - start) > TAP_SLOP_PX
+    ) {
+      return;
+    }
+    onOpen(analysis);
+  };
   return (
     <IonItemSliding
       ref={sliding}
@@ -139,7 +156,8 @@ export function HistoryItemCardWidget({
         className="history-card-item"
         aria-posinset={position === undefined ? undefined : position.index + 1}
         aria-setsize={position?.count}
-        onClick={() => onOpen(analysis)}
+        onPointerDown={(event) => (pressedAt.current = event.clientX)}
+        onClick={open}
       >
         <div className="history-card-body">
           <div className="history-card-row">
