@@ -6,7 +6,11 @@ import { JsonReader, type JsonObject, type JsonReading } from './json';
 /** One entry for every field of `F` (what it holds is up to the table's user). */
 export type FieldTable<F> = { readonly [K in keyof F]-?: unknown };
 
-/** The class of a frozen record with the fields of `table`; a list handed in is copied and frozen. */
+/**
+ * The class of a frozen record with the fields of `table`; a list handed in is copied and frozen.
+ * The instance is frozen by the time a subclass's constructor runs, so a subclass adds methods and
+ * getters only, never fields.
+ */
 export function frozenRecord<F extends object>(
   table: FieldTable<F>,
 ): new (fields: F) => Readonly<F> {
