@@ -1,6 +1,7 @@
-import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
+import { del, get, set, update } from 'idb-keyval';
 
 import { PlatformException } from '../core/models/errors';
+import { lazyKeyvalStore } from './keyval_store';
 
 /** One secret text per name, encrypted at rest. */
 export interface CredentialStore {
@@ -34,12 +35,7 @@ function isSealedRecord(value: unknown): value is SealedRecord {
  * the sealed records live in an IndexedDB database of their own; nothing goes to localStorage.
  */
 export class WebCryptoCredentialStore implements CredentialStore {
-  private store: UseStore | undefined;
-
-  private db(): UseStore {
-    this.store ??= createStore('frondara-credentials', 'keys');
-    return this.store;
-  }
+  private readonly db = lazyKeyvalStore('frondara-credentials', 'keys');
 
   async read(name: string): Promise<string | undefined> {
     const [key, record] = await Promise.all([

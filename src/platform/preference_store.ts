@@ -1,4 +1,6 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { del, get, set } from 'idb-keyval';
+
+import { lazyKeyvalStore } from './keyval_store';
 
 /** Texts and lists of texts under names, kept on the device. */
 export interface PreferenceStore {
@@ -19,13 +21,7 @@ export interface PreferenceStore {
 
 /** The web preference store: one IndexedDB database of the app's own, values kept as plain strings and arrays. */
 export class IdbPreferenceStore implements PreferenceStore {
-  private store: UseStore | undefined;
-
-  // Opening the database is deferred to the first use, so constructing the store never touches IndexedDB.
-  private db(): UseStore {
-    this.store ??= createStore('frondara', 'preferences');
-    return this.store;
-  }
+  private readonly db = lazyKeyvalStore('frondara', 'preferences');
 
   async getString(name: string): Promise<string | undefined> {
     const value: unknown = await get(name, this.db());

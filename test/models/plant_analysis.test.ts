@@ -351,4 +351,17 @@ describe('record immutability', () => {
       (analysis as { imagePath: string }).imagePath = '/elsewhere.jpg';
     }).toThrow(TypeError);
   });
+
+  it('takes only its own fields from a wider object, and is frozen', () => {
+    const wider = { category: 'Water', title: 'Less', description: 'Wait', priority: 'Low', x: 1 };
+    const recommendation = new CareRecommendation(wider);
+    expect('x' in recommendation).toBe(false);
+    expect(recommendation.toJson()).toEqual({
+      category: 'Water',
+      title: 'Less',
+      description: 'Wait',
+      priority: 'Low',
+    });
+    expect(Object.isFrozen(recommendation)).toBe(true);
+  });
 });

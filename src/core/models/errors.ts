@@ -27,40 +27,29 @@ export class AppFailure extends Error {
   }
 }
 
-/** A failure whose message the user may read as it is (a missing photo, an empty reply, a picker). */
-export class Exception extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('Exception', message, options);
-  }
+/** The class of a kind whose failures carry just a message (and a cause): one line per kind below. */
+function failureOfKind(kind: FailureKind) {
+  return class extends AppFailure {
+    constructor(message: string, options?: ErrorOptions) {
+      super(kind, message, options);
+    }
+  };
 }
+
+/** A failure whose message the user may read as it is (a missing photo, an empty reply, a picker). */
+export class Exception extends failureOfKind('Exception') {}
 
 /** Text that should have been JSON is not: the model's answer or a stored entry. */
-export class FormatException extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('FormatException', message, options);
-  }
-}
+export class FormatException extends failureOfKind('FormatException') {}
 
 /** A file cannot be read or written, or its path is refused. */
-export class FileSystemException extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('FileSystemException', message, options);
-  }
-}
+export class FileSystemException extends failureOfKind('FileSystemException') {}
 
 /** A device facility is missing or failed in a way it does not name itself. */
-export class PlatformException extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('PlatformException', message, options);
-  }
-}
+export class PlatformException extends failureOfKind('PlatformException') {}
 
 /** A JSON value or member does not have the type (or form) its record needs. */
-export class JsonTypeError extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('JsonTypeError', message, options);
-  }
-}
+export class JsonTypeError extends failureOfKind('JsonTypeError') {}
 
 /**
  * A failure reported by the Gemini service itself (an HTTP error, a blocked prompt or candidate).
@@ -80,25 +69,13 @@ export class GeminiException extends AppFailure {
 }
 
 /** The request never got a reply: no connection, a failed host lookup, TLS, an abort or a time-out. */
-export class ClientException extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('ClientException', message, options);
-  }
-}
+export class ClientException extends failureOfKind('ClientException') {}
 
 /** The device refused a write for lack of space (its store, its files or a native plugin). */
-export class StorageFullException extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('StorageFullException', message, options);
-  }
-}
+export class StorageFullException extends failureOfKind('StorageFullException') {}
 
 /** A request was abandoned because it did not answer within its time limit. */
-export class TimeoutException extends AppFailure {
-  constructor(message: string, options?: ErrorOptions) {
-    super('TimeoutException', message, options);
-  }
-}
+export class TimeoutException extends failureOfKind('TimeoutException') {}
 
 /** The user abandoned a request; nothing is to be said about it. */
 export class CancelledException extends AppFailure {

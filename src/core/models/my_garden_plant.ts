@@ -3,6 +3,7 @@
 import { JsonReader, type JsonObject } from './json';
 import { LocalDateTime } from './local_date_time';
 import { PlantAnalysisResult } from './plant_analysis';
+import { frozenRecord } from './record';
 import { DEFAULT_ROOM } from './rooms';
 
 export interface GrowthLogEntryFields {
@@ -10,6 +11,7 @@ export interface GrowthLogEntryFields {
   readonly date: LocalDateTime;
   readonly imagePath: string;
   readonly note: string;
+  /** An integer, or null when the entry has no score. */
   readonly healthScore: number | null;
 }
 
@@ -19,26 +21,20 @@ export interface MyGardenPlantFields {
   readonly location: string;
   readonly analysis: PlantAnalysisResult;
   readonly addedDate: LocalDateTime;
+  /** Newest first. */
   readonly timeline: readonly GrowthLogEntry[];
 }
 
-export class GrowthLogEntry implements GrowthLogEntryFields {
-  readonly id: string;
-  readonly date: LocalDateTime;
-  readonly imagePath: string;
-  readonly note: string;
-  /** An integer, or null when the entry has no score. */
-  readonly healthScore: number | null;
-
-  constructor(fields: GrowthLogEntryFields) {
-    this.id = fields.id;
-    this.date = fields.date;
-    this.imagePath = fields.imagePath;
-    this.note = fields.note;
-    this.healthScore = fields.healthScore;
-    Object.freeze(this);
-  }
-
+export class GrowthLogEntry
+  extends frozenRecord<GrowthLogEntryFields>({
+    id: true,
+    date: true,
+    imagePath: true,
+    note: true,
+    healthScore: true,
+  })
+  implements GrowthLogEntryFields
+{
   static fromJson(json: unknown): GrowthLogEntry {
     const r = JsonReader.of(json, 'GrowthLogEntry');
     return new GrowthLogEntry({
@@ -62,35 +58,20 @@ export class GrowthLogEntry implements GrowthLogEntryFields {
   }
 }
 
-export class MyGardenPlant implements MyGardenPlantFields {
-  readonly id: string;
-  readonly nickname: string;
-  readonly location: string;
-  readonly analysis: PlantAnalysisResult;
-  readonly addedDate: LocalDateTime;
-  /** Newest first. */
-  readonly timeline: readonly GrowthLogEntry[];
-
-  constructor(fields: MyGardenPlantFields) {
-    this.id = fields.id;
-    this.nickname = fields.nickname;
-    this.location = fields.location;
-    this.analysis = fields.analysis;
-    this.addedDate = fields.addedDate;
-    this.timeline = Object.freeze([...fields.timeline]);
-    Object.freeze(this);
-  }
-
+export class MyGardenPlant
+  extends frozenRecord<MyGardenPlantFields>({
+    id: true,
+    nickname: true,
+    location: true,
+    analysis: true,
+    addedDate: true,
+    timeline: true,
+  })
+  implements MyGardenPlantFields
+{
   /** The same plant with another timeline. */
   withTimeline(timeline: readonly GrowthLogEntry[]): MyGardenPlant {
-    return new MyGardenPlant({
-      id: this.id,
-      nickname: this.nickname,
-      location: this.location,
-      analysis: this.analysis,
-      addedDate: this.addedDate,
-      timeline,
-    });
+    return new MyGardenPlant({ ...this, timeline });
   }
 
   static fromJson(json: unknown): MyGardenPlant {

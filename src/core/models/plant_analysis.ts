@@ -3,6 +3,7 @@
 
 import { JsonReader, type JsonObject, type JsonReading } from './json';
 import { LocalDateTime } from './local_date_time';
+import { flatRecord, frozenRecord, type FlatDefaults } from './record';
 
 /** The constructor arguments: every field, each required. */
 export interface PlantIdentityFields {
@@ -26,6 +27,7 @@ export interface GrowingPreferencesFields {
 
 export interface HealthDiagnosisFields {
   readonly isHealthy: boolean;
+  /** An integer, meant as 0 to 100; held to it when read from an answer, not when read from the store. */
   readonly healthScore: number;
   readonly statusSummary: string;
   readonly symptoms: readonly string[];
@@ -36,10 +38,12 @@ export interface CareRecommendationFields {
   readonly category: string;
   readonly title: string;
   readonly description: string;
+  /** Meant as "High", "Medium" or "Low"; not checked. */
   readonly priority: string;
 }
 
 export interface PlantAnalysisResultFields {
+  /** Decimal text of the creation time in epoch milliseconds; compared as text, never parsed. */
   readonly id: string;
   readonly timestamp: LocalDateTime;
   readonly imagePath: string;
@@ -58,118 +62,52 @@ const NOT_A_PLANT_PHRASES = [
   'non-plant',
 ];
 
-export class PlantIdentity implements PlantIdentityFields {
-  readonly commonName: string;
-  readonly genus: string;
-  readonly scientificName: string;
-  readonly family: string;
-  readonly plantType: string;
-  readonly origin: string;
-  readonly isPlant: boolean;
+/** What a missing member of an identity is read as. */
+const IDENTITY_DEFAULTS: FlatDefaults<PlantIdentityFields> = {
+  commonName: 'Unknown Plant',
+  genus: 'Unknown Genus',
+  scientificName: 'Unknown Species',
+  family: 'Unknown Family',
+  plantType: 'Houseplant',
+  origin: 'Native location unknown',
+  isPlant: true,
+};
 
-  constructor(fields: PlantIdentityFields) {
-    this.commonName = fields.commonName;
-    this.genus = fields.genus;
-    this.scientificName = fields.scientificName;
-    this.family = fields.family;
-    this.plantType = fields.plantType;
-    this.origin = fields.origin;
-    this.isPlant = fields.isPlant;
-    Object.freeze(this);
-  }
-
+export class PlantIdentity
+  extends flatRecord('PlantIdentity', IDENTITY_DEFAULTS)
+  implements PlantIdentityFields
+{
   /** False when the photo shows no plant, or the name says that nothing could be identified. */
   get isPlantIdentified(): boolean {
     if (!this.isPlant) return false;
     const name = this.commonName.toLowerCase();
     return !NOT_A_PLANT_PHRASES.some((phrase) => name.includes(phrase));
   }
-
-  static fromJson(json: unknown, reading: JsonReading = 'stored'): PlantIdentity {
-    const r = JsonReader.of(json, 'PlantIdentity', reading);
-    return new PlantIdentity({
-      commonName: r.string('commonName', 'Unknown Plant'),
-      genus: r.string('genus', 'Unknown Genus'),
-      scientificName: r.string('scientificName', 'Unknown Species'),
-      family: r.string('family', 'Unknown Family'),
-      plantType: r.string('plantType', 'Houseplant'),
-      origin: r.string('origin', 'Native location unknown'),
-      isPlant: r.boolean('isPlant', true),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      commonName: this.commonName,
-      genus: this.genus,
-      scientificName: this.scientificName,
-      family: this.family,
-      plantType: this.plantType,
-      origin: this.origin,
-      isPlant: this.isPlant,
-    };
-  }
 }
 
-export class GrowingPreferences implements GrowingPreferencesFields {
-  readonly sunlight: string;
-  readonly watering: string;
-  readonly soil: string;
-  readonly humidity: string;
-  readonly temperatureRange: string;
-  readonly hardinessZone: string;
+const PREFERENCES_DEFAULTS: FlatDefaults<GrowingPreferencesFields> = {
+  sunlight: 'Bright indirect light',
+  watering: 'Keep soil moist but not waterlogged',
+  soil: 'Well-draining potting soil',
+  humidity: 'Moderate humidity',
+  temperatureRange: '18°C - 25°C',
+  hardinessZone: 'N/A',
+};
 
-  constructor(fields: GrowingPreferencesFields) {
-    this.sunlight = fields.sunlight;
-    this.watering = fields.watering;
-    this.soil = fields.soil;
-    this.humidity = fields.humidity;
-    this.temperatureRange = fields.temperatureRange;
-    this.hardinessZone = fields.hardinessZone;
-    Object.freeze(this);
-  }
+export class GrowingPreferences
+  extends flatRecord('GrowingPreferences', PREFERENCES_DEFAULTS)
+  implements GrowingPreferencesFields {}
 
-  static fromJson(json: unknown, reading: JsonReading = 'stored'): GrowingPreferences {
-    const r = JsonReader.of(json, 'GrowingPreferences', reading);
-    return new GrowingPreferences({
-      sunlight: r.string('sunlight', 'Bright indirect light'),
-      watering: r.string('watering', 'Keep soil moist but not waterlogged'),
-      soil: r.string('soil', 'Well-draining potting soil'),
-      humidity: r.string('humidity', 'Moderate humidity'),
-      temperatureRange: r.string('temperatureRange', '18°C - 25°C'),
-      hardinessZone: r.string('hardinessZone', 'N/A'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      sunlight: this.sunlight,
-      watering: this.watering,
-      soil: this.soil,
-      humidity: this.humidity,
-      temperatureRange: this.temperatureRange,
-      hardinessZone: this.hardinessZone,
-    };
-  }
-}
-
-export class HealthDiagnosis implements HealthDiagnosisFields {
-  readonly isHealthy: boolean;
-  /** An integer, meant as 0 to 100; held to it when read from an answer, not when read from the store. */
-  readonly healthScore: number;
-  readonly statusSummary: string;
-  readonly symptoms: readonly string[];
-  readonly possibleCauses: readonly string[];
-
-  constructor(fields: HealthDiagnosisFields) {
-    this.isHealthy = fields.isHealthy;
-    this.healthScore = fields.healthScore;
-    this.statusSummary = fields.statusSummary;
-    this.symptoms = Object.freeze([...fields.symptoms]);
-    this.possibleCauses = Object.freeze([...fields.possibleCauses]);
-    Object.freeze(this);
-  }
-
+export class HealthDiagnosis
+  extends frozenRecord<HealthDiagnosisFields>({
+    isHealthy: true,
+    healthScore: true,
+    statusSummary: true,
+    symptoms: true,
+    possibleCauses: true,
+  })
+  implements HealthDiagnosisFields
+{
   static fromJson(json: unknown, reading: JsonReading = 'stored'): HealthDiagnosis {
     const r = JsonReader.of(json, 'HealthDiagnosis', reading);
     const score = r.optionalNumber('healthScore');
@@ -196,64 +134,30 @@ export class HealthDiagnosis implements HealthDiagnosisFields {
   }
 }
 
-export class CareRecommendation implements CareRecommendationFields {
-  readonly category: string;
-  readonly title: string;
-  readonly description: string;
-  /** Meant as "High", "Medium" or "Low"; not checked. */
-  readonly priority: string;
+const RECOMMENDATION_DEFAULTS: FlatDefaults<CareRecommendationFields> = {
+  category: 'General Care',
+  title: 'Care Suggestion',
+  description: 'Keep monitoring plant condition.',
+  priority: 'Medium',
+};
 
-  constructor(fields: CareRecommendationFields) {
-    this.category = fields.category;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.priority = fields.priority;
-    Object.freeze(this);
-  }
+export class CareRecommendation
+  extends flatRecord('CareRecommendation', RECOMMENDATION_DEFAULTS)
+  implements CareRecommendationFields {}
 
-  static fromJson(json: unknown, reading: JsonReading = 'stored'): CareRecommendation {
-    const r = JsonReader.of(json, 'CareRecommendation', reading);
-    return new CareRecommendation({
-      category: r.string('category', 'General Care'),
-      title: r.string('title', 'Care Suggestion'),
-      description: r.string('description', 'Keep monitoring plant condition.'),
-      priority: r.string('priority', 'Medium'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      category: this.category,
-      title: this.title,
-      description: this.description,
-      priority: this.priority,
-    };
-  }
-}
-
-export class PlantAnalysisResult implements PlantAnalysisResultFields {
-  /** Decimal text of the creation time in epoch milliseconds; compared as text, never parsed. */
-  readonly id: string;
-  readonly timestamp: LocalDateTime;
-  readonly imagePath: string;
-  readonly identity: PlantIdentity;
-  readonly preferences: GrowingPreferences;
-  readonly diagnosis: HealthDiagnosis;
-  readonly recommendations: readonly CareRecommendation[];
-  readonly expertOverview: string;
-
-  constructor(fields: PlantAnalysisResultFields) {
-    this.id = fields.id;
-    this.timestamp = fields.timestamp;
-    this.imagePath = fields.imagePath;
-    this.identity = fields.identity;
-    this.preferences = fields.preferences;
-    this.diagnosis = fields.diagnosis;
-    this.recommendations = Object.freeze([...fields.recommendations]);
-    this.expertOverview = fields.expertOverview;
-    Object.freeze(this);
-  }
-
+export class PlantAnalysisResult
+  extends frozenRecord<PlantAnalysisResultFields>({
+    id: true,
+    timestamp: true,
+    imagePath: true,
+    identity: true,
+    preferences: true,
+    diagnosis: true,
+    recommendations: true,
+    expertOverview: true,
+  })
+  implements PlantAnalysisResultFields
+{
   get isPlantIdentified(): boolean {
     return this.identity.isPlantIdentified;
   }

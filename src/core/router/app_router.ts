@@ -35,12 +35,17 @@ export abstract class AppRoute {
   }
 }
 
-export class HomeRoute extends AppRoute {
-  readonly kind = 'home';
-  get path(): string {
-    return '/';
-  }
+/** The class of a route to a screen of its own, which has no identity values and one path. */
+function fixedRoute<K extends string>(kind: K, path: string) {
+  return class extends AppRoute {
+    readonly kind: K = kind;
+    get path(): string {
+      return path;
+    }
+  };
 }
+
+export class HomeRoute extends fixedRoute('home', '/') {}
 
 export class AnalysisRoute extends AppRoute {
   readonly kind = 'analysis';
@@ -55,26 +60,11 @@ export class AnalysisRoute extends AppRoute {
   }
 }
 
-export class HistoryRoute extends AppRoute {
-  readonly kind = 'history';
-  get path(): string {
-    return '/history';
-  }
-}
+export class HistoryRoute extends fixedRoute('history', '/history') {}
 
-export class SettingsRoute extends AppRoute {
-  readonly kind = 'settings';
-  get path(): string {
-    return '/settings';
-  }
-}
+export class SettingsRoute extends fixedRoute('settings', '/settings') {}
 
-export class MyGardenRoute extends AppRoute {
-  readonly kind = 'garden';
-  get path(): string {
-    return '/garden';
-  }
-}
+export class MyGardenRoute extends fixedRoute('garden', '/garden') {}
 
 export class PlantTimelineRoute extends AppRoute {
   readonly kind = 'timeline';

@@ -13,7 +13,7 @@ import { GrowingConditionTile } from '../../common/widgets/growing_condition_til
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { RecommendationCard } from '../../common/widgets/recommendation_card';
-import { Icon, type GlyphName } from '../../common/widgets/icon';
+import { Icon, type GlyphName, type IconVariant } from '../../common/widgets/icon';
 import './diagnosis_cards.css';
 
 /** The diagnosed photo, or a leaf placeholder when the path is empty or the file is gone. */
@@ -132,6 +132,40 @@ function HealthFindingsList({
   );
 }
 
+/** The icon and title over a diagnosis section; `iconClass` and `titleClass` add the section's own. */
+function DiagnosisSectionHeader<V extends IconVariant = 'round'>({
+  icon,
+  iconVariant,
+  iconClass,
+  title,
+  titleClass,
+}: {
+  icon: GlyphName<V>;
+  iconVariant?: V;
+  iconClass: string;
+  title: string;
+  titleClass?: string;
+}) {
+  return (
+    <div className="diagnosis-section-header">
+      <Icon
+        name={icon}
+        variant={iconVariant}
+        className={`diagnosis-section-header-icon ${iconClass}`}
+      />
+      <h3
+        className={
+          titleClass === undefined
+            ? 'diagnosis-section-title'
+            : `diagnosis-section-title ${titleClass}`
+        }
+      >
+        {title}
+      </h3>
+    </div>
+  );
+}
+
 /** The five growing conditions, always all five. */
 export function GrowingPreferencesCardWidget({ preferences }: { preferences: GrowingPreferences }) {
   const tiles = [
@@ -148,14 +182,12 @@ export function GrowingPreferencesCardWidget({ preferences }: { preferences: Gro
   ] as const;
   return (
     <section className="growing-preferences-card" aria-label="Growing conditions">
-      <div className="diagnosis-section-header">
-        <Icon
-          name="wb_sunny"
-          variant="outlined"
-          className="diagnosis-section-header-icon growing-preferences-card-icon"
-        />
-        <h3 className="diagnosis-section-title">Where it Likes to Grow</h3>
-      </div>
+      <DiagnosisSectionHeader
+        icon="wb_sunny"
+        iconVariant="outlined"
+        iconClass="growing-preferences-card-icon"
+        title="Where it Likes to Grow"
+      />
       <div className="growing-preferences-card-tiles">
         {tiles.map(([label, value, icon, accentColor]) => (
           <GrowingConditionTile
@@ -180,13 +212,11 @@ export function CareRecommendationsSectionWidget({
   if (recommendations.length === 0) return null;
   return (
     <section className="care-recommendations-section" aria-label="Care recommendations">
-      <div className="diagnosis-section-header">
-        <Icon
-          name="healing"
-          className="diagnosis-section-header-icon care-recommendations-section-icon"
-        />
-        <h3 className="diagnosis-section-title">Expert Care &amp; Health Improvement</h3>
-      </div>
+      <DiagnosisSectionHeader
+        icon="healing"
+        iconClass="care-recommendations-section-icon"
+        title="Expert Care & Health Improvement"
+      />
       {recommendations.map((recommendation, i) => (
         <RecommendationCard key={i} recommendation={recommendation} />
       ))}
@@ -199,15 +229,12 @@ export function ExpertOverviewCardWidget({ expertOverview }: { expertOverview: s
   if (expertOverview === '') return null;
   return (
     <section className="expert-overview-card" aria-label="Expert overview">
-      <div className="diagnosis-section-header">
-        <Icon
-          name="format_quote"
-          className="diagnosis-section-header-icon expert-overview-card-icon"
-        />
-        <h3 className="diagnosis-section-title expert-overview-card-title">
-          Master Horticulturist Insight
-        </h3>
-      </div>
+      <DiagnosisSectionHeader
+        icon="format_quote"
+        iconClass="expert-overview-card-icon"
+        title="Master Horticulturist Insight"
+        titleClass="expert-overview-card-title"
+      />
       <p className="expert-overview-card-text">{expertOverview}</p>
     </section>
   );
