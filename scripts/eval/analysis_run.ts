@@ -85,6 +85,9 @@ function installHarnessPlatform(): FileSystem {
     get shareSheet() {
       return unused('share sheet');
     },
+    get filePicker() {
+      return unused('file picker');
+    },
     createImagePicker: () => unused('image picker'),
   };
   installPlatform(harness);

@@ -1,3 +1,4 @@
+import { NativeFilePicker } from './native_file_picker';
 import { FetchHttpClient } from './http_client';
 import { NativeCredentialStore } from './native_credential_store';
 import { NativeFileSystem } from './native_file_system';
@@ -19,6 +20,7 @@ export function createNativePlatform(): Platform {
     // The web view's fetch reaches the network directly; no native HTTP layer is needed.
     http: new FetchHttpClient(),
     shareSheet: new NativeShareSheet(),
+    filePicker: new NativeFilePicker(),
     createImagePicker: () => new NativeImagePicker(files),
   };
 }

@@ -1,5 +1,6 @@
 import { PlatformException } from '../core/models/errors';
 import type { CredentialStore } from './credential_store';
+import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
@@ -16,6 +17,8 @@ export interface Platform {
   files: FileSystem;
   http: HttpClient;
   shareSheet: ShareSheet;
+  /** The system file chooser (a backup to restore from). */
+  filePicker: FilePicker;
   /** A new picker for each screen that takes photos. */
   createImagePicker(): ImagePicker;
 }

@@ -1,3 +1,4 @@
+import { WebFilePicker } from './file_picker';
 import { WebCryptoCredentialStore } from './credential_store';
 import { OpfsFileSystem } from './file_system';
 import { FetchHttpClient } from './http_client';
@@ -17,6 +18,7 @@ export function createWebPlatform(): Platform {
     files,
     http: new FetchHttpClient(),
     shareSheet: new WebShareSheet(files),
+    filePicker: new WebFilePicker(),
     createImagePicker: () => new WebImagePicker(files),
   };
 }

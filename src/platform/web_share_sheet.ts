@@ -4,6 +4,7 @@ import type { ShareOutcome, ShareSheet } from './share_sheet';
 const FILE_TYPES: readonly (readonly [string, string])[] = [
   ['.pdf', 'application/pdf'],
   ['.md', 'text/markdown'],
+  ['.zip', 'application/zip'],
 ];
 
 function fileType(name: string): string {
@@ -29,6 +30,14 @@ export class WebShareSheet implements ShareSheet {
       const bytes = await this.files.readBytes(path);
       files.push(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: fileType(name) }));
     }
+    return this.handOver(files, subject);
+  }
+
+  async shareBlob(file: Blob, name: string, subject?: string): Promise<ShareOutcome> {
+    return this.handOver([new File([file], name, { type: fileType(name) })], subject);
+  }
+
+  private async handOver(files: File[], subject: string | undefined): Promise<ShareOutcome> {
     if (files.length === 0) return 'unavailable';
 
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files }) === true) {

@@ -53,6 +53,7 @@ describe('sharePlantAnalysis', () => {
         paths.push([...sharedPaths]);
         return Promise.resolve(outcome);
       },
+      shareBlob: () => Promise.reject(new Error('no file from memory in this test')),
     };
     const failure = await ShareService.sharePlantAnalysis(sampleAnalysis()).then(
       () => undefined,

@@ -8,6 +8,8 @@ import { NodeFileSystem } from './node_file_system';
 export interface SharedFiles {
   paths: readonly string[];
   subject: string | undefined;
+  /** A file handed over from memory (`shareBlob`), with its name as the only path. */
+  blob?: Blob;
 }
 
 /** The platform of a unit test: stores in memory, files in a temporary folder, real HTTP. */
@@ -17,6 +19,8 @@ export interface TestPlatform extends Platform {
   records: MemoryRecordStore;
   files: NodeFileSystem;
   shared: SharedFiles[];
+  /** What the file chooser gives next (nothing: the chooser is closed). */
+  picked: Blob | undefined;
 }
 
 export function installTestPlatform(picker?: ImagePicker): TestPlatform {
@@ -24,6 +28,10 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
   const shareSheet: ShareSheet = {
     shareFiles(paths, subject) {
       shared.push({ paths: [...paths], subject });
+      return Promise.resolve('shared');
+    },
+    shareBlob(blob, name, subject) {
+      shared.push({ paths: [name], subject, blob });
       return Promise.resolve('shared');
     },
   };
@@ -35,6 +43,10 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
     http: new FetchHttpClient(),
     shareSheet,
     shared,
+    picked: undefined,
+    filePicker: {
+      pickFile: () => Promise.resolve(test.picked),
+    },
     createImagePicker: () =>
       picker ?? { pickImage: () => Promise.reject(new Error('no picker in this test')) },
   };

@@ -156,3 +156,10 @@ function hasStorageFullWords(text: string): boolean {
   const lower = text.toLowerCase();
   return STORAGE_FULL_WORDS.some((word) => lower.includes(word));
 }
+
+/** A file given to restore from is not a backup this build can read: another file, a cut-off one, a newer format. */
+export class NotABackupException extends AppFailure {
+  constructor(message: string, options?: ErrorOptions) {
+    super('FormatException', message, options);
+  }
+}

@@ -368,7 +368,7 @@ export class StorageService {
   }
 
   /** Appends entries to a set-aside list; entries already in it (from an interrupted start) are not repeated. */
-  private static async setAside(name: string, entries: readonly unknown[]): Promise<void> {
+  static async setAside(name: string, entries: readonly unknown[]): Promise<void> {
     const preferences = platform().preferences;
     const earlier = await preferences.getRaw(name);
     const kept: unknown[] = Array.isArray(earlier)

@@ -1,0 +1,91 @@
+// The central directory of a ZIP file: where each entry's data starts and how it is stored.
+//
+// A backup is read by random access (Blob.slice) rather than as a stream: a streamed ZIP marks
+// every entry's end only with a data descriptor, and a streaming reader must then search the
+// entry's bytes for the descriptor's signature, which four bytes of a stored photo can happen to
+// hold. The directory at the end of the file gives every entry's size up front.
+
+/** One entry as the central directory lists it. */
+export interface ZipEntry {
+  readonly name: string;
+  /** 0: stored as is; 8: deflated. */
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  /** Where the entry's local header starts. */
+  readonly headerOffset: number;
+}
+
+/** Length of the end-of-directory record of a file without a ZIP comment (this app writes none). */
+export const END_RECORD_LENGTH = 22;
+/** Length of a local header before its name and extra field. */
+export const LOCAL_HEADER_LENGTH = 30;
+
+const END_SIGNATURE = 0x06054b50;
+const ENTRY_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+
+/** A ZIP file's structure is not what it should be: a cut-off file, another kind of file. */
+export class ZipStructureError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ZipStructureError';
+  }
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** Where the central directory is, from the last `END_RECORD_LENGTH` bytes of the file. */
+export function readEndRecord(
+  tail: Uint8Array,
+  fileSize: number,
+): { offset: number; size: number; entries: number } {
+  if (tail.length !== END_RECORD_LENGTH) throw new ZipStructureError('file too short');
+  const data = view(tail);
+  if (data.getUint32(0, true) !== END_SIGNATURE) {
+    throw new ZipStructureError('no end-of-directory record');
+  }
+  const entries = data.getUint16(10, true);
+  const size = data.getUint32(12, true);
+  const offset = data.getUint32(16, true);
+  if (offset + size > fileSize - END_RECORD_LENGTH) {
+    throw new ZipStructureError('directory outside the file');
+  }
+  return { offset, size, entries };
+}
+
+/** The entries of a central directory (its bytes, as `readEndRecord` located them). */
+export function readDirectory(directory: Uint8Array, count: number): ZipEntry[] {
+  const data = view(directory);
+  const decoder = new TextDecoder();
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > directory.length || data.getUint32(at, true) !== ENTRY_SIGNATURE) {
+      throw new ZipStructureError('damaged directory');
+    }
+    const nameLength = data.getUint16(at + 28, true);
+    const extraLength = data.getUint16(at + 30, true);
+    const commentLength = data.getUint16(at + 32, true);
+    if (at + 46 + nameLength > directory.length) throw new ZipStructureError('damaged directory');
+    entries.push({
+      name: decoder.decode(directory.subarray(at + 46, at + 46 + nameLength)),
+      method: data.getUint16(at + 10, true),
+      compressedSize: data.getUint32(at + 20, true),
+      size: data.getUint32(at + 24, true),
+      headerOffset: data.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** How far past its local header's start an entry's data begins (given the header's first 30 bytes). */
+export function dataStart(localHeader: Uint8Array): number {
+  if (localHeader.length !== LOCAL_HEADER_LENGTH) throw new ZipStructureError('cut-off entry');
+  const data = view(localHeader);
+  if (data.getUint32(0, true) !== LOCAL_SIGNATURE) throw new ZipStructureError('damaged entry');
+  return LOCAL_HEADER_LENGTH + data.getUint16(26, true) + data.getUint16(28, true);
+}

@@ -1,0 +1,518 @@
+// The whole garden in one file: export to a ZIP (`frondara-backup.json` and the photos), and the
+// restore that merges such a file into what the device holds.
+//
+// Export reads one photo at a time and folds the ZIP's chunks into a Blob as it goes, so memory
+// holds a few photos at most, whatever the size of the garden. Restore reads the file by random
+// access (the ZIP's directory, then one entry at a time) and never removes or replaces anything the
+// device has: a record whose id is stored is kept as it is, a photo whose name is taken gets a new
+// name. A restore that fails part-way takes back what it wrote.
+
+import { Zip, ZipDeflate, ZipPassThrough, inflateSync, strFromU8, strToU8 } from 'fflate';
+
+import { platform } from '../../platform/platform';
+import type { RecordKind, RecordRow } from '../../platform/record_store';
+import { newestFirst } from '../../platform/record_store';
+import {
+  BACKUP_FORMAT,
+  BACKUP_JSON_NAME,
+  BACKUP_VERSION,
+  type BackupDocument,
+  type BackupKind,
+  type BackupPhoto,
+  type BackupSettings,
+  backupFileName,
+  extensionOf,
+  fileNameOf,
+  photoEntryName,
+  photoPathsOf,
+  readBackupDocument,
+  restoredPhotoName,
+  withPhotoPaths,
+} from '../models/backup_format';
+import { FileSystemException, NotABackupException } from '../models/errors';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { LocalDateTime } from '../models/local_date_time';
+import { MyGardenPlant } from '../models/my_garden_plant';
+import { PlantAnalysisResult } from '../models/plant_analysis';
+import {
+  dataStart,
+  END_RECORD_LENGTH,
+  LOCAL_HEADER_LENGTH,
+  readDirectory,
+  readEndRecord,
+  type ZipEntry,
+  ZipStructureError,
+} from '../models/zip_directory';
+import { PHOTO_FOLDER } from './photo_sweep';
+import {
+  GARDEN_RECORDS,
+  HISTORY_RECORDS,
+  MY_GARDEN_UNREADABLE_NAME,
+  type RecordCollection,
+  SCAN_HISTORY_UNREADABLE_NAME,
+  SHARE_FORMAT_NAME,
+  StorageService,
+  type StoredRecord,
+  THEME_MODE_NAME,
+} from './storage_service';
+
+/** A finished backup, ready to be handed over. */
+export interface BackupFile {
+  readonly file: Blob;
+  readonly name: string;
+  readonly diagnoses: number;
+  readonly plants: number;
+  /** Photos the records name that were not on the device (listed in the backup as missing). */
+  readonly missingPhotos: number;
+}
+
+/** Told how far a long task has come: `done` of `total` steps. */
+export type ProgressListener = (done: number, total: number) => void;
+
+/** A record of the file that can be read, with its JSON as the file holds it. */
+interface PlannedRecord<T> {
+  readonly record: T;
+  readonly json: JsonObject;
+}
+
+/** A checked backup file: what it holds and where its photos are. */
+export interface BackupPlan {
+  readonly file: Blob;
+  readonly history: readonly PlannedRecord<PlantAnalysisResult>[];
+  readonly garden: readonly PlannedRecord<MyGardenPlant>[];
+  /** Entries to set aside: the file's records that cannot be read, and the file's own set-aside entries. */
+  readonly unreadable: {
+    readonly history: readonly unknown[];
+    readonly garden: readonly unknown[];
+  };
+  readonly settings: BackupSettings;
+  /** The ZIP entry of each photo the file holds, by the path its records use. */
+  readonly photos: ReadonlyMap<string, ZipEntry>;
+}
+
+export interface RestoreOptions {
+  /** Take the file's theme mode and report format too. */
+  readonly takeSettings: boolean;
+  readonly onProgress?: ProgressListener;
+}
+
+/** What a restore added. */
+export interface RestoreResult {
+  /** The diagnoses added (those whose ids the device did not hold), as stored. */
+  readonly history: readonly PlantAnalysisResult[];
+  readonly garden: readonly MyGardenPlant[];
+  /** Entries put in the set-aside lists. */
+  readonly setAside: number;
+  /** The settings taken, when the user asked for them. */
+  readonly settings: BackupSettings;
+}
+
+/** ZIP chunks gathered before they are folded into the Blob. */
+const FOLD_BYTES = 4 * 1024 * 1024;
+const PAGE = 250;
+
+async function allRows(kind: RecordKind): Promise<RecordRow[]> {
+  const rows: RecordRow[] = [];
+  for await (const page of platform().records.pages(kind, PAGE)) rows.push(...page);
+  return rows.sort(newestFirst);
+}
+
+async function setAsideEntries(name: string): Promise<unknown[]> {
+  const value = await platform().preferences.getRaw(name);
+  if (value === undefined) return [];
+  return Array.isArray(value) ? (value as unknown[]) : [value];
+}
+
+/** The stored JSON of each readable row; the raw text of any other (set aside in the backup). */
+function splitRows<T extends StoredRecord>(
+  rows: readonly RecordRow[],
+  collection: RecordCollection<T>,
+): { records: JsonObject[]; unreadable: string[] } {
+  const records: JsonObject[] = [];
+  const unreadable: string[] = [];
+  for (const row of rows) {
+    const readable = collection.readText(row.text) !== undefined;
+    const json: unknown = readable ? JSON.parse(row.text) : undefined;
+    if (isJsonObject(json)) records.push(json);
+    else unreadable.push(row.text);
+  }
+  return { records, unreadable };
+}
+
+async function isOnDevice(path: string): Promise<boolean> {
+  try {
+    return await platform().files.exists(path);
+  } catch {
+    // A path the file system refuses (not one of its own) names no file here.
+    return false;
+  }
+}
+
+/** Collects the ZIP's output, folding it into one Blob every few megabytes. */
+class BlobAssembly {
+  private blob = new Blob([]);
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  private failure: Error | undefined;
+  private finished = false;
+
+  readonly onData = (error: Error | null, chunk: Uint8Array, final: boolean) => {
+    if (error) {
+      this.failure = error;
+      return;
+    }
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= FOLD_BYTES || final) this.fold();
+    if (final) this.finished = true;
+  };
+
+  private fold(): void {
+    this.blob = new Blob([this.blob, ...(this.pending as Uint8Array<ArrayBuffer>[])]);
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  check(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  result(): Blob {
+    this.check();
+    if (!this.finished) throw new Error('the backup ZIP did not finish');
+    return this.blob;
+  }
+}
+
+async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+/** An entry's uncompressed bytes, read from its place in the file. */
+async function entryBytes(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  const header = await bytesOf(file, entry.headerOffset, entry.headerOffset + LOCAL_HEADER_LENGTH);
+  const start = entry.headerOffset + dataStart(header);
+  const data = await bytesOf(file, start, start + entry.compressedSize);
+  if (data.length !== entry.compressedSize) throw new ZipStructureError('cut-off entry');
+  let bytes: Uint8Array;
+  if (entry.method === 0) bytes = data;
+  else if (entry.method === 8) bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
+  else throw new ZipStructureError(`unknown compression ${entry.method}`);
+  if (bytes.length !== entry.size) throw new ZipStructureError('entry of the wrong size');
+  return bytes;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Entries set aside as the stored texts they were: a text as it is, any other value as its JSON. */
+function asStoredText(entry: unknown): unknown {
+  return typeof entry === 'string' ? entry : JSON.stringify(entry);
+}
+
+function planRecords<T>(
+  entries: readonly unknown[],
+  read: (json: JsonObject) => T,
+): { readable: PlannedRecord<T>[]; unreadable: unknown[] } {
+  const readable: PlannedRecord<T>[] = [];
+  const unreadable: unknown[] = [];
+  for (const json of entries) {
+    let record: T | undefined;
+    try {
+      record = isJsonObject(json) ? read(json) : undefined;
+    } catch {
+      record = undefined;
+    }
+    if (record === undefined || !isJsonObject(json)) unreadable.push(asStoredText(json));
+    else readable.push({ record, json });
+  }
+  return { readable, unreadable };
+}
+
+export class BackupService {
+  private constructor() {}
+
+  /**
+   * Builds the backup of everything the device holds but the API key. A photo a record names
+   * that is not on the device is listed as missing; one that is there but cannot be read fails
+   * the export (nothing is stored by an export, so nothing needs taking back).
+   */
+  static async exportBackup(
+    now: Date = new Date(),
+    onProgress?: ProgressListener,
+  ): Promise<BackupFile> {
+    const device = platform();
+    const history = splitRows(await allRows('history'), HISTORY_RECORDS);
+    const garden = splitRows(await allRows('garden'), GARDEN_RECORDS);
+    const settings: BackupSettings = {};
+    const themeMode = await device.preferences.getString(THEME_MODE_NAME);
+    const shareFormat = await device.preferences.getString(SHARE_FORMAT_NAME);
+    if (themeMode !== undefined) settings.themeMode = themeMode;
+    if (shareFormat !== undefined) settings.shareFormat = shareFormat;
+
+    const paths = new Set<string>();
+    for (const json of history.records)
+      for (const path of photoPathsOf('history', json)) paths.add(path);
+    for (const json of garden.records)
+      for (const path of photoPathsOf('garden', json)) paths.add(path);
+    const photos: BackupPhoto[] = [];
+    const missingPhotos: string[] = [];
+    const names = new Set<string>();
+    for (const path of paths) {
+      if (await isOnDevice(path)) photos.push({ path, file: photoEntryName(path, names) });
+      else missingPhotos.push(path);
+    }
+
+    const document: BackupDocument = {
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      exportedAt: LocalDateTime.fromDate(now).toIsoString(),
+      settings,
+      history: history.records,
+      garden: garden.records,
+      setAside: {
+        history: [...history.unreadable, ...(await setAsideEntries(SCAN_HISTORY_UNREADABLE_NAME))],
+        garden: [...garden.unreadable, ...(await setAsideEntries(MY_GARDEN_UNREADABLE_NAME))],
+      },
+      photos,
+      missingPhotos,
+    };
+
+    const assembly = new BlobAssembly();
+    const zip = new Zip(assembly.onData);
+    const json = new ZipDeflate(BACKUP_JSON_NAME, { level: 6 });
+    zip.add(json);
+    json.push(strToU8(JSON.stringify(document)), true);
+    assembly.check();
+    onProgress?.(0, photos.length);
+    for (const [index, photo] of photos.entries()) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await device.files.readBytes(photo.path);
+      } catch (error) {
+        zip.terminate();
+        throw new FileSystemException(`the photo ${photo.path} could not be read`, {
+          cause: error,
+        });
+      }
+      // Photos are compressed already: they are stored as they are.
+      const entry = new ZipPassThrough(photo.file);
+      zip.add(entry);
+      entry.push(bytes, true);
+      assembly.check();
+      onProgress?.(index + 1, photos.length);
+    }
+    zip.end();
+    return {
+      file: assembly.result(),
+      name: backupFileName(now),
+      diagnoses: history.records.length,
+      plants: garden.records.length,
+      missingPhotos: missingPhotos.length,
+    };
+  }
+
+  /** Builds the backup and hands it to the share sheet (or downloads it where files cannot be shared). */
+  static async shareBackup(onProgress?: ProgressListener): Promise<BackupFile> {
+    const backup = await BackupService.exportBackup(new Date(), onProgress);
+    await platform().shareSheet.shareBlob(backup.file, backup.name, 'Frondara Backup');
+    return backup;
+  }
+
+  /** The file the user picks to restore from, or undefined when the chooser was closed. */
+  static async pickBackupFile(): Promise<Blob | undefined> {
+    return platform().filePicker.pickFile(['application/zip', '.zip']);
+  }
+
+  /**
+   * Checks a file before anything is restored: a complete ZIP, a backup document of a version this
+   * build reads, and the records that can be read. Anything else fails as not a backup.
+   */
+  static async readBackup(file: Blob): Promise<BackupPlan> {
+    let entries: ZipEntry[];
+    let document: BackupDocument;
+    try {
+      const end = readEndRecord(
+        await bytesOf(file, file.size - END_RECORD_LENGTH, file.size),
+        file.size,
+      );
+      entries = readDirectory(await bytesOf(file, end.offset, end.offset + end.size), end.entries);
+      const json = entries.find((entry) => entry.name === BACKUP_JSON_NAME);
+      if (json === undefined) throw new NotABackupException(`no ${BACKUP_JSON_NAME}`);
+      document = readBackupDocument(strFromU8(await entryBytes(file, json)));
+    } catch (error) {
+      if (error instanceof NotABackupException) throw error;
+      throw new NotABackupException('the file is not a readable backup', { cause: error });
+    }
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    const photos = new Map<string, ZipEntry>();
+    for (const photo of document.photos) {
+      const entry = byName.get(photo.file);
+      if (entry === undefined) throw new NotABackupException(`no entry ${photo.file}`);
+      photos.set(photo.path, entry);
+    }
+    const history = planRecords(document.history, (json) => PlantAnalysisResult.fromJson(json));
+    const garden = planRecords(document.garden, (json) => MyGardenPlant.fromJson(json));
+    return {
+      file,
+      history: history.readable,
+      garden: garden.readable,
+      unreadable: {
+        history: [...history.unreadable, ...document.setAside.history],
+        garden: [...garden.unreadable, ...document.setAside.garden],
+      },
+      settings: document.settings,
+      photos,
+    };
+  }
+
+  /**
+   * Merges a checked backup into the device. Records whose ids are stored are kept as they are;
+   * the others are added with their photos, each photo written first (under a new name where its
+   * name is taken by another file), then every new row of a kind in one transaction. Unreadable
+   * entries go to the set-aside lists. Should any step fail, everything written is taken back.
+   */
+  static async restoreBackup(plan: BackupPlan, options: RestoreOptions): Promise<RestoreResult> {
+    const device = platform();
+    const newHistory = await BackupService.notStored(plan.history, 'history');
+    const newGarden = await BackupService.notStored(plan.garden, 'garden');
+
+    const needed: string[] = [];
+    const seen = new Set<string>();
+    const want = (kind: BackupKind, json: JsonObject) => {
+      for (const path of photoPathsOf(kind, json)) {
+        if (plan.photos.has(path) && !seen.has(path)) {
+          seen.add(path);
+          needed.push(path);
+        }
+      }
+    };
+    for (const { json } of newHistory) want('history', json);
+    for (const { json } of newGarden) want('garden', json);
+
+    const writtenPhotos: string[] = [];
+    const addedRows: { kind: RecordKind; ids: string[] }[] = [];
+    const restorePreferences: (() => Promise<void>)[] = [];
+    try {
+      const movedTo = new Map<string, string>();
+      options.onProgress?.(0, needed.length);
+      for (const [index, path] of needed.entries()) {
+        const entry = plan.photos.get(path)!;
+        const bytes = await entryBytes(plan.file, entry);
+        const target = await BackupService.placeFor(entry.name, bytes, movedTo);
+        if (target.write) {
+          writtenPhotos.push(target.path);
+          await device.files.writeBytes(target.path, bytes);
+        }
+        movedTo.set(path, target.path);
+        options.onProgress?.(index + 1, needed.length);
+      }
+
+      const history = newHistory.map(({ json }) =>
+        PlantAnalysisResult.fromJson(withPhotoPaths('history', json, movedTo)),
+      );
+      const garden = newGarden.map(({ json }) =>
+        MyGardenPlant.fromJson(withPhotoPaths('garden', json, movedTo)),
+      );
+      for (const [kind, rows] of [
+        ['history', history.map((record) => HISTORY_RECORDS.row(record))],
+        ['garden', garden.map((record) => GARDEN_RECORDS.row(record))],
+      ] as const) {
+        if (rows.length === 0) continue;
+        await device.records.write(kind, { put: rows });
+        addedRows.push({ kind, ids: rows.map((row) => row.id) });
+      }
+
+      let setAside = 0;
+      for (const [name, entries] of [
+        [SCAN_HISTORY_UNREADABLE_NAME, plan.unreadable.history],
+        [MY_GARDEN_UNREADABLE_NAME, plan.unreadable.garden],
+      ] as const) {
+        if (entries.length === 0) continue;
+        const before = await device.preferences.getRaw(name);
+        const count = (await setAsideEntries(name)).length;
+        restorePreferences.push(() =>
+          before === undefined
+            ? device.preferences.remove(name)
+            : device.preferences.setRawList(name, Array.isArray(before) ? before : [before]),
+        );
+        await StorageService.setAside(name, entries);
+        setAside += (await setAsideEntries(name)).length - count;
+      }
+
+      const settings: BackupSettings = {};
+      if (options.takeSettings) {
+        for (const [name, value, key] of [
+          [THEME_MODE_NAME, plan.settings.themeMode, 'themeMode'],
+          [SHARE_FORMAT_NAME, plan.settings.shareFormat, 'shareFormat'],
+        ] as const) {
+          if (value === undefined) continue;
+          const before = await device.preferences.getString(name);
+          restorePreferences.push(() =>
+            before === undefined
+              ? device.preferences.remove(name)
+              : device.preferences.setString(name, before),
+          );
+          await device.preferences.setString(name, value);
+          settings[key] = value;
+        }
+      }
+      return { history, garden, setAside, settings };
+    } catch (error) {
+      for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
+      for (const { kind, ids } of addedRows) {
+        await device.records.write(kind, { remove: ids }).catch(() => undefined);
+      }
+      for (const path of writtenPhotos) await device.files.remove(path).catch(() => undefined);
+      if (error instanceof ZipStructureError) {
+        throw new NotABackupException('the backup is damaged', { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  /** The planned records whose ids the device does not hold, the first of each id only. */
+  private static async notStored<T extends StoredRecord>(
+    planned: readonly PlannedRecord<T>[],
+    kind: RecordKind,
+  ): Promise<PlannedRecord<T>[]> {
+    const ids = new Set<string>();
+    const fresh: PlannedRecord<T>[] = [];
+    for (const entry of planned) {
+      const id = entry.record.id;
+      if (ids.has(id)) continue;
+      ids.add(id);
+      if ((await platform().records.get(kind, id)) === undefined) fresh.push(entry);
+    }
+    return fresh;
+  }
+
+  /**
+   * Where a restored photo goes: its own name in the photo folder when that is free; the file
+   * already there when it holds the same bytes; else a new name of the pickers' form.
+   */
+  private static async placeFor(
+    entryName: string,
+    bytes: Uint8Array,
+    taken: ReadonlyMap<string, string>,
+  ): Promise<{ path: string; write: boolean }> {
+    const files = platform().files;
+    const used = new Set(taken.values());
+    const own = restoredPhotoName(entryName);
+    if (own !== undefined) {
+      const path = `${PHOTO_FOLDER}/${own}`;
+      if (!used.has(path)) {
+        if (!(await files.exists(path))) return { path, write: true };
+        if (sameBytes(await files.readBytes(path), bytes)) return { path, write: false };
+      }
+    }
+    const ending = extensionOf(fileNameOf(entryName)) || '.jpg';
+    for (let time = Date.now(); ; time++) {
+      const path = `${PHOTO_FOLDER}/${time}${ending}`;
+      if (!used.has(path) && !(await files.exists(path))) return { path, write: true };
+    }
+  }
+}

@@ -1,0 +1,225 @@
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+
+import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/core/models/backup_format';
+import { NotABackupException } from '../../src/core/models/errors';
+import { BackupService } from '../../src/core/services/backup_service';
+import {
+  GARDEN_RECORDS,
+  HISTORY_RECORDS,
+  MY_GARDEN_UNREADABLE_NAME,
+  SCAN_HISTORY_UNREADABLE_NAME,
+  SHARE_FORMAT_NAME,
+  THEME_MODE_NAME,
+} from '../../src/core/services/storage_service';
+import type { RecordKind } from '../../src/platform/record_store';
+import { installTestPlatform, type TestPlatform } from '../support/test_platform';
+import { analysis, gardenPlant, stored } from './records';
+
+/** Bytes that differ for every seed, like two different photos. */
+function photo(seed: number, length = 5000): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7) % 251);
+}
+
+/** A device with diagnoses 1–3, plants p1–p2 and a photo for every path they name but one. */
+async function filledDevice(): Promise<TestPlatform> {
+  const device = installTestPlatform();
+  const history = ['1', '2', '3'].map((id, i) =>
+    analysis(id, { at: `2024-05-0${i + 1}T10:00:00.000` }),
+  );
+  const garden = [gardenPlant('p1'), gardenPlant('p2', 'Fern', '2024-06-01T09:00:00.000')];
+  await device.records.write('history', { put: history.map((r) => HISTORY_RECORDS.row(r)) });
+  await device.records.write('garden', { put: garden.map((r) => GARDEN_RECORDS.row(r)) });
+  // /photos/3.jpg is left out: a missing photo.
+  for (const [seed, path] of [
+    '/photos/1.jpg',
+    '/photos/2.jpg',
+    '/photos/ap1.jpg',
+    '/photos/ap2.jpg',
+  ].entries()) {
+    await device.files.writeBytes(path, photo(seed));
+  }
+  await device.preferences.setString(THEME_MODE_NAME, 'light');
+  await device.preferences.setString(SHARE_FORMAT_NAME, 'markdown');
+  await device.preferences.setRawList(SCAN_HISTORY_UNREADABLE_NAME, ['{"id":"broken"']);
+  return device;
+}
+
+/** Everything a restore may change: rows, set-aside lists, settings and photo files with their bytes. */
+async function snapshot(device: TestPlatform) {
+  const rows = (kind: RecordKind) =>
+    [...(device.records.rows.get(kind)?.values() ?? [])]
+      .map((row) => ({ ...row }))
+      .sort((a, b) => (a.id < b.id ? -1 : 1));
+  const photos: Record<string, number[]> = {};
+  for (const file of await device.files.list('/photos')) {
+    photos[file.path] = [...(await device.files.readBytes(file.path))];
+  }
+  return {
+    history: rows('history'),
+    garden: rows('garden'),
+    preferences: [...device.preferences.values.entries()],
+    photos,
+  };
+}
+
+function documentOf(zip: Uint8Array): BackupDocument {
+  return JSON.parse(strFromU8(unzipSync(zip)[BACKUP_JSON_NAME]!)) as BackupDocument;
+}
+
+async function exported(): Promise<Uint8Array> {
+  await filledDevice();
+  const backup = await BackupService.exportBackup(new Date(2025, 2, 9, 23, 30));
+  return new Uint8Array(await backup.file.arrayBuffer());
+}
+
+async function restore(zip: Uint8Array, takeSettings = false) {
+  const plan = await BackupService.readBackup(new Blob([zip as Uint8Array<ArrayBuffer>]));
+  return BackupService.restoreBackup(plan, { takeSettings });
+}
+
+describe('BackupService', () => {
+  it('exports everything but the key, and restores it into an empty device as it was', async () => {
+    const source = await filledDevice();
+    await source.credentials.write('frondara_gemini_api_key', 'AIzaSecret');
+    const before = await snapshot(source);
+    const backup = await BackupService.exportBackup(new Date(2025, 2, 9, 23, 30));
+    expect(backup).toMatchObject({
+      name: 'Frondara_Backup_2025-03-09.zip',
+      diagnoses: 3,
+      plants: 2,
+      missingPhotos: 1,
+    });
+    const zip = new Uint8Array(await backup.file.arrayBuffer());
+    const entries = unzipSync(zip);
+    expect(Object.keys(entries).sort()).toEqual([
+      BACKUP_JSON_NAME,
+      'photos/1.jpg',
+      'photos/2.jpg',
+      'photos/ap1.jpg',
+      'photos/ap2.jpg',
+    ]);
+    const document = documentOf(zip);
+    expect(document).toMatchObject({
+      format: 'frondara-backup',
+      version: 1,
+      exportedAt: '2025-03-09T23:30:00.000',
+      settings: { themeMode: 'light', shareFormat: 'markdown' },
+      setAside: { history: ['{"id":"broken"'], garden: [] },
+      missingPhotos: ['/photos/3.jpg'],
+    });
+    expect(strFromU8(zip)).not.toContain('AIzaSecret');
+
+    const target = installTestPlatform();
+    const result = await restore(zip, true);
+    expect(result).toMatchObject({ setAside: 1, settings: { themeMode: 'light' } });
+    expect(result.history.map((r) => r.id)).toEqual(['3', '2', '1']);
+    const after = await snapshot(target);
+    expect(after.history).toEqual(before.history);
+    expect(after.garden).toEqual(before.garden);
+    expect(after.photos).toEqual(before.photos);
+    expect(after.preferences.sort()).toEqual(before.preferences.sort());
+  });
+
+  it('keeps what the device holds, adds the rest, and a second restore adds nothing', async () => {
+    const zip = await exported();
+    const device = installTestPlatform();
+    const mine = analysis('1', { commonName: 'My own edit' });
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(mine)] });
+    // Another photo under a name the backup uses.
+    await device.files.writeBytes('/photos/2.jpg', photo(99));
+    await device.preferences.setString(THEME_MODE_NAME, 'dark');
+
+    const first = await restore(zip);
+    expect(first.history.map((r) => r.id)).toEqual(['3', '2']);
+    expect(first.garden.map((r) => r.id)).toEqual(['p2', 'p1']);
+    expect(device.records.rows.get('history')?.get('1')?.text).toBe(stored(mine));
+    expect(await device.files.readBytes('/photos/2.jpg')).toEqual(photo(99));
+    const moved = JSON.parse(device.records.rows.get('history')!.get('2')!.text) as {
+      imagePath: string;
+    };
+    expect(moved.imagePath).not.toBe('/photos/2.jpg');
+    expect(await device.files.readBytes(moved.imagePath)).toEqual(photo(1));
+    // Settings are taken only when asked for.
+    expect(device.preferences.values.get(THEME_MODE_NAME)).toBe('dark');
+
+    const once = await snapshot(device);
+    const second = await restore(zip);
+    expect(second).toMatchObject({ history: [], garden: [], setAside: 0 });
+    expect(await snapshot(device)).toEqual(once);
+  });
+
+  it('restores the readable records of a file and sets the unreadable one aside', async () => {
+    const readable = gardenPlant('p1');
+    const withoutDate = { ...gardenPlant('p2').toJson(), addedDate: undefined };
+    const document = {
+      format: 'frondara-backup',
+      version: 1,
+      history: [analysis('1').toJson(), 'not even an object'],
+      garden: [readable.toJson(), withoutDate],
+      photos: [],
+    };
+    const zip = zipSync({ [BACKUP_JSON_NAME]: strToU8(JSON.stringify(document)) });
+    const device = installTestPlatform();
+    const result = await restore(zip);
+    expect(result.history.map((r) => r.id)).toEqual(['1']);
+    expect(result.garden.map((r) => r.id)).toEqual(['p1']);
+    expect(result.setAside).toBe(2);
+    expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual([
+      'not even an object',
+    ]);
+    expect(device.preferences.values.get(MY_GARDEN_UNREADABLE_NAME)).toEqual([
+      JSON.stringify(withoutDate),
+    ]);
+  });
+
+  it.each([
+    ['a cut-off ZIP', (zip: Uint8Array) => zip.subarray(0, zip.length - 100)],
+    [
+      'a ZIP without the backup document',
+      (zip: Uint8Array) => {
+        const entries = unzipSync(zip);
+        delete entries[BACKUP_JSON_NAME];
+        return zipSync(entries);
+      },
+    ],
+    [
+      'a newer version',
+      (zip: Uint8Array) => {
+        const entries = unzipSync(zip);
+        const document = { ...documentOf(zip), version: 2 };
+        return zipSync({ ...entries, [BACKUP_JSON_NAME]: strToU8(JSON.stringify(document)) });
+      },
+    ],
+    ['a file that is no ZIP', () => strToU8('{"format":"frondara-backup","version":1}')],
+  ])('refuses %s as not a backup and changes nothing', async (_, damage) => {
+    const zip = damage(await exported());
+    const device = installTestPlatform();
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(analysis('9'))] });
+    const before = await snapshot(device);
+    await expect(restore(zip)).rejects.toBeInstanceOf(NotABackupException);
+    expect(await snapshot(device)).toEqual(before);
+  });
+
+  it('takes back the photos and rows it wrote when a later write fails', async () => {
+    const zip = await exported();
+    const device = installTestPlatform();
+    await device.files.writeBytes('/photos/old.jpg', photo(5));
+    const before = await snapshot(device);
+    const write = device.records.write.bind(device.records);
+    device.records.write = (kind, change) =>
+      kind === 'garden' && change.put
+        ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+        : write(kind, change);
+    await expect(restore(zip)).rejects.toThrow('full');
+    expect(await snapshot(device)).toEqual(before);
+  });
+
+  it('fails an export whose photo cannot be read', async () => {
+    const device = await filledDevice();
+    const read = device.files.readBytes.bind(device.files);
+    device.files.readBytes = (path) =>
+      path === '/photos/2.jpg' ? Promise.reject(new Error('EIO')) : read(path);
+    await expect(BackupService.exportBackup()).rejects.toThrow('/photos/2.jpg');
+  });
+});
