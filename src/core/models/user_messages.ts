@@ -2,7 +2,13 @@
 // so services, state and screens (and the tests) all take the sentences from here.
 
 import { cutText } from './bounded_text';
-import { failureKindOf, type FailureKind, GeminiException, isStorageFull } from './errors';
+import {
+  failureKindOf,
+  type FailureKind,
+  GeminiException,
+  isStorageFull,
+  NotABackupException,
+} from './errors';
 import { isJsonObject } from './json';
 
 // --- Messages for a failed AI request ----------------------------------------------------------
@@ -105,6 +111,45 @@ export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this devic
 export function shareFailureMessage(error: unknown): string | undefined {
   if (error instanceof Error && error.name === 'AbortError') return undefined;
   return SHARE_FAILURE_PREFIX + userMessageFor(error);
+}
+
+// --- Backup and restore ------------------------------------------------------------------------
+
+/** The snack bar that ends an export. */
+export function backupReadyMessage(diagnoses: number, plants: number): string {
+  return `Backup ready: ${diagnoses} diagnoses, ${plants} plants.`;
+}
+
+/** Said for a file to restore from that is not a backup this build can read; nothing is changed. */
+export const NOT_A_BACKUP_MESSAGE = 'This file is not a Frondara backup.';
+
+/** The question before a restore. */
+export function restoreQuestion(diagnoses: number, plants: number): string {
+  return `Restore ${diagnoses} diagnoses and ${plants} plants? Entries you already have are kept.`;
+}
+
+/** The snack bar that ends a restore: what was added, and what was set aside as unreadable. */
+export function restoredMessage(diagnoses: number, plants: number, setAside: number): string {
+  const added = `Restored ${diagnoses} diagnoses and ${plants} plants.`;
+  if (setAside === 0) return added;
+  return `${added} ${setAside} unreadable ${setAside === 1 ? 'entry was' : 'entries were'} set aside.`;
+}
+
+/** Why an export failed (it stores nothing, so nothing is to be taken back). */
+export function backupFailureMessage(error: unknown): string {
+  const why = isStorageFull(error)
+    ? STORAGE_FULL_MESSAGE
+    : failureKindOf(error) === 'FileSystemException'
+      ? 'A photo could not be read.'
+      : 'Please try again.';
+  return 'Could not make the backup. ' + why;
+}
+
+/** Why a restore failed; the device holds what it held before. */
+export function restoreFailureMessage(error: unknown): string {
+  if (error instanceof NotABackupException) return NOT_A_BACKUP_MESSAGE;
+  const why = isStorageFull(error) ? STORAGE_FULL_MESSAGE : 'Please try again.';
+  return 'Nothing was restored. ' + why;
 }
 
 // --- Length ------------------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 
 import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
+import * as backupOperations from './backup_operations';
 import * as collectionOperations from './garden_history_settings';
 import * as housekeeping from './housekeeping';
 import * as modelChoice from './model_choice';
@@ -57,6 +58,11 @@ export class PlantController {
   static readonly checkApiKey = modelChoice.checkApiKey;
   /** Removes a picked photo that was given up, unless a record uses it. Never fails. */
   static readonly discardPhotoIfUnused = housekeeping.discardPhotoIfUnused;
+
+  // Backup and restore
+  static readonly exportBackup = backupOperations.exportBackup;
+  static readonly pickBackup = backupOperations.pickBackup;
+  static readonly restoreBackup = backupOperations.restoreBackup;
 
   // Analysis and chat
   static readonly setSelectedImage = aiOperations.setSelectedImage;

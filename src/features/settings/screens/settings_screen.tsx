@@ -38,6 +38,7 @@ import { useSnackBar } from '../../common/widgets/snack_bar';
 import './settings_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon, type GlyphName } from '../../common/widgets/icon';
+import { BackupCardWidget } from './backup_card';
 
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
 export function SettingsScreen() {
@@ -66,6 +67,7 @@ export function SettingsScreen() {
             format={shareFormatSignal.value}
             onChange={(format) => void store(() => PlantController.setShareFormat(format))}
           />
+          <BackupCardWidget />
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,120 @@
+import { writeFile } from 'node:fs/promises';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { readRows, startWithStore } from './support/app';
+import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
+
+/** The page on display (Ionic keeps the pages below it in the document, hidden). */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const toast = (page: Page) => page.locator('ion-toast').last();
+
+const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
+const fern = diagnosis({ id: '1741252020000', commonName: 'Boston Fern' });
+
+/** Restores `file` through the file chooser, confirms, and gives the snack bar's text. */
+async function restoreFrom(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: 'Restore from Backup' }).click();
+  await (await chooser).setFiles(file);
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(
+    'Restore 2 diagnoses and 1 plants? Entries you already have are kept.',
+  );
+  await dialog.getByRole('button', { name: 'Restore' }).click();
+}
+
+test('a backup restored after the site was cleared brings back every screen with its photos', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  const figPhoto = await storePhoto(page, '1741165620000.jpg');
+  const fernPhoto = await storePhoto(page, '1741252020000.jpg');
+  const weekPhoto = await storePhoto(page, '1741856820000.jpg');
+  const figWithPhoto = diagnosis({
+    id: fig.id,
+    commonName: 'Fiddle-Leaf Fig',
+    imagePath: figPhoto,
+  });
+  const fernWithPhoto = diagnosis({ id: fern.id, commonName: 'Boston Fern', imagePath: fernPhoto });
+  const plant = gardenPlant({
+    id: '1741165680000',
+    nickname: 'Figgy',
+    location: 'Office',
+    analysis: figWithPhoto,
+    timeline: [
+      logEntry('1741856820000', {
+        at: '2025-03-13T09:07:00.000',
+        imagePath: weekPhoto,
+        note: 'Week 1',
+      }),
+      logEntry('1741165680000', { imagePath: figPhoto, note: 'Initial Diagnosis' }),
+    ],
+  });
+  await startWithStore(
+    page,
+    {
+      frondara_scan_history: stored([fernWithPhoto, figWithPhoto]),
+      frondara_my_garden: stored([plant]),
+      frondara_theme_mode: 'light',
+    },
+    '/settings',
+  );
+  const history = await readRows(page, 'history');
+  const garden = await readRows(page, 'garden');
+
+  const download = page.waitForEvent('download');
+  await shown(page).getByRole('button', { name: 'Export Backup' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Frondara_Backup_\d{4}-\d{2}-\d{2}\.zip$/);
+  const saved = testInfo.outputPath('backup.zip');
+  await file.saveAs(saved);
+  await expect(toast(page)).toContainText('Backup ready: 2 diagnoses, 1 plants.');
+
+  // Clearing the site's data, as a user does from the browser's settings.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'all',
+  });
+  await page.goto('/history');
+  await expect(shown(page)).toContainText('No Plant Diagnosis History');
+
+  await page.goto('/settings');
+  await restoreFrom(page, saved);
+  await expect(toast(page)).toContainText('Restored 2 diagnoses and 1 plants.');
+  expect(await readRows(page, 'history')).toEqual(history);
+  expect(await readRows(page, 'garden')).toEqual(garden);
+  // Settings were not asked for: the cleared site's dark default stays.
+  await expect(page.locator('html')).toHaveClass(/frondara-dark/);
+
+  // A second restore of the same file adds nothing.
+  await restoreFrom(page, saved);
+  await expect(toast(page)).toContainText('Restored 0 diagnoses and 0 plants.');
+  expect(await readRows(page, 'history')).toEqual(history);
+  expect(await readRows(page, 'garden')).toEqual(garden);
+
+  // Every screen as before, photos shown, also after a reload.
+  await page.goto('/history');
+  const cards = shown(page).getByTestId('history-card');
+  await expect(cards).toHaveCount(2);
+  await expect(shown(page).locator('img.history-card-thumb')).toHaveCount(2);
+  await page.goto('/garden');
+  await expect(shown(page).getByTestId('garden-card')).toHaveCount(1);
+  await expect(shown(page).locator('img.garden-card-photo')).toBeVisible();
+  await shown(page).getByTestId('garden-card').click();
+  await expect(shown(page).getByTestId('timeline-entry')).toHaveCount(2);
+  await expect(shown(page).getByTestId('timeline-entry').locator('img')).toHaveCount(2);
+});
+
+test('a file that is not a backup is refused and changes nothing', async ({ page }, testInfo) => {
+  await startWithStore(page, { frondara_scan_history: stored([fig]) }, '/settings');
+  const notZip = testInfo.outputPath('notes.zip');
+  await writeFile(notZip, 'just some notes');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: 'Restore from Backup' }).click();
+  await (await chooser).setFiles(notZip);
+  await expect(toast(page)).toContainText('This file is not a Frondara backup.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await readRows(page, 'history')).toEqual(stored([fig]));
+});

@@ -1,0 +1,130 @@
+import { IonButton, IonProgressBar, useIonAlert } from '@ionic/react';
+import { useState } from 'react';
+
+import {
+  backupFailureMessage,
+  backupReadyMessage,
+  restoredMessage,
+  restoreFailureMessage,
+  restoreQuestion,
+} from '../../../core/models/user_messages';
+import type { BackupPlan } from '../../../core/services/backup_service';
+import { PlantController } from '../../../core/state/plant_signals';
+import { Icon } from '../../common/widgets/icon';
+import { useSnackBar } from '../../common/widgets/snack_bar';
+import './backup_card.css';
+
+type Task = 'export' | 'restore';
+
+const TAKE_SETTINGS = 'settings';
+
+/** The whole garden in one file: export it, or restore one into what the device holds. */
+export function BackupCardWidget() {
+  const toast = useSnackBar();
+  const [presentAlert] = useIonAlert();
+  const [task, setTask] = useState<Task | null>(null);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+
+  const onProgress = (done: number, total: number) =>
+    setProgress(total === 0 ? undefined : done / total);
+
+  const run = async (next: Task, work: () => Promise<void>) => {
+    setTask(next);
+    setProgress(undefined);
+    try {
+      await work();
+    } finally {
+      setTask(null);
+      setProgress(undefined);
+    }
+  };
+
+  const exportBackup = () =>
+    run('export', async () => {
+      try {
+        const backup = await PlantController.exportBackup(onProgress);
+        toast(backupReadyMessage(backup.diagnoses, backup.plants));
+      } catch (error) {
+        toast(backupFailureMessage(error));
+      }
+    });
+
+  /** Whether to restore, and whether with the backup's settings; undefined when cancelled. */
+  const askRestore = (plan: BackupPlan) =>
+    new Promise<{ takeSettings: boolean } | undefined>((resolve) => {
+      void presentAlert({
+        header: 'Restore from Backup',
+        message: restoreQuestion(plan.history.length, plan.garden.length),
+        cssClass: 'backup-restore-alert',
+        inputs: [
+          {
+            type: 'checkbox',
+            label: 'Also use its theme and report format',
+            value: TAKE_SETTINGS,
+            checked: false,
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Restore', role: 'confirm' },
+        ],
+        onDidDismiss: (event) => {
+          if (event.detail.role !== 'confirm') return resolve(undefined);
+          const values = (event.detail.data as { values?: unknown } | undefined)?.values;
+          resolve({ takeSettings: Array.isArray(values) && values.includes(TAKE_SETTINGS) });
+        },
+      });
+    });
+
+  const restoreBackup = () =>
+    run('restore', async () => {
+      try {
+        const plan = await PlantController.pickBackup();
+        if (plan === undefined) return;
+        const answer = await askRestore(plan);
+        if (answer === undefined) return;
+        const result = await PlantController.restoreBackup(plan, answer.takeSettings, onProgress);
+        toast(restoredMessage(result.history.length, result.garden.length, result.setAside));
+      } catch (error) {
+        toast(restoreFailureMessage(error));
+      }
+    });
+
+  return (
+    <section className="settings-card backup-card" aria-busy={task !== null}>
+      <div className="settings-card-title-row">
+        <Icon name="backup" className="settings-card-icon" />
+        <h2 className="settings-card-title">Backup &amp; Restore</h2>
+      </div>
+      <p className="settings-card-line">
+        Your diagnoses, garden, growth photos and settings in one file. The API key is not included.
+      </p>
+      <IonButton
+        expand="block"
+        className="backup-button backup-export"
+        disabled={task !== null}
+        onClick={() => void exportBackup()}
+      >
+        <Icon name="file_download" slot="start" />
+        Export Backup
+      </IonButton>
+      <IonButton
+        expand="block"
+        className="backup-button backup-restore"
+        disabled={task !== null}
+        onClick={() => void restoreBackup()}
+      >
+        <Icon name="restore" slot="start" />
+        Restore from Backup
+      </IonButton>
+      {task !== null && (
+        <IonProgressBar
+          className="backup-progress"
+          type={progress === undefined ? 'indeterminate' : 'determinate'}
+          value={progress}
+          aria-label={task === 'export' ? 'Making the backup' : 'Restoring the backup'}
+        />
+      )}
+    </section>
+  );
+}
