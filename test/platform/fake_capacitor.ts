@@ -50,6 +50,13 @@ export const fakeFilesystem = {
     modifiedTimes.set(fileKey(directory, path), Date.now());
     return Promise.resolve({ uri: `file:///${directory}/${path}` });
   }),
+  appendFile: vi.fn(({ path, directory, data }: WriteFileOptions) => {
+    const key = fileKey(directory, path);
+    const before = storedFiles.get(key) ?? new Uint8Array();
+    const added = Buffer.from(data as string, 'base64');
+    storedFiles.set(key, new Uint8Array(Buffer.concat([before, added])));
+    return Promise.resolve();
+  }),
   stat: vi.fn(({ path, directory }: StatOptions) => {
     const key = fileKey(directory, path);
     const found = [...storedFiles.keys()].some((k) => k === key || k.startsWith(`${key}/`));

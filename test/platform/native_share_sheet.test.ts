@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NativeShareSheet } from '../../src/platform/native_share_sheet';
-import { fakeShare, resetFakes } from './fake_capacitor';
+import { fakeFilesystem, fakeShare, resetFakes, storedFiles } from './fake_capacitor';
 
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
@@ -43,6 +43,21 @@ describe('NativeShareSheet', () => {
     fakeShare.canShare.mockResolvedValueOnce({ value: false });
     expect(await sheet.shareFiles(['/tmp/report.md'])).toBe('unavailable');
     expect(fakeShare.share).not.toHaveBeenCalled();
+  });
+
+  it('writes a file from memory to the cache folder a piece at a time, then shares it', async () => {
+    const bytes = new Uint8Array(2.5 * 1024 * 1024).map((_, i) => (i * 13) % 256);
+    expect(
+      await sheet.shareBlob(new Blob([bytes]), 'Frondara_Backup_2025-03-09.zip', 'Backup'),
+    ).toBe('shared');
+    expect(fakeFilesystem.writeFile).toHaveBeenCalledTimes(1);
+    expect(fakeFilesystem.appendFile).toHaveBeenCalledTimes(2);
+    const written = storedFiles.get('CACHE:Frondara_Backup_2025-03-09.zip');
+    expect(written !== undefined && Buffer.from(written).equals(bytes)).toBe(true);
+    expect(fakeShare.share).toHaveBeenCalledWith({
+      files: ['file:///device/cache/Frondara_Backup_2025-03-09.zip'],
+      title: 'Backup',
+    });
   });
 
   it('refuses a bad path before opening the sheet', async () => {

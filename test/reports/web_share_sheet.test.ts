@@ -100,6 +100,22 @@ describe('WebShareSheet', () => {
     },
   );
 
+  it('shares a file from memory as a ZIP, or downloads it where files cannot be shared', async () => {
+    const backup = new Blob([new Uint8Array([0x50, 0x4b, 5, 6])]);
+    const shared = installBrowser({ canShare: true });
+    await expect(
+      sheet().shareBlob(backup, 'Frondara_Backup_2025-03-09.zip', 'Backup'),
+    ).resolves.toBe('shared');
+    expect(shared[0]?.files.map((file) => [file.name, file.type, file.size])).toEqual([
+      ['Frondara_Backup_2025-03-09.zip', 'application/zip', 4],
+    ]);
+    installBrowser({ canShare: false });
+    await sheet().shareBlob(backup, 'Frondara_Backup_2025-03-09.zip');
+    expect(links.map((link) => [link.download, link.clicked])).toEqual([
+      ['Frondara_Backup_2025-03-09.zip', true],
+    ]);
+  });
+
   it('reports a closed sheet as dismissed', async () => {
     installBrowser({
       canShare: true,
