@@ -6,6 +6,7 @@ import { NotABackupException } from '../../src/core/models/errors';
 import { BackupService } from '../../src/core/services/backup_service';
 import {
   GARDEN_RECORDS,
+  GEMINI_MODEL_NAME,
   HISTORY_RECORDS,
   MY_GARDEN_UNREADABLE_NAME,
   SCAN_HISTORY_UNREADABLE_NAME,
@@ -41,6 +42,7 @@ async function filledDevice(): Promise<TestPlatform> {
   }
   await device.preferences.setString(THEME_MODE_NAME, 'light');
   await device.preferences.setString(SHARE_FORMAT_NAME, 'markdown');
+  await device.preferences.setString(GEMINI_MODEL_NAME, 'gemini-2.5-pro');
   await device.preferences.setRawList(SCAN_HISTORY_UNREADABLE_NAME, ['{"id":"broken"']);
   return device;
 }
@@ -104,7 +106,7 @@ describe('BackupService', () => {
       format: 'frondara-backup',
       version: 1,
       exportedAt: '2025-03-09T23:30:00.000',
-      settings: { themeMode: 'light', shareFormat: 'markdown' },
+      settings: { themeMode: 'light', shareFormat: 'markdown', geminiModel: 'gemini-2.5-pro' },
       setAside: { history: ['{"id":"broken"'], garden: [] },
       missingPhotos: ['/photos/3.jpg'],
     });

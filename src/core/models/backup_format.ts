@@ -4,7 +4,8 @@
 //   format          "frondara-backup"
 //   version         1 (a reader refuses a greater number)
 //   exportedAt      the local time of the export, ISO-8601
-//   settings        { themeMode, shareFormat }: the stored texts, a member left out when nothing was stored
+//   settings        { themeMode, shareFormat, geminiModel }: the stored texts, a member left out
+//                   when nothing was stored
 //   history         the diagnoses, newest first, each in its stored JSON form
 //   garden          the garden plants, newest first, each in its stored JSON form
 //   setAside        { history, garden }: entries the device had set aside as unreadable, unchanged
@@ -25,7 +26,15 @@ export type BackupKind = 'history' | 'garden';
 export interface BackupSettings {
   themeMode?: string;
   shareFormat?: string;
+  geminiModel?: string;
 }
+
+/** The members of `settings`, in their order. */
+export const BACKUP_SETTINGS: readonly (keyof BackupSettings)[] = [
+  'themeMode',
+  'shareFormat',
+  'geminiModel',
+];
 
 export interface BackupPhoto {
   /** The path the records use. */
@@ -89,10 +98,10 @@ export function readBackupDocument(text: string): BackupDocument {
   const settingsValue = value.settings;
   const settings: BackupSettings = {};
   if (isJsonObject(settingsValue)) {
-    const themeMode = textMember(settingsValue, 'themeMode');
-    const shareFormat = textMember(settingsValue, 'shareFormat');
-    if (themeMode !== undefined) settings.themeMode = themeMode;
-    if (shareFormat !== undefined) settings.shareFormat = shareFormat;
+    for (const key of BACKUP_SETTINGS) {
+      const text = textMember(settingsValue, key);
+      if (text !== undefined) settings[key] = text;
+    }
   }
   const setAsideValue = value.setAside;
   const setAside = isJsonObject(setAsideValue)

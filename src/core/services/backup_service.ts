@@ -14,6 +14,7 @@ import type { RecordKind, RecordRow } from '../../platform/record_store';
 import { newestFirst } from '../../platform/record_store';
 import {
   BACKUP_FORMAT,
+  BACKUP_SETTINGS,
   BACKUP_JSON_NAME,
   BACKUP_VERSION,
   type BackupDocument,
@@ -46,6 +47,7 @@ import {
 import { PHOTO_FOLDER } from './photo_sweep';
 import {
   GARDEN_RECORDS,
+  GEMINI_MODEL_NAME,
   HISTORY_RECORDS,
   MY_GARDEN_UNREADABLE_NAME,
   type RecordCollection,
@@ -91,7 +93,7 @@ export interface BackupPlan {
 }
 
 export interface RestoreOptions {
-  /** Take the file's theme mode and report format too. */
+  /** Take the file's settings too (theme mode, report format, Gemini model). */
   readonly takeSettings: boolean;
   readonly onProgress?: ProgressListener;
 }
@@ -106,6 +108,13 @@ export interface RestoreResult {
   /** The settings taken, when the user asked for them. */
   readonly settings: BackupSettings;
 }
+
+/** Where each setting of a backup is stored. */
+const SETTING_NAMES: Record<keyof BackupSettings, string> = {
+  themeMode: THEME_MODE_NAME,
+  shareFormat: SHARE_FORMAT_NAME,
+  geminiModel: GEMINI_MODEL_NAME,
+};
 
 /** ZIP chunks gathered before they are folded into the Blob. */
 const FOLD_BYTES = 4 * 1024 * 1024;
@@ -248,10 +257,10 @@ export class BackupService {
     const history = splitRows(await allRows('history'), HISTORY_RECORDS);
     const garden = splitRows(await allRows('garden'), GARDEN_RECORDS);
     const settings: BackupSettings = {};
-    const themeMode = await device.preferences.getString(THEME_MODE_NAME);
-    const shareFormat = await device.preferences.getString(SHARE_FORMAT_NAME);
-    if (themeMode !== undefined) settings.themeMode = themeMode;
-    if (shareFormat !== undefined) settings.shareFormat = shareFormat;
+    for (const key of BACKUP_SETTINGS) {
+      const value = await device.preferences.getString(SETTING_NAMES[key]);
+      if (value !== undefined) settings[key] = value;
+    }
 
     const paths = new Set<string>();
     for (const json of history.records)
@@ -445,10 +454,9 @@ export class BackupService {
 
       const settings: BackupSettings = {};
       if (options.takeSettings) {
-        for (const [name, value, key] of [
-          [THEME_MODE_NAME, plan.settings.themeMode, 'themeMode'],
-          [SHARE_FORMAT_NAME, plan.settings.shareFormat, 'shareFormat'],
-        ] as const) {
+        for (const key of BACKUP_SETTINGS) {
+          const name = SETTING_NAMES[key];
+          const value = plan.settings[key];
           if (value === undefined) continue;
           const before = await device.preferences.getString(name);
           restorePreferences.push(() =>

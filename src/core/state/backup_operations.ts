@@ -1,6 +1,7 @@
 // Backup and restore as the screens start them: the service does the work, the state then shows
 // what a restore added (other windows hear of the new rows from the store itself).
 
+import { cleanModelId } from '../models/gemini_models';
 import {
   type BackupFile,
   type BackupPlan,
@@ -8,7 +9,13 @@ import {
   type ProgressListener,
   type RestoreResult,
 } from '../services/backup_service';
-import { shareFormatSignal, THEME_MODES, themeModeSignal, type ThemeMode } from './app_state';
+import {
+  geminiModelSignal,
+  shareFormatSignal,
+  THEME_MODES,
+  themeModeSignal,
+  type ThemeMode,
+} from './app_state';
 import { gardenList, historyList } from './record_lists';
 
 /** Builds the backup and hands it to the share sheet, or downloads it. */
@@ -38,5 +45,8 @@ export async function restoreBackup(
   if (result.settings.shareFormat !== undefined) {
     shareFormatSignal.value = result.settings.shareFormat;
   }
+  // As at start-up: a stored model text that is no model id leaves the model in use.
+  const model = cleanModelId(result.settings.geminiModel ?? '');
+  if (model !== undefined) geminiModelSignal.value = model;
   return result;
 }

@@ -59,7 +59,7 @@ export function BackupCardWidget() {
         inputs: [
           {
             type: 'checkbox',
-            label: 'Also use its theme and report format',
+            label: 'Also use its settings (theme, report format, model)',
             value: TAKE_SETTINGS,
             checked: false,
           },
