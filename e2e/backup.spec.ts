@@ -1,6 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 
 import { readRows, startWithStore } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
@@ -118,3 +120,39 @@ test('a file that is not a backup is refused and changes nothing', async ({ page
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await readRows(page, 'history')).toEqual(stored([fig]));
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the card and the restore dialog pass axe in the ${theme} theme`, async ({
+    page,
+  }, testInfo) => {
+    await startWithStore(page, { frondara_theme_mode: theme }, '/settings');
+    const card = shown(page).locator('.backup-card');
+    await card.scrollIntoViewIfNeeded();
+    const axe = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag22aa']);
+    expect((await axe().include('.backup-card').analyze()).violations).toEqual([]);
+    for (const button of await card.locator('ion-button').all()) {
+      const box = await button.boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+    }
+
+    const document = {
+      format: 'frondara-backup',
+      version: 1,
+      history: [fig.toJson()],
+      garden: [],
+      photos: [],
+    };
+    const file = testInfo.outputPath('small.zip');
+    await writeFile(file, zipSync({ 'frondara-backup.json': strToU8(JSON.stringify(document)) }));
+    const chooser = page.waitForEvent('filechooser');
+    await card.getByRole('button', { name: 'Restore from Backup' }).click();
+    await (await chooser).setFiles(file);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Restore 1 diagnoses and 0 plants?');
+    await expect(dialog.getByRole('checkbox')).toBeVisible();
+    expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await readRows(page, 'history')).toEqual([]);
+  });
+}

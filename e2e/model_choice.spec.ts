@@ -177,7 +177,7 @@ test('a model the device cannot store is said so and still used', async ({ page 
 
   // With the store working again, the analysis uses the model and is filed.
   await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
-  await page.getByRole('button', { name: 'back' }).click();
+  await page.getByRole('button', { name: 'back', exact: true }).click();
   await analyse(page, false);
   await expect(page).toHaveURL(/\/analysis\//);
   expect(gemini.urls.map(modelOf)).toEqual(['gemini-2.0-flash']);
