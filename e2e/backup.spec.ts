@@ -4,7 +4,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 
-import { readRows, startWithStore } from './support/app';
+import { ChatMessage } from '../src/core/models/chat_message';
+import { DiagnosisChat } from '../src/core/models/diagnosis_chat';
+import { LocalDateTime } from '../src/core/models/local_date_time';
+import { CHAT_RECORDS } from '../src/core/services/storage_service';
+import { readRows, startWithStore, writeRows } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
 
 /** The page on display (Ionic keeps the pages below it in the document, hidden). */
@@ -62,8 +66,15 @@ test('a backup restored after the site was cleared brings back every screen with
     },
     '/settings',
   );
+  const figChat = new DiagnosisChat(fig.id, LocalDateTime.parse('2025-03-06T10:00:00.000')!, [
+    new ChatMessage('user', 'Why the brown patches?'),
+    new ChatMessage('ai', 'Most likely **root stress**.'),
+  ]);
+  await writeRows(page, { chats: [CHAT_RECORDS.row(figChat)] });
   const history = await readRows(page, 'history');
   const garden = await readRows(page, 'garden');
+  const chats = await readRows(page, 'chats');
+  expect(chats).toHaveLength(1);
 
   const download = page.waitForEvent('download');
   await shown(page).getByRole('button', { name: 'Export Backup' }).click();
@@ -87,6 +98,7 @@ test('a backup restored after the site was cleared brings back every screen with
   await expect(toast(page)).toContainText('Restored 2 diagnoses and 1 plants.');
   expect(await readRows(page, 'history')).toEqual(history);
   expect(await readRows(page, 'garden')).toEqual(garden);
+  expect(await readRows(page, 'chats')).toEqual(chats);
   // Settings were not asked for: the cleared site's dark default stays.
   await expect(page.locator('html')).toHaveClass(/frondara-dark/);
 
@@ -107,6 +119,8 @@ test('a backup restored after the site was cleared brings back every screen with
   await shown(page).getByTestId('garden-card').click();
   await expect(shown(page).getByTestId('timeline-entry')).toHaveCount(2);
   await expect(shown(page).getByTestId('timeline-entry').locator('img')).toHaveCount(2);
+  await page.goto(`/analysis/${fig.id}`);
+  await expect(shown(page)).toContainText('Why the brown patches?');
 });
 
 test('a file that is not a backup is refused and changes nothing', async ({ page }, testInfo) => {

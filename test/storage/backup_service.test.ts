@@ -2,9 +2,13 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 
 import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/core/models/backup_format';
+import { ChatMessage } from '../../src/core/models/chat_message';
+import { DiagnosisChat } from '../../src/core/models/diagnosis_chat';
 import { NotABackupException } from '../../src/core/models/errors';
+import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { BackupService } from '../../src/core/services/backup_service';
 import {
+  CHAT_RECORDS,
   GARDEN_RECORDS,
   GEMINI_MODEL_NAME,
   HISTORY_RECORDS,
@@ -22,7 +26,14 @@ function photo(seed: number, length = 5000): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7) % 251);
 }
 
-/** A device with diagnoses 1–3, plants p1–p2 and a photo for every path they name but one. */
+function chat(id: string, question: string): DiagnosisChat {
+  return new DiagnosisChat(id, LocalDateTime.parse('2024-05-03T12:00:00.000')!, [
+    new ChatMessage('user', question),
+    new ChatMessage('ai', 'Water less often.'),
+  ]);
+}
+
+/** A device with diagnoses 1–3 (two with chats), plants p1–p2 and a photo for every path they name but one. */
 async function filledDevice(): Promise<TestPlatform> {
   const device = installTestPlatform();
   const history = ['1', '2', '3'].map((id, i) =>
@@ -31,6 +42,9 @@ async function filledDevice(): Promise<TestPlatform> {
   const garden = [gardenPlant('p1'), gardenPlant('p2', 'Fern', '2024-06-01T09:00:00.000')];
   await device.records.write('history', { put: history.map((r) => HISTORY_RECORDS.row(r)) });
   await device.records.write('garden', { put: garden.map((r) => GARDEN_RECORDS.row(r)) });
+  await device.records.write('chats', {
+    put: [chat('1', 'Why yellow?'), chat('2', 'How much light?')].map((r) => CHAT_RECORDS.row(r)),
+  });
   // /photos/3.jpg is left out: a missing photo.
   for (const [seed, path] of [
     '/photos/1.jpg',
@@ -60,6 +74,7 @@ async function snapshot(device: TestPlatform) {
   return {
     history: rows('history'),
     garden: rows('garden'),
+    chats: rows('chats'),
     preferences: [...device.preferences.values.entries()],
     photos,
   };
@@ -119,6 +134,7 @@ describe('BackupService', () => {
     const after = await snapshot(target);
     expect(after.history).toEqual(before.history);
     expect(after.garden).toEqual(before.garden);
+    expect(after.chats).toEqual(before.chats);
     expect(after.photos).toEqual(before.photos);
     expect(after.preferences.sort()).toEqual(before.preferences.sort());
   });
@@ -128,6 +144,8 @@ describe('BackupService', () => {
     const device = installTestPlatform();
     const mine = analysis('1', { commonName: 'My own edit' });
     await device.records.write('history', { put: [HISTORY_RECORDS.row(mine)] });
+    const myChat = chat('1', 'A question asked on this device');
+    await device.records.write('chats', { put: [CHAT_RECORDS.row(myChat)] });
     // Another photo under a name the backup uses.
     await device.files.writeBytes('/photos/2.jpg', photo(99));
     await device.preferences.setString(THEME_MODE_NAME, 'dark');
@@ -136,6 +154,8 @@ describe('BackupService', () => {
     expect(first.history.map((r) => r.id)).toEqual(['3', '2']);
     expect(first.garden.map((r) => r.id)).toEqual(['p2', 'p1']);
     expect(device.records.rows.get('history')?.get('1')?.text).toBe(stored(mine));
+    expect(first.chats.map((c) => c.id)).toEqual(['2']);
+    expect(device.records.rows.get('chats')?.get('1')?.text).toBe(stored(myChat));
     expect(await device.files.readBytes('/photos/2.jpg')).toEqual(photo(99));
     const moved = JSON.parse(device.records.rows.get('history')!.get('2')!.text) as {
       imagePath: string;
@@ -147,7 +167,7 @@ describe('BackupService', () => {
 
     const once = await snapshot(device);
     const second = await restore(zip);
-    expect(second).toMatchObject({ history: [], garden: [], setAside: 0 });
+    expect(second).toMatchObject({ history: [], garden: [], chats: [], setAside: 0 });
     expect(await snapshot(device)).toEqual(once);
   });
 

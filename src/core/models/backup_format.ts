@@ -8,7 +8,8 @@
 //                   when nothing was stored
 //   history         the diagnoses, newest first, each in its stored JSON form
 //   garden          the garden plants, newest first, each in its stored JSON form
-//   setAside        { history, garden }: entries the device had set aside as unreadable, unchanged
+//   chats           the follow-up chats (one per diagnosis id), newest first, in their stored JSON form
+//   setAside        { history, garden, chats }: entries the device had set aside as unreadable, unchanged
 //   photos          [{ path, file }]: each photo a record names, by the path the records use and
 //                   the ZIP entry that holds its bytes
 //   missingPhotos   paths that records name but that were not on the device at export
@@ -21,7 +22,7 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_JSON_NAME = 'frondara-backup.json';
 export const BACKUP_PHOTO_FOLDER = 'photos/';
 
-export type BackupKind = 'history' | 'garden';
+export type BackupKind = 'history' | 'garden' | 'chats';
 
 export interface BackupSettings {
   themeMode?: string;
@@ -50,7 +51,8 @@ export interface BackupDocument {
   settings: BackupSettings;
   history: unknown[];
   garden: unknown[];
-  setAside: { history: unknown[]; garden: unknown[] };
+  chats: unknown[];
+  setAside: { history: unknown[]; garden: unknown[]; chats: unknown[] };
   photos: BackupPhoto[];
   missingPhotos: string[];
 }
@@ -105,8 +107,12 @@ export function readBackupDocument(text: string): BackupDocument {
   }
   const setAsideValue = value.setAside;
   const setAside = isJsonObject(setAsideValue)
-    ? { history: listMember(setAsideValue, 'history'), garden: listMember(setAsideValue, 'garden') }
-    : { history: [], garden: [] };
+    ? {
+        history: listMember(setAsideValue, 'history'),
+        garden: listMember(setAsideValue, 'garden'),
+        chats: listMember(setAsideValue, 'chats'),
+      }
+    : { history: [], garden: [], chats: [] };
   const photos: BackupPhoto[] = [];
   for (const photo of listMember(value, 'photos')) {
     if (!isJsonObject(photo)) refuse('a photo entry is not an object');
@@ -122,6 +128,7 @@ export function readBackupDocument(text: string): BackupDocument {
     settings,
     history: listMember(value, 'history'),
     garden: listMember(value, 'garden'),
+    chats: listMember(value, 'chats'),
     setAside,
     photos,
     missingPhotos: listMember(value, 'missingPhotos').filter(
@@ -136,7 +143,7 @@ function pathIn(object: unknown): string | undefined {
   return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
-/** The photo paths a record's stored JSON names: a diagnosis's photo; a plant's and its timeline's. */
+/** The photo paths a record's stored JSON names: a diagnosis's photo; a plant's and its timeline's; a chat names none. */
 export function photoPathsOf(kind: BackupKind, json: unknown): string[] {
   const paths: string[] = [];
   const add = (path: string | undefined) => {
@@ -146,7 +153,7 @@ export function photoPathsOf(kind: BackupKind, json: unknown): string[] {
     add(pathIn(json));
     return paths;
   }
-  if (!isJsonObject(json)) return paths;
+  if (kind === 'chats' || !isJsonObject(json)) return paths;
   add(pathIn(json.analysis));
   if (Array.isArray(json.timeline))
     for (const entry of json.timeline as unknown[]) add(pathIn(entry));
@@ -166,6 +173,7 @@ export function withPhotoPaths(
   to: ReadonlyMap<string, string>,
 ): JsonObject {
   if (kind === 'history') return moved(json, to);
+  if (kind === 'chats') return json;
   const next: JsonObject = { ...json };
   if (isJsonObject(json.analysis)) next.analysis = moved(json.analysis, to);
   if (Array.isArray(json.timeline)) {

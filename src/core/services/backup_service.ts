@@ -33,6 +33,7 @@ import {
 import { FileSystemException, NotABackupException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
+import { DiagnosisChat } from '../models/diagnosis_chat';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
 import {
@@ -46,6 +47,8 @@ import {
 } from '../models/zip_directory';
 import { PHOTO_FOLDER } from './photo_sweep';
 import {
+  CHAT_RECORDS,
+  CHATS_UNREADABLE_NAME,
   GARDEN_RECORDS,
   GEMINI_MODEL_NAME,
   HISTORY_RECORDS,
@@ -82,10 +85,12 @@ export interface BackupPlan {
   readonly file: Blob;
   readonly history: readonly PlannedRecord<PlantAnalysisResult>[];
   readonly garden: readonly PlannedRecord<MyGardenPlant>[];
+  readonly chats: readonly PlannedRecord<DiagnosisChat>[];
   /** Entries to set aside: the file's records that cannot be read, and the file's own set-aside entries. */
   readonly unreadable: {
     readonly history: readonly unknown[];
     readonly garden: readonly unknown[];
+    readonly chats: readonly unknown[];
   };
   readonly settings: BackupSettings;
   /** The ZIP entry of each photo the file holds, by the path its records use. */
@@ -103,6 +108,8 @@ export interface RestoreResult {
   /** The diagnoses added (those whose ids the device did not hold), as stored. */
   readonly history: readonly PlantAnalysisResult[];
   readonly garden: readonly MyGardenPlant[];
+  /** The chats added (of diagnoses the device held no chat for). */
+  readonly chats: readonly DiagnosisChat[];
   /** Entries put in the set-aside lists. */
   readonly setAside: number;
   /** The settings taken, when the user asked for them. */
@@ -256,6 +263,7 @@ export class BackupService {
     const device = platform();
     const history = splitRows(await allRows('history'), HISTORY_RECORDS);
     const garden = splitRows(await allRows('garden'), GARDEN_RECORDS);
+    const chats = splitRows(await allRows('chats'), CHAT_RECORDS);
     const settings: BackupSettings = {};
     for (const key of BACKUP_SETTINGS) {
       const value = await device.preferences.getString(SETTING_NAMES[key]);
@@ -282,9 +290,11 @@ export class BackupService {
       settings,
       history: history.records,
       garden: garden.records,
+      chats: chats.records,
       setAside: {
         history: [...history.unreadable, ...(await setAsideEntries(SCAN_HISTORY_UNREADABLE_NAME))],
         garden: [...garden.unreadable, ...(await setAsideEntries(MY_GARDEN_UNREADABLE_NAME))],
+        chats: [...chats.unreadable, ...(await setAsideEntries(CHATS_UNREADABLE_NAME))],
       },
       photos,
       missingPhotos,
@@ -365,13 +375,16 @@ export class BackupService {
     }
     const history = planRecords(document.history, (json) => PlantAnalysisResult.fromJson(json));
     const garden = planRecords(document.garden, (json) => MyGardenPlant.fromJson(json));
+    const chats = planRecords(document.chats, (json) => DiagnosisChat.fromJson(json));
     return {
       file,
       history: history.readable,
       garden: garden.readable,
+      chats: chats.readable,
       unreadable: {
         history: [...history.unreadable, ...document.setAside.history],
         garden: [...garden.unreadable, ...document.setAside.garden],
+        chats: [...chats.unreadable, ...document.setAside.chats],
       },
       settings: document.settings,
       photos,
@@ -388,6 +401,7 @@ export class BackupService {
     const device = platform();
     const newHistory = await BackupService.notStored(plan.history, 'history');
     const newGarden = await BackupService.notStored(plan.garden, 'garden');
+    const newChats = await BackupService.notStored(plan.chats, 'chats');
 
     const needed: string[] = [];
     const seen = new Set<string>();
@@ -429,6 +443,7 @@ export class BackupService {
       for (const [kind, rows] of [
         ['history', history.map((record) => HISTORY_RECORDS.row(record))],
         ['garden', garden.map((record) => GARDEN_RECORDS.row(record))],
+        ['chats', newChats.map(({ record }) => CHAT_RECORDS.row(record))],
       ] as const) {
         if (rows.length === 0) continue;
         await device.records.write(kind, { put: rows });
@@ -439,6 +454,7 @@ export class BackupService {
       for (const [name, entries] of [
         [SCAN_HISTORY_UNREADABLE_NAME, plan.unreadable.history],
         [MY_GARDEN_UNREADABLE_NAME, plan.unreadable.garden],
+        [CHATS_UNREADABLE_NAME, plan.unreadable.chats],
       ] as const) {
         if (entries.length === 0) continue;
         const before = await device.preferences.getRaw(name);
@@ -468,7 +484,8 @@ export class BackupService {
           settings[key] = value;
         }
       }
-      return { history, garden, setAside, settings };
+      const chats = newChats.map(({ record }) => record);
+      return { history, garden, chats, setAside, settings };
     } catch (error) {
       for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
       for (const { kind, ids } of addedRows) {

@@ -16,6 +16,7 @@ import {
   themeModeSignal,
   type ThemeMode,
 } from './app_state';
+import { takeInOtherWindowChats } from './analysis_and_chat';
 import { gardenList, historyList } from './record_lists';
 
 /** Builds the backup and hands it to the share sheet, or downloads it. */
@@ -38,6 +39,8 @@ export async function restoreBackup(
   const result = await BackupService.restoreBackup(plan, { takeSettings, onProgress });
   historyList.apply({ put: result.history });
   gardenList.apply({ put: result.garden });
+  // A chat already read here (as having no lines) is read again; the others are read when shown.
+  await takeInOtherWindowChats(result.chats.map((chat) => chat.id));
   const theme = result.settings.themeMode;
   if (theme !== undefined && (THEME_MODES as readonly string[]).includes(theme)) {
     themeModeSignal.value = theme as ThemeMode;
