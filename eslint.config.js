@@ -10,6 +10,8 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-time-limits',
+      'dist-update-a',
+      'dist-update-b',
       'node_modules',
       'test-results',
       'playwright-report',

@@ -90,6 +90,22 @@ test('lists the history newest first with dates as D/M/Y HH:MM', async ({ page }
   }
 });
 
+test('a stored photo that does not decode shows the placeholder in the list and the analysis header', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await storePhoto(page, 'monstera.jpg', Buffer.from('not a picture at all\n'));
+  await startWithStore(page, { frondara_scan_history: stored(HISTORY) }, '/history');
+  const monsteraCard = card(page, 'Swiss Cheese Plant');
+  await expect(monsteraCard.locator('.history-card-thumb-placeholder')).toBeVisible();
+  await expect(monsteraCard.locator('img')).toHaveCount(0);
+
+  await monsteraCard.click();
+  const screen = page.locator('.analysis-screen');
+  await expect(screen.getByTestId('analysis-image-placeholder')).toBeVisible();
+  await expect(screen.locator('img')).toHaveCount(0);
+});
+
 test('opening a record shows it on the analysis screen', async ({ page }) => {
   await openHistory(page);
   await card(page, 'Boston Fern').click();

@@ -9,7 +9,9 @@ import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import {
   FILE_MESSAGE,
+  HEIC_UNREADABLE_MESSAGE,
   INVALID_ANSWER_MESSAGE,
+  PHOTO_UNREADABLE_MESSAGE,
   QUOTA_MESSAGE,
   STORAGE_FULL_MESSAGE,
 } from '../src/core/models/user_messages';
@@ -20,6 +22,8 @@ const IMAGES = join(root, 'test/fixtures/images');
 const SMALL_JPEG = join(IMAGES, 'plant_small.jpg');
 const LARGE_EXIF_JPEG = join(IMAGES, 'plant_large_exif.jpg');
 const TRANSPARENT_PNG = join(IMAGES, 'leaf_transparent.png');
+/** Not a real HEIC (none can be made here): a HEIC's first boxes with EXIF and a GPS position. */
+const HEIC_LIKE = readFileSync(join(IMAGES, 'heic_like_gps.heic'));
 const DIAGNOSIS_JSON = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json'), 'utf8');
 const NO_PLANT_JSON = readFileSync(join(root, 'test/fixtures/gemini/no_plant.json'), 'utf8');
 const DIAGNOSIS = JSON.parse(DIAGNOSIS_JSON) as {
@@ -46,6 +50,28 @@ function deferred(): { promise: Promise<void>; release: () => void } {
   let release = () => {};
   const promise = new Promise<void>((resolve) => (release = resolve));
   return { promise, release };
+}
+
+/** Holds every write of a file into the app's files back until `releasePhotoWrites`. */
+async function holdPhotoWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const prototype = FileSystemFileHandle.prototype;
+    const original = Reflect.get<FileSystemFileHandle, 'createWritable'>(
+      prototype,
+      'createWritable',
+    );
+    const gate = new Promise<void>((resolve) => {
+      (window as unknown as { releasePhoto: () => void }).releasePhoto = resolve;
+    });
+    prototype.createWritable = async function (this: FileSystemFileHandle) {
+      await gate;
+      return original.call(this);
+    };
+  });
+}
+
+async function releasePhotoWrites(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { releasePhoto: () => void }).releasePhoto());
 }
 
 interface InlineData {
@@ -393,31 +419,129 @@ test.describe('home screen', () => {
       const sent = inlineImage(gemini.requests[0]);
       expect(sent.mimeType).toBe('image/jpeg');
       // The fixture is turned a quarter by its EXIF orientation: 4000×3000 stands as 3000×4000.
-      expect(jpegFacts(Buffer.from(sent.data, 'base64'))).toEqual({
-        width: 1200,
-        height: 1600,
-        hasExif: false,
-      });
+      const bytes = Buffer.from(sent.data, 'base64');
+      expect(jpegFacts(bytes)).toEqual({ width: 1200, height: 1600, hasExif: false });
+      // Neither the camera make nor the GPS block of the fixture's EXIF travels in the pixels' place.
+      expect(bytes.includes('FixtureCam')).toBe(false);
     });
   }
 
-  test('a photo the browser cannot decode is kept as it came', async ({ page }) => {
-    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+  for (const [where, hasWorker] of [
+    ['in the photo worker', true],
+    ['on the page where a worker cannot draw', false],
+  ] as const) {
+    test(`a file that cannot be decoded is refused with its text, keeps the previous photo and is never sent (${where})`, async ({
+      page,
+    }) => {
+      if (!hasWorker) {
+        await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'));
+      }
+      const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+      await startWithStore(page, KEY);
+      await choosePhoto(page, SMALL_JPEG);
+      const shown = page.getByRole('img', { name: 'Selected plant photo' });
+      const shownSource = await shown.getAttribute('src');
+      const banner = page.getByRole('alert').locator('.home-error-banner-text');
+      const refused = [
+        {
+          name: 'IMG_0001.HEIC',
+          mimeType: 'image/heic',
+          buffer: HEIC_LIKE,
+          text: HEIC_UNREADABLE_MESSAGE,
+        },
+        // Told by its content: a HEIC under a JPEG's name and type.
+        {
+          name: 'IMG_0002.jpg',
+          mimeType: 'image/jpeg',
+          buffer: HEIC_LIKE,
+          text: HEIC_UNREADABLE_MESSAGE,
+        },
+        {
+          name: 'empty.jpg',
+          mimeType: 'image/jpeg',
+          buffer: Buffer.alloc(0),
+          text: PHOTO_UNREADABLE_MESSAGE,
+        },
+        {
+          name: 'notes.jpg',
+          mimeType: 'image/jpeg',
+          buffer: Buffer.from('Water the fern on Sundays.\n'),
+          text: PHOTO_UNREADABLE_MESSAGE,
+        },
+      ];
+      for (const { text, ...file } of refused) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Choose Photo' }).click();
+        await (await chooser).setFiles(file);
+        await expect(banner).toHaveText(text);
+        await expect(
+          page.getByRole('alert').getByRole('button', { name: 'Open Settings' }),
+        ).toHaveCount(0);
+        expect(await shown.getAttribute('src')).toBe(shownSource);
+      }
+      // Nothing of the refused files was stored.
+      const stored = await page.evaluate(async () => {
+        const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+        const names: string[] = [];
+        for await (const name of (photos as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          names.push(name);
+        }
+        return names;
+      });
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatch(/^\d+\.jpg$/);
+
+      await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+      await expect(page).toHaveURL(/\/analysis\//);
+      expect(gemini.requests).toHaveLength(1);
+      const sent = Buffer.from(inlineImage(gemini.requests[0]).data, 'base64');
+      expect(jpegFacts(sent)).toEqual({ width: 400, height: 300, hasExif: false });
+      const body = JSON.stringify(gemini.requests);
+      expect(body).not.toContain(HEIC_LIKE.toString('base64').slice(0, 40));
+      expect(sent.includes('FixtureCam')).toBe(false);
+    });
+  }
+
+  test('while a chosen photo is prepared the card shows it is working and Analyze waits for the new photo', async ({
+    page,
+  }) => {
     await startWithStore(page, KEY);
-    // Not a real HEIC: bytes no browser decodes, under the name and type an iPhone would give.
-    const original = Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic-fixture-bytes', 'latin1');
+    await choosePhoto(page, SMALL_JPEG);
+    const shown = page.getByRole('img', { name: 'Selected plant photo' });
+    const widthOf = () => shown.evaluate((image: HTMLImageElement) => image.naturalWidth);
+    expect(await widthOf()).toBe(400);
+
+    // The store holds the prepared photo back until the test lets it through.
+    await holdPhotoWrites(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose Photo' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: original });
-    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeVisible();
-    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
-    await expect(page).toHaveURL(/\/analysis\//);
+    await (await chooser).setFiles(LARGE_EXIF_JPEG);
 
-    const sent = inlineImage(gemini.requests[0]);
-    expect(sent.mimeType).toBe('image/heic');
-    expect(Buffer.from(sent.data, 'base64').equals(original)).toBe(true);
+    const working = page.getByRole('progressbar', { name: 'Preparing photo' });
+    const analyze = page.getByRole('button', { name: 'Analyze Plant Health with AI' });
+    await expect(working).toBeVisible();
+    await expect(analyze).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Choose Photo' })).toBeDisabled();
+    expect(await widthOf()).toBe(400);
+
+    await releasePhotoWrites(page);
+    await expect(working).toHaveCount(0);
+    await expect(analyze).toBeEnabled();
+    await expect.poll(widthOf).toBe(1200);
+  });
+
+  test('the first photo chosen shows the working card before it is ready', async ({ page }) => {
+    await startWithStore(page, KEY);
+    await holdPhotoWrites(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photo' }).click();
+    await (await chooser).setFiles(LARGE_EXIF_JPEG);
+    await expect(page.getByRole('progressbar', { name: 'Preparing photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeDisabled();
+    await expect(page.getByRole('img', { name: 'Selected plant photo' })).toHaveCount(0);
+    await releasePhotoWrites(page);
+    await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
   });
 
   test('Take Photo asks for the rear camera, Choose Photo for any image', async ({ page }) => {

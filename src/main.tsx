@@ -12,13 +12,13 @@ import './styles/app.css';
 // The palette and both themes, generated at build time from the theme's seed colours.
 import 'virtual:app-theme.css';
 
-import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
 import { PlantController } from './core/state/plant_signals';
+import { registerServiceWorker } from './app/app_update';
 import { AppErrorBoundary } from './app/error_boundary';
 import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
@@ -68,27 +68,6 @@ function StartupFailure({ error }: { error: unknown }) {
       onAction={() => window.location.reload()}
     />
   );
-}
-
-/**
- * Lets the built app start offline; without a worker it runs the same, only online. The worker
- * registers once the page has loaded, so its downloads never compete with the first screen's.
- */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // The packaged apps carry their files with them and serve them from the app itself.
-  if (Capacitor.isNativePlatform()) return;
-  const register = () => {
-    try {
-      void navigator.serviceWorker
-        .register(`${import.meta.env.BASE_URL}service_worker.js`)
-        .catch(() => undefined);
-    } catch {
-      // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
-    }
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

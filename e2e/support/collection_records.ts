@@ -108,8 +108,11 @@ export function stored(records: readonly { toJson(): object }[]): string[] {
 const PHOTO_BASE64 = readFileSync('test/fixtures/images/plant_small.jpg').toString('base64');
 export const PHOTO_FIXTURE = 'test/fixtures/images/plant_small.jpg';
 
-/** Puts the fixture photo into the app's private files under `/photos/<name>`. */
-export async function storePhoto(page: Page, name: string): Promise<string> {
+/**
+ * Puts the fixture photo (or the given bytes) into the app's private files under
+ * `/photos/<name>`.
+ */
+export async function storePhoto(page: Page, name: string, bytes?: Buffer): Promise<string> {
   await page.evaluate(
     async ({ name, base64 }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -119,7 +122,7 @@ export async function storePhoto(page: Page, name: string): Promise<string> {
       await writable.write(bytes);
       await writable.close();
     },
-    { name, base64: PHOTO_BASE64 },
+    { name, base64: bytes === undefined ? PHOTO_BASE64 : bytes.toString('base64') },
   );
   return `/photos/${name}`;
 }

@@ -7,6 +7,7 @@ import { useAppBrightness } from '../features/common/hooks/use_theme';
 import { NativeShell } from './native_shell';
 import { OverlaysFollowPage } from './overlays_follow_page';
 import { AppRoutes } from './route_table';
+import { UpdateNotice } from './update_notice';
 
 function applyBrightness(brightness: Brightness): void {
   const root = document.documentElement;
@@ -32,6 +33,7 @@ export function FrondaraApp() {
         <AppRoutes />
         <NativeShell brightness={brightness} />
         <OverlaysFollowPage />
+        <UpdateNotice />
       </IonReactRouter>
     </IonApp>
   );

@@ -17,7 +17,20 @@ export const DIAGNOSIS_PHOTO_OPTIONS: Readonly<ImagePickOptions> = {
   maxHeight: 1600,
 };
 
-/** Takes or chooses one photo and gives the path of the stored file, or nothing on cancel. */
+/** What a picker tells its caller while it works. */
+export interface ImagePickProgress {
+  /** A photo has been taken or chosen; reading, shrinking and storing it follow. */
+  onChosen?: () => void;
+}
+
+/**
+ * Takes or chooses one photo and gives the path of the stored file, or nothing on cancel. Every
+ * photo is decoded and re-encoded before it is stored; one that cannot be decoded is refused.
+ */
 export interface ImagePicker {
-  pickImage(source: ImageSource, options?: ImagePickOptions): Promise<string | undefined>;
+  pickImage(
+    source: ImageSource,
+    options?: ImagePickOptions,
+    progress?: ImagePickProgress,
+  ): Promise<string | undefined>;
 }

@@ -3,7 +3,12 @@ import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capa
 import { Exception } from '../core/models/errors';
 import { base64ToBytes } from '../core/models/photo_encoding';
 import type { FileSystem } from './file_system';
-import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
+import {
+  type ImagePicker,
+  type ImagePickOptions,
+  type ImagePickProgress,
+  type ImageSource,
+} from './image_picker';
 import { photoNotSaved, prepareImage } from './web_image_picker';
 
 const DEFAULT_QUALITY = 90;
@@ -18,6 +23,7 @@ export class NativeImagePicker implements ImagePicker {
   async pickImage(
     source: ImageSource,
     options: ImagePickOptions = {},
+    progress: ImagePickProgress = {},
   ): Promise<string | undefined> {
     let base64: string | undefined;
     let format: string;
@@ -32,9 +38,11 @@ export class NativeImagePicker implements ImagePicker {
       });
     }
     if (base64 === undefined) throw new Exception('The photo could not be read.');
+    progress.onChosen?.();
 
     // The plugin has scaled the photo already; drawing it once more in the web view keeps only its
-    // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web.
+    // pixels, so EXIF (and any GPS position in it) never leaves the device, as on the web. A photo
+    // the web view cannot decode is refused there, as on the web.
     const extension = extensionOf(format);
     const picked = new File([base64ToBytes(base64)], `photo.${extension}`, {
       type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,

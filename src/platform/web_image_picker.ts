@@ -4,28 +4,24 @@ import {
   isStorageFull,
   StorageFullException,
 } from '../core/models/errors';
-import { PHOTO_NOT_SAVED, STORAGE_FULL_MESSAGE } from '../core/models/user_messages';
+import { isHeifContent, isHeifNamed } from '../core/models/photo_content';
+import {
+  HEIC_UNREADABLE_MESSAGE,
+  PHOTO_NOT_SAVED,
+  PHOTO_UNREADABLE_MESSAGE,
+  STORAGE_FULL_MESSAGE,
+} from '../core/models/user_messages';
 import type { FileSystem } from './file_system';
-import { type ImagePicker, type ImagePickOptions, type ImageSource } from './image_picker';
+import {
+  type ImagePicker,
+  type ImagePickOptions,
+  type ImagePickProgress,
+  type ImageSource,
+} from './image_picker';
 import { resizeImage, type PreparedImage } from './image_resize';
 import { resizeInWorker } from './image_resize_client';
 
 export type { PreparedImage } from './image_resize';
-
-/** Extensions for types the browser may hand over but cannot decode (HEIC from iPhones, mostly). */
-const EXTENSION_BY_TYPE: Readonly<Record<string, string>> = {
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'image/heic-sequence': 'heic',
-  'image/heif-sequence': 'heif',
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/avif': 'avif',
-  'image/bmp': 'bmp',
-  'image/tiff': 'tiff',
-};
 
 /**
  * The browser's photo picker: a file input (with `capture` for the camera), the chosen image scaled
@@ -37,9 +33,11 @@ export class WebImagePicker implements ImagePicker {
   async pickImage(
     source: ImageSource,
     options: ImagePickOptions = {},
+    progress: ImagePickProgress = {},
   ): Promise<string | undefined> {
     const file = await chooseFile(source);
     if (!file) return undefined;
+    progress.onChosen?.();
     const prepared = await prepareImage(file, options);
     const path = `/photos/${Date.now()}.${prepared.extension}`;
     try {
@@ -90,8 +88,9 @@ function chooseFile(source: ImageSource): Promise<File | undefined> {
 /**
  * Scales the image to fit the requested box and re-encodes it. Re-encoding through a canvas keeps
  * only the pixels: EXIF and with it any GPS position is dropped, so nothing about where the user
- * took the photo leaves the device with it. An image the browser cannot decode (HEIC in most
- * browsers) is kept as it came rather than refused.
+ * took the photo leaves the device with it. An image that neither the worker nor the page can
+ * decode (HEIC in most browsers, an empty file, anything that is no picture) is refused: its bytes
+ * are never stored.
  *
  * The work (decoding a 12 MP photo, scaling it, encoding the result) runs in a worker, so the
  * screen stays responsive meanwhile; where no worker can do it (no OffscreenCanvas, or a format the
@@ -101,14 +100,13 @@ export async function prepareImage(file: File, options: ImagePickOptions): Promi
   const inWorker = await resizeInWorker(file, options);
   if (inWorker) return inWorker;
   const resized = await resizeImage(file, options);
-  return (
-    resized ?? { bytes: new Uint8Array(await file.arrayBuffer()), extension: extensionOf(file) }
-  );
+  if (resized) return resized;
+  throw await unreadablePhoto(file);
 }
 
-function extensionOf(file: File): string {
-  const byType = EXTENSION_BY_TYPE[file.type.toLowerCase()];
-  if (byType) return byType;
-  const byName = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
-  return byName ? byName.toLowerCase() : 'img';
+/** The refusal of a photo that cannot be decoded: HEIC/HEIF (by name, type or content) in its own words. */
+async function unreadablePhoto(file: File): Promise<Exception> {
+  const head = new Uint8Array(await file.slice(0, 256).arrayBuffer());
+  const isHeif = isHeifNamed(file.name, file.type) || isHeifContent(head);
+  return new Exception(isHeif ? HEIC_UNREADABLE_MESSAGE : PHOTO_UNREADABLE_MESSAGE);
 }

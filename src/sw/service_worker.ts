@@ -1,65 +1,51 @@
-// Keeps the app shell on the device so Frondara starts without a connection after one online
-// visit. The build replaces `self.__WB_MANIFEST` with the list of files it emitted (index.html and
-// every hashed asset, including the lazily loaded chunks and the fonts).
+// Keeps the app on the device so Frondara starts without a connection after one online visit,
+// with Workbox's precaching. The build replaces `self.__WB_MANIFEST` with the files the web app can
+// load (index.html and every hashed asset, the lazily loaded chunks and the fonts included; not the
+// chunks only the packaged apps load).
 //
-// Only two kinds of request are answered here: page navigations and files of that list, both
-// same-origin GETs. Everything else (the Gemini API, other origins, uploads) goes to the network
+// A page always runs the build of the worker that serves it: navigations get this worker's stored
+// index.html, and every chunk it asks for later is in the same list. A newer worker installs its
+// files beside these and waits; the page offers "Reload", which lets it take over (SKIP_WAITING)
+// and reloads every page it then controls. Only then are this build's files dropped.
+//
+// Nothing else is answered here: the Gemini API, other origins and uploads go to the network
 // untouched, so no AI answer can ever come from a cache.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-interface PrecacheEntry {
-  readonly url: string;
-  readonly revision: string | null;
-}
+import { SKIP_WAITING } from './messages';
 
 // The DOM library is the one the project compiles against; these are the few worker types used.
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response>): void;
+interface WorkerScope {
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
 }
 
-interface WorkerScope {
-  readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-}
+/** Caches of the hand-written worker of earlier builds. */
+const EARLIER_CACHE_PREFIX = 'frondara-shell-';
 
 const worker = self as unknown as WorkerScope;
-const precacheEntries: readonly PrecacheEntry[] = (
-  self as unknown as { __WB_MANIFEST: PrecacheEntry[] }
-).__WB_MANIFEST;
+const manifest = (self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST;
 
-const CACHE_PREFIX = 'frondara-shell-';
-const CACHE_NAME = CACHE_PREFIX + versionOf(precacheEntries);
-const INDEX_URL = new URL('index.html', worker.location.href).href;
-const precachedUrls = new Set(
-  precacheEntries.map((entry) => new URL(entry.url, worker.location.href).href),
-);
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+// Every route is drawn by the same index.html: the one stored with this build's chunks.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-/** A short hash of the file list: hashed names and index.html's revision change with every build. */
-function versionOf(entries: readonly PrecacheEntry[]): string {
-  let hash = 0x811c9dc5;
-  for (const char of JSON.stringify(entries)) {
-    hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
-
-worker.addEventListener('install', (event) => {
-  // `reload` skips the HTTP cache, so the stored index.html is the one of this build.
-  event.waitUntil(
-    caches
-      .open(CACHE_NAME)
-      .then((cache) =>
-        cache.addAll([...precachedUrls].map((url) => new Request(url, { cache: 'reload' }))),
-      ),
-  );
-  // No skipWaiting: a newer worker waits until no page of the previous build is open, because
-  // deleting the previous cache would strand that page's lazily loaded chunks.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === SKIP_WAITING) void worker.skipWaiting();
 });
 
 worker.addEventListener('activate', (event) => {
@@ -69,45 +55,11 @@ worker.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
+            .filter((name) => name.startsWith(EARLIER_CACHE_PREFIX))
             .map((name) => caches.delete(name)),
         ),
       )
+      // The first worker takes the page that registered it, so it starts offline next time.
       .then(() => worker.clients.claim()),
   );
 });
-
-worker.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  if (url.origin !== worker.location.origin) return;
-  if (request.mode === 'navigate') {
-    event.respondWith(networkFirstPage(request));
-  } else if (precachedUrls.has(url.href)) {
-    event.respondWith(cacheFirst(request));
-  }
-});
-
-/**
- * The freshest page when the network answers, else the stored shell (every route is rendered by
- * the same index.html). A fresh page is not stored: the stored one must keep matching the assets
- * stored next to it.
- */
-async function networkFirstPage(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch {
-    const cached = await caches.match(INDEX_URL, { cacheName: CACHE_NAME, ignoreVary: true });
-    return cached ?? Response.error();
-  }
-}
-
-async function cacheFirst(request: Request): Promise<Response> {
-  // Servers send `Vary: Origin`; module scripts carry an Origin header the stored copies were
-  // fetched without, and the file is the same either way.
-  const cached = await caches.match(request, { cacheName: CACHE_NAME, ignoreVary: true });
-  return cached ?? fetch(request);
-}
-
-export {};

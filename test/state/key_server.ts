@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface KeyServer {
   url: string;
-  /** `silent`: the request is taken and never answered. */
-  answer: { status: number; body: string; silent?: boolean };
+  /** `silent`: the request is taken and never answered. `headers` are sent along. */
+  answer: { status: number; body: string; silent?: boolean; headers?: Record<string, string> };
   requests: {
     method: string | undefined;
     path: string | undefined;
@@ -14,6 +14,9 @@ export interface KeyServer {
   close(): Promise<void>;
 }
 
+/** A path that always answers with a key: where a redirect in a test leads. */
+export const ELSEWHERE_PATH = '/elsewhere/gemini_api_key.json';
+
 export async function startKeyServer(): Promise<KeyServer> {
   const server: Server = createServer((request, response) => {
     keyServer.requests.push({
@@ -21,8 +24,16 @@ export async function startKeyServer(): Promise<KeyServer> {
       path: request.url,
       headers: request.headers,
     });
+    if (request.url === ELSEWHERE_PATH) {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"key":"AIza-from-elsewhere"}');
+      return;
+    }
     if (keyServer.answer.silent === true) return;
-    response.writeHead(keyServer.answer.status, { 'content-type': 'application/json' });
+    response.writeHead(keyServer.answer.status, {
+      'content-type': 'application/json',
+      ...keyServer.answer.headers,
+    });
     response.end(keyServer.answer.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -24,7 +24,7 @@ import { prepopulatedKeyUrl } from '../../src/core/state/prepopulated_key_url';
 import { analysis, gardenPlant, stored } from '../storage/records';
 import { startDroppingServer } from '../support/dropping_server';
 import { installTestPlatform } from '../support/test_platform';
-import { startKeyServer, type KeyServer } from './key_server';
+import { ELSEWHERE_PATH, startKeyServer, type KeyServer } from './key_server';
 import { resetState } from './reset_state';
 
 let server: KeyServer;
@@ -281,6 +281,37 @@ describe('PlantController.fetchAndPrepopulateApiKey', () => {
     await PlantController.fetchAndPrepopulateApiKey();
     expect(apiKeySignal.value).toBe(kept ?? '');
     expect(device.credentials.values.get(API_KEY_NAME)).toBe(kept);
+  });
+
+  const padded = (length: number) => {
+    const frame = JSON.stringify({ key: 'AIza-padded', pad: '' });
+    return JSON.stringify({ key: 'AIza-padded', pad: 'x'.repeat(length - frame.length) });
+  };
+
+  it.each([
+    { label: 'a 1 MB answer', answer: { status: 200, body: padded(1024 * 1024) } },
+    { label: 'an answer one byte over 4 KB', answer: { status: 200, body: padded(4097) } },
+    { label: 'a newline inside the key', answer: { status: 200, body: '{"key":"AIza\\nrest"}' } },
+    { label: 'a key in Cyrillic letters', answer: { status: 200, body: '{"key":"AIza-ключ"}' } },
+    { label: 'a key with an emoji', answer: { status: 200, body: '{"key":"AIza-\u{1F511}"}' } },
+    {
+      label: 'a redirect to an address that answers with a key',
+      answer: { status: 302, body: '', headers: { location: ELSEWHERE_PATH } },
+    },
+  ])('keeps the empty key and stores nothing on $label', async ({ answer }) => {
+    const device = installTestPlatform();
+    server.answer = answer;
+    await expect(PlantController.fetchAndPrepopulateApiKey()).resolves.toBeUndefined();
+    expect(apiKeySignal.value).toBe('');
+    expect(device.credentials.values.size).toBe(0);
+    expect(server.requests.map((request) => request.path)).toEqual(['/gemini_api_key.json']);
+  });
+
+  it('keeps a key from an answer of exactly 4 KB', async () => {
+    installTestPlatform();
+    server.answer = { status: 200, body: padded(4096) };
+    await PlantController.fetchAndPrepopulateApiKey();
+    expect(apiKeySignal.value).toBe('AIza-padded');
   });
 
   it('keeps the fetched key for this run when storing it fails', async () => {

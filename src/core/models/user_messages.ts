@@ -81,6 +81,17 @@ export function saveFailureMessage(error: unknown, otherwise: string): string {
 /** Said when a picked photo cannot be written to the app's files for another reason. */
 export const PHOTO_NOT_SAVED = 'The photo could not be saved on this device. Please try again.';
 
+/** Said while a newer version of the app waits to take over; its action is "Reload". */
+export const NEW_VERSION_MESSAGE = 'A new version of Frondara is ready.';
+
+/** Said when a picked file cannot be decoded as a picture here; nothing is stored. */
+export const PHOTO_UNREADABLE_MESSAGE =
+  'This photo could not be read. Please choose a JPEG or PNG photo.';
+
+/** Said instead when the file that cannot be decoded is a HEIC/HEIF photo (by name, type or content). */
+export const HEIC_UNREADABLE_MESSAGE =
+  "HEIC photos can't be read in this browser. Please choose a JPEG or PNG photo.";
+
 /** Said when a key typed in Settings holds a character no Gemini key has (see models/api_key.ts). */
 export const KEY_CHARACTERS_MESSAGE =
   "That doesn't look like a Gemini API key: it contains characters that keys never have.";

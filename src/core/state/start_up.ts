@@ -23,6 +23,9 @@ import { gardenList, historyList, takeInOtherWindowChange } from './record_lists
 /** How many diagnoses the home screen lists: all that start-up reads before the first screen. */
 export const RECENT_HISTORY_COUNT = 3;
 
+/** The most of the key endpoint's answer that is read: a key and its JSON frame fit many times over. */
+export const KEY_ANSWER_MAX_BYTES = 4096;
+
 /** Diagnoses read before the first screen, by stored text, so the full read does not parse them again. */
 let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
 let stopWatching: (() => void) | undefined;
@@ -120,7 +123,8 @@ export async function fetchAndPrepopulateApiKey(): Promise<void> {
 
 async function fetchKey(url: string, signal: AbortSignal): Promise<void> {
   try {
-    const response = await platform().http.get(url, { signal });
+    // No redirect is followed and a long answer is not read through: neither is a key.
+    const response = await platform().http.get(url, { signal, maxBytes: KEY_ANSWER_MAX_BYTES });
     if (response.status !== 200) return;
     const body: unknown = JSON.parse(response.body);
     if (!isJsonObject(body)) return;

@@ -60,7 +60,10 @@ async function readPhoto(path: string): Promise<ArrayBuffer> {
 
 export interface StoredPhotoProps {
   path: string | null | undefined;
-  /** Shown for an empty path or a missing file (and while the file is being looked up). */
+  /**
+   * Shown for an empty path, a missing file or one the browser cannot decode (and while the file
+   * is being looked up).
+   */
   placeholder: ReactNode;
   alt?: string;
   className?: string;
@@ -70,7 +73,10 @@ export interface StoredPhotoProps {
 /** A stored photo, cropped to fill its box, or the caller's placeholder. */
 export function StoredPhoto({ path, placeholder, alt = '', className, style }: StoredPhotoProps) {
   const url = usePhotoUrl(path);
-  if (!url) return <>{placeholder}</>;
+  // The object URL whose bytes did not decode: the placeholder stands in for it, never the
+  // browser's broken-image icon. A new URL (another photo) is tried again.
+  const [undecodable, setUndecodable] = useState<string | null>(null);
+  if (!url || url === undecodable) return <>{placeholder}</>;
   return (
     <img
       src={url}
@@ -78,6 +84,7 @@ export function StoredPhoto({ path, placeholder, alt = '', className, style }: S
       className={className}
       style={{ objectFit: 'cover', display: 'block', ...style }}
       draggable={false}
+      onError={() => setUndecodable(url)}
     />
   );
 }

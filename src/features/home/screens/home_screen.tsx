@@ -47,13 +47,21 @@ export function HomeScreen() {
   // An analysis can outlive the screen; a finished one pushes its route only while this page shows.
   const showing = usePageShowing();
 
+  // From the moment a photo is chosen until it is stored: the card shows that it is working and
+  // nothing can be analysed, so a tap never diagnoses the photo that is about to be replaced.
+  const [isPreparing, setPreparing] = useState(false);
+
   const _pickImage = async (source: ImageSource) => {
     try {
-      const path = await imagePicker.pickImage(source, DIAGNOSIS_PHOTO_OPTIONS);
+      const path = await imagePicker.pickImage(source, DIAGNOSIS_PHOTO_OPTIONS, {
+        onChosen: () => setPreparing(true),
+      });
       if (path === undefined) return;
       PlantController.setSelectedImage(path);
     } catch (error) {
       analysisErrorSignal.value = PlantController.formatErrorMessage(error);
+    } finally {
+      setPreparing(false);
     }
   };
 
@@ -111,12 +119,14 @@ export function HomeScreen() {
           <HomeHeroCardWidget />
           <MyGardenDashboardShortcutWidget onOpen={() => nav.push(new MyGardenRoute())} />
           <PhotoPickerOptionsWidget
+            disabled={isPreparing}
             onTakePhoto={() => void _pickImage('camera')}
             onChoosePhoto={() => void _pickImage('gallery')}
           />
-          {selectedImage !== null && (
+          {(selectedImage !== null || isPreparing) && (
             <SelectedImagePreviewCardWidget
               imagePath={selectedImage}
+              isPreparing={isPreparing}
               isAnalyzing={isAnalyzing}
               onAnalyze={() => void _runAnalysis()}
               onClear={() => PlantController.setSelectedImage(null)}

@@ -6,19 +6,27 @@ import { Icon } from '../../common/widgets/icon';
 // Choosing the photo to analyse, and the chosen photo with its analyse button.
 
 export function PhotoPickerOptionsWidget({
+  disabled = false,
   onTakePhoto,
   onChoosePhoto,
 }: {
+  /** While a chosen photo is being prepared. */
+  disabled?: boolean;
   onTakePhoto: () => void;
   onChoosePhoto: () => void;
 }) {
   return (
     <div className="home-photo-options">
-      <IonButton className="home-photo-take" fill="solid" onClick={onTakePhoto}>
+      <IonButton className="home-photo-take" fill="solid" disabled={disabled} onClick={onTakePhoto}>
         <Icon name="camera_alt" slot="start" />
         Take Photo
       </IonButton>
-      <IonButton className="home-photo-choose" fill="outline" onClick={onChoosePhoto}>
+      <IonButton
+        className="home-photo-choose"
+        fill="outline"
+        disabled={disabled}
+        onClick={onChoosePhoto}
+      >
         <Icon name="photo_library" slot="start" />
         Choose Photo
       </IonButton>
@@ -28,12 +36,16 @@ export function PhotoPickerOptionsWidget({
 
 export function SelectedImagePreviewCardWidget({
   imagePath,
+  isPreparing = false,
   isAnalyzing,
   onAnalyze,
   onClear,
   onCancel,
 }: {
-  imagePath: string;
+  /** The selected photo; none while the first photo is still being prepared. */
+  imagePath: string | null;
+  /** A newly chosen photo is being read, shrunk and stored: it replaces `imagePath` when done. */
+  isPreparing?: boolean;
   isAnalyzing: boolean;
   onAnalyze: () => void;
   onClear: () => void;
@@ -49,11 +61,16 @@ export function SelectedImagePreviewCardWidget({
           alt="Selected plant photo"
           placeholder={<div className="home-preview-photo home-preview-photo-empty" />}
         />
+        {isPreparing && (
+          <div className="home-preview-preparing" role="progressbar" aria-label="Preparing photo">
+            <IonSpinner name="circular" aria-hidden="true" />
+          </div>
+        )}
         <button
           type="button"
           className="home-preview-clear"
           aria-label="Remove photo"
-          disabled={isAnalyzing}
+          disabled={isAnalyzing || isPreparing}
           onClick={onClear}
         >
           <Icon name="close" variant="filled" />
@@ -62,7 +79,7 @@ export function SelectedImagePreviewCardWidget({
       <IonButton
         expand="block"
         className="home-analyze-button"
-        disabled={isAnalyzing}
+        disabled={isAnalyzing || isPreparing}
         onClick={onAnalyze}
       >
         {isAnalyzing ? (

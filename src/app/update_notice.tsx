@@ -1,0 +1,27 @@
+import { useIonToast } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useEffect } from 'react';
+
+import { NEW_VERSION_MESSAGE } from '../core/models/user_messages';
+import { activateWaitingVersion, waitingWorkerSignal } from './app_update';
+
+/**
+ * The snack bar of a newer version that waits: it stays until the user picks "Reload", which lets
+ * the new version take over (the page then reloads into it).
+ */
+export function UpdateNotice() {
+  useSignals();
+  const waiting = waitingWorkerSignal.value;
+  const [present, dismiss] = useIonToast();
+  useEffect(() => {
+    if (waiting === null) return;
+    void present({
+      message: NEW_VERSION_MESSAGE,
+      position: 'bottom',
+      cssClass: 'frondara-update-notice',
+      buttons: [{ text: 'Reload', handler: activateWaitingVersion }],
+    });
+    return () => void dismiss();
+  }, [waiting, present, dismiss]);
+  return null;
+}
