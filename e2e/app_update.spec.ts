@@ -121,6 +121,10 @@ test('a page keeps its build offline after a new deploy, and "Reload" runs the n
   deployed = 'b';
   await page.reload();
   await expect(page.getByText('Swiss Cheese Plant')).toBeVisible();
+  // Build B's worker downloads its files before it waits; going offline earlier would fail that.
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+  );
 
   // Offline, the report (a lazily loaded chunk of the build the page runs) is still shared.
   await context.setOffline(true);
