@@ -76,7 +76,7 @@ const CASES: LongListCase[] = [
     count: HISTORY_SIZE,
     first: nameOf(HISTORY_SIZE),
     last: 'Plant 1',
-    focusable: (row) => row.locator('ion-item button'),
+    focusable: (row) => row.locator('button.history-card-body'),
     listItem: (row) => row.locator('ion-item'),
   },
   {

@@ -1,8 +1,21 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 export interface AppBarProps {
   title: ReactNode;
+  /**
+   * The page's name in the browser's history and tab list, before " · Frondara"; the title when
+   * that is text. An empty text gives the app's own title (the home page).
+   */
+  documentTitle?: string;
   /** Where the back arrow leads when the page was opened from its URL; absent: no back arrow. */
   backHref?: string;
   /** Icon buttons at the trailing end. */
@@ -10,8 +23,38 @@ export interface AppBarProps {
   titleClassName?: string;
 }
 
-/** The flat app bar every screen starts with, in the theme's app-bar colours. */
-export function AppBar({ title, backHref, actions, titleClassName }: AppBarProps) {
+const APP_NAME = 'Frondara';
+/** The app's own title, as the platform's task switcher shows it. */
+const APP_TITLE = 'Frondara - AI Plant Expert';
+
+/** Whether a page has been entered before: the first page of a start keeps focus where it is. */
+let entered = false;
+
+/**
+ * The flat app bar every screen starts with, in the theme's app-bar colours. When its page comes
+ * on display it names the document after the page and, after a navigation, moves keyboard and
+ * screen-reader focus to the title, so that both start reading the new page from its top.
+ */
+export function AppBar({ title, documentTitle, backHref, actions, titleClassName }: AppBarProps) {
+  const titleRef = useRef<HTMLIonTitleElement>(null);
+  const name = documentTitle ?? (typeof title === 'string' ? title : '');
+  const fullName = name === '' ? APP_TITLE : `${name} · ${APP_NAME}`;
+  const showing = useRef(false);
+
+  useIonViewDidEnter(() => {
+    showing.current = true;
+    document.title = fullName;
+    if (entered) titleRef.current?.focus({ preventScroll: true });
+    entered = true;
+  });
+  useIonViewWillLeave(() => {
+    showing.current = false;
+  });
+  useEffect(() => {
+    // A title that changes while the page is on display (a renamed plant) renames the document.
+    if (showing.current) document.title = fullName;
+  }, [fullName]);
+
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
@@ -20,7 +63,15 @@ export function AppBar({ title, backHref, actions, titleClassName }: AppBarProps
             <IonBackButton defaultHref={backHref} />
           </IonButtons>
         )}
-        <IonTitle className={titleClassName}>{title}</IonTitle>
+        <IonTitle
+          ref={titleRef}
+          className={titleClassName}
+          tabIndex={-1}
+          role="heading"
+          aria-level={1}
+        >
+          {title}
+        </IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

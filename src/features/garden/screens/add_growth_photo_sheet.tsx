@@ -10,6 +10,9 @@ import { useSnackBar } from '../../common/widgets/snack_bar';
 import { Icon } from '../../common/widgets/icon';
 import './add_growth_photo_sheet.css';
 
+/** The sheet's heading, which also names it for assistive technology. */
+export const GROWTH_SHEET_TITLE = 'Log Plant Growth Progress';
+
 /**
  * The form of a new growth entry for one garden plant: a photo (camera or album) and an optional
  * note. Lives as long as the sheet is open; closing it without saving leaves nothing behind, not
@@ -78,7 +81,7 @@ export function AddGrowthPhotoSheetWidget({
 
   return (
     <div className="growth-sheet">
-      <h2 className="growth-sheet-title">Log Plant Growth Progress</h2>
+      <h2 className="growth-sheet-title">{GROWTH_SHEET_TITLE}</h2>
       <div className="growth-sheet-sources">
         <IonButton
           fill="outline"

@@ -1,6 +1,6 @@
 import { IonChip, IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { GARDEN_ROOMS } from '../../../core/models/rooms';
@@ -50,23 +50,7 @@ export function MyGardenScreen() {
           recordsLoadedSignal.value && <EmptyGardenWidget />
         ) : (
           <div className="garden-body">
-            <div className="garden-chips" role="toolbar" aria-label="Filter by room">
-              {FILTERS.map((choice) => {
-                const selected = choice === filter;
-                return (
-                  <IonChip
-                    key={choice}
-                    className={selected ? 'garden-chip garden-chip-selected' : 'garden-chip'}
-                    outline={!selected}
-                    aria-pressed={selected}
-                    onClick={() => setFilter(choice)}
-                  >
-                    {selected && <Icon name="check" className="garden-chip-check" />}
-                    <span className="garden-chip-label">{choice}</span>
-                  </IonChip>
-                );
-              })}
-            </div>
+            <RoomChipsWidget selected={filter} onSelect={setFilter} />
             {shown.length === 0 ? (
               <div className="garden-none">{'No plants in ' + filter + ' yet.'}</div>
             ) : (
@@ -146,6 +130,69 @@ export function GardenPlantCardWidget({
         <Icon name="chevron_right" className="garden-card-chevron" />
       </div>
     </IonItem>
+  );
+}
+
+/**
+ * The room filter: a radio group of chips. One chip is in the tab order, the selected one; the
+ * arrow keys (and Home/End) move to another chip and select it, Space and Enter select the
+ * focused one, as with any radio group.
+ */
+function RoomChipsWidget({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (room: string) => void;
+}) {
+  const group = useRef<HTMLDivElement>(null);
+  const selectAndFocus = (index: number) => {
+    const count = FILTERS.length;
+    const choice = FILTERS[((index % count) + count) % count]!;
+    onSelect(choice);
+    const chips = group.current?.querySelectorAll<HTMLElement>('[role="radio"]');
+    chips?.[FILTERS.indexOf(choice)]?.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent, index: number) => {
+    const moves: Record<string, number> = {
+      ArrowRight: index + 1,
+      ArrowDown: index + 1,
+      ArrowLeft: index - 1,
+      ArrowUp: index - 1,
+      Home: 0,
+      End: FILTERS.length - 1,
+    };
+    const to = moves[event.key];
+    if (to !== undefined) {
+      event.preventDefault();
+      selectAndFocus(to);
+    } else if (event.key === ' ' || event.key === 'Enter') {
+      event.preventDefault();
+      onSelect(FILTERS[index]!);
+    }
+  };
+  return (
+    <div className="garden-chips" role="radiogroup" aria-label="Filter by room" ref={group}>
+      {FILTERS.map((choice, index) => {
+        const isSelected = choice === selected;
+        return (
+          <IonChip
+            key={choice}
+            className={isSelected ? 'garden-chip garden-chip-selected' : 'garden-chip'}
+            outline={!isSelected}
+            role="radio"
+            // A custom element takes `true` as an empty attribute: spell the state out.
+            aria-checked={isSelected ? 'true' : 'false'}
+            tabIndex={isSelected ? 0 : -1}
+            onClick={() => onSelect(choice)}
+            onKeyDown={(event) => onKeyDown(event, index)}
+          >
+            {isSelected && <Icon name="check" className="garden-chip-check" />}
+            <span className="garden-chip-label">{choice}</span>
+          </IonChip>
+        );
+      })}
+    </div>
   );
 }
 

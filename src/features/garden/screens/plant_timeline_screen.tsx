@@ -17,7 +17,7 @@ import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
-import { AddGrowthPhotoSheetWidget } from './add_growth_photo_sheet';
+import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
 import './plant_timeline_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
@@ -198,6 +198,14 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           initialBreakpoint={1}
           breakpoints={[0, 1]}
           className="growth-sheet-modal"
+          // Named on the dialog inside the sheet: a name on the sheet element itself would stay
+          // on it too, a named thing outside the dialog.
+          onWillPresent={(event) => {
+            const sheet = event.currentTarget as HTMLElement;
+            sheet.shadowRoot
+              ?.querySelector('[role="dialog"]')
+              ?.setAttribute('aria-label', GROWTH_SHEET_TITLE);
+          }}
         >
           <AddGrowthPhotoSheetWidget plantId={plant.id} onClose={() => setSheetOpen(false)} />
         </IonModal>

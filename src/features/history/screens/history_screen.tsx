@@ -151,39 +151,55 @@ export function HistoryItemCardWidget({
       onTouchEnd={springBack}
     >
       <IonItem
-        button
         detail={false}
         className="history-card-item"
         aria-posinset={position === undefined ? undefined : position.index + 1}
         aria-setsize={position?.count}
-        onPointerDown={(event) => (pressedAt.current = event.clientX)}
-        onClick={open}
       >
-        <div className="history-card-body">
-          <div className="history-card-row">
+        <button
+          type="button"
+          className="history-card-body"
+          onPointerDown={(event) => (pressedAt.current = event.clientX)}
+          onClick={open}
+        >
+          <span className="history-card-row">
             <StoredPhoto
               path={analysis.imagePath}
               className="history-card-thumb"
               alt={identity.commonName}
               placeholder={
-                <div className="history-card-thumb history-card-thumb-placeholder">
+                <span className="history-card-thumb history-card-thumb-placeholder">
                   <Icon name="eco" />
-                </div>
+                </span>
               }
             />
-            <div className="history-card-text">
-              <div className="history-card-name">{identity.commonName}</div>
-              <div className="history-card-genus">Genus: {identity.genus}</div>
-              <div className="history-card-date">{formatHistoryDate(analysis.timestamp)}</div>
-            </div>
-          </div>
-          <div className="history-card-badge">
+            <span className="history-card-text">
+              <span className="history-card-name">{identity.commonName}</span>
+              <span className="history-card-genus">Genus: {identity.genus}</span>
+              <span className="history-card-date">{formatHistoryDate(analysis.timestamp)}</span>
+            </span>
+          </span>
+          <span className="history-card-badge">
             <HealthBadgeWidget isHealthy={diagnosis.isHealthy} score={diagnosis.healthScore} />
-          </div>
-        </div>
+          </span>
+        </button>
+        {/* The swipe's keyboard and screen-reader counterpart, shown while it has focus. */}
+        <button
+          type="button"
+          className="history-card-delete-key"
+          aria-label={'Delete ' + identity.commonName}
+          onClick={() => onDelete(analysis)}
+        >
+          <Icon name="delete" />
+        </button>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => onDelete(analysis)}>
-        <IonItemOption expandable className="history-card-delete" aria-label="Delete">
+        <IonItemOption
+          expandable
+          className="history-card-delete"
+          aria-label={'Delete ' + identity.commonName}
+          tabIndex={-1}
+        >
           <Icon name="delete" />
         </IonItemOption>
       </IonItemOptions>

@@ -85,6 +85,7 @@ export function HomeScreen() {
   return (
     <IonPage>
       <AppBar
+        documentTitle=""
         title={
           <span className="home-app-bar-title">
             <Icon name="eco" className="home-app-bar-logo" />
