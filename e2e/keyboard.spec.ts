@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
+import { PHOTO_FIXTURE } from './support/collection_records';
+import { DEFAULT_ROOM } from '../src/core/models/rooms';
+
+// The main road, driven by the keyboard alone: Tab to a control, then Enter, Space or arrows.
+
+const DIAGNOSIS_JSON = readFileSync('test/fixtures/gemini/diagnosis.json', 'utf8');
+const NAME = (JSON.parse(DIAGNOSIS_JSON) as { identity: { commonName: string } }).identity
+  .commonName;
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Whether keyboard focus is on the element or inside it, through shadow roots (Ionic's controls). */
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    for (let active = document.activeElement; active !== null;) {
+      if (element === active || element.contains(active)) return true;
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab until the target has focus; fails if it is not reached within a page of stops. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let stop = 0; stop < 60; stop++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
+}
+
+/** After a navigation, reading starts at the new page's title. */
+async function expectFocusOnTitle(page: Page, title: string | RegExp): Promise<void> {
+  const heading = shown(page).locator('ion-title');
+  await expect(heading).toHaveText(title);
+  await expect.poll(() => hasFocus(heading)).toBe(true);
+}
+
+test('choose, analyse, ask, save, filter, delete and re-theme without a pointer', async ({
+  page,
+}) => {
+  await answerGemini(page, ({ index }) =>
+    index === 0 ? geminiText(DIAGNOSIS_JSON) : geminiText('Water it **once a week**.'),
+  );
+  await startWithStore(page, { frondara_gemini_api_key: 'e2e-test-key' });
+
+  // Choose a photo.
+  await tabTo(page, page.getByRole('button', { name: 'Choose Photo' }));
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(PHOTO_FIXTURE);
+  await expect(page.getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+
+  // Analyse.
+  await tabTo(page, page.getByRole('button', { name: 'Analyze Plant Health with AI' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/analysis\//);
+  await expectFocusOnTitle(page, NAME);
+  await expect(page).toHaveTitle(`${NAME} · Frondara`);
+
+  // Ask a question.
+  const question = shown(page).getByPlaceholder('e.g. How often should I fertilize?');
+  await tabTo(page, question);
+  await page.keyboard.type('How often?');
+  await tabTo(page, shown(page).getByRole('button', { name: 'Send' }));
+  await page.keyboard.press('Enter');
+  await expect(shown(page).locator('.chat-bubble')).toHaveCount(2);
+  await expect(shown(page).locator('.chat-bubble').last()).toContainText('once a week');
+
+  // Save to the garden, then go there.
+  await tabTo(page, shown(page).getByRole('button', { name: 'Save to My Garden' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, shown(page).getByRole('button', { name: 'View Garden' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/garden$/);
+  await expectFocusOnTitle(page, 'My Garden & Growth Tracker');
+
+  // Filter by room: the chips are one tab stop; arrows move the choice, Enter keeps it.
+  const chips = shown(page).getByRole('radiogroup', { name: 'Filter by room' });
+  await tabTo(page, chips.getByRole('radio', { name: 'All' }));
+  await expect(chips.getByRole('radio', { checked: true })).toHaveAccessibleName('All');
+  await page.keyboard.press('ArrowRight');
+  const second = chips.getByRole('radio').nth(1);
+  await expect(second).toBeFocused();
+  await expect(second).toHaveAttribute('aria-checked', 'true');
+  await expect(chips.getByRole('radio', { name: 'All' })).toHaveAttribute('aria-checked', 'false');
+  const room = (await second.locator('.garden-chip-label').textContent())!;
+  // The plant went into the default room.
+  await expect(shown(page).getByTestId('garden-card')).toHaveCount(room === DEFAULT_ROOM ? 1 : 0);
+  await page.keyboard.press('End');
+  const last = chips.getByRole('radio').last();
+  await expect(last).toBeFocused();
+  await expect(last).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page).getByText(/^No plants in .+ yet\.$/)).toBeVisible();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Enter');
+  await expect(chips.getByRole('radio', { name: 'All' })).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page).getByTestId('garden-card')).toHaveCount(1);
+
+  // Back to the diagnosis, home, then to the history, and delete the diagnosis there.
+  await tabTo(page, shown(page).locator('ion-back-button'));
+  await page.keyboard.press('Enter');
+  await expectFocusOnTitle(page, NAME);
+  await tabTo(page, shown(page).locator('ion-back-button'));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveTitle('Frondara - AI Plant Expert');
+  await tabTo(page, shown(page).getByRole('button', { name: 'Scan History' }));
+  await page.keyboard.press('Enter');
+  await expectFocusOnTitle(page, 'Scan History');
+  const remove = shown(page).getByRole('button', { name: `Delete ${NAME}` });
+  await tabTo(page, remove);
+  await expect(remove).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-toast').last()).toHaveText(`Deleted ${NAME} from history.`);
+  await expect(shown(page).getByTestId('history-card')).toHaveCount(0);
+  await expect.poll(() => readStored(page, 'frondara_scan_history')).toEqual([]);
+
+  // Change the theme in Settings.
+  await tabTo(page, shown(page).locator('ion-back-button'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, shown(page).getByRole('button', { name: 'Settings' }));
+  await page.keyboard.press('Enter');
+  await expectFocusOnTitle(page, 'Settings');
+  const light = shown(page).locator('ion-segment-button', { hasText: 'Light' });
+  await tabTo(page, shown(page).locator('ion-segment-button').first());
+  for (let step = 0; step < 3 && !(await hasFocus(light)); step++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  await expect.poll(() => hasFocus(light)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('html')).toHaveClass(/frondara-light/);
+  await expect.poll(() => readStored(page, 'frondara_theme_mode')).toBe('light');
+});
