@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { answerGemini, geminiText, readStored, startWithStore } from './support/app';
+import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';
 import { PHOTO_FIXTURE } from './support/collection_records';
 import { DEFAULT_ROOM } from '../src/core/models/rooms';
 
@@ -120,7 +120,7 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-toast').last()).toHaveText(`Deleted ${NAME} from history.`);
   await expect(shown(page).getByTestId('history-card')).toHaveCount(0);
-  await expect.poll(() => readStored(page, 'frondara_scan_history')).toEqual([]);
+  await expect.poll(() => readRows(page, 'history')).toEqual([]);
 
   // Change the theme in Settings.
   await tabTo(page, shown(page).locator('ion-back-button'));
