@@ -62,6 +62,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           // Every browser with service workers reads woff2, so the .woff copies stay on the server.
           globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+          // The install dialog's screenshots are fetched when it opens, never offline.
+          globIgnores: ['screenshots/**'],
           // The main chunk is close to Workbox's 2 MiB default; a bigger one must still be stored.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Chunks only the Android and iOS shells load stay out of the browser's download.

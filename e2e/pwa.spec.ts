@@ -79,6 +79,25 @@ test('the manifest lists PNG icons of the sizes it states, one of them maskable'
   }
 });
 
+test('the manifest has an id and a narrow and a wide screenshot of the sizes it states', async ({
+  request,
+}) => {
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    id?: string;
+    screenshots: (ManifestIcon & { form_factor: string })[];
+  };
+  expect(manifest.id).toBe('/');
+  expect(manifest.screenshots.map((shot) => shot.form_factor)).toEqual(['narrow', 'wide']);
+  for (const shot of manifest.screenshots) {
+    const response = await request.get(shot.src);
+    expect(response.status(), shot.src).toBe(200);
+    const { width, height } = pngSize(await response.body());
+    expect(`${width}x${height}`, shot.src).toBe(shot.sizes);
+    // Browsers take a narrow shot only in portrait and a wide one only in landscape.
+    expect(width < height, shot.src).toBe(shot.form_factor === 'narrow');
+  }
+});
+
 test('after one online visit the app starts offline, deep links included', async ({
   page,
   context,
