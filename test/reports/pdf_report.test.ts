@@ -253,6 +253,30 @@ describe('generatePlantPdfReport', () => {
     }
   });
 
+  it('never leaves a section heading alone at the foot of a page', async () => {
+    // Each symptom pushes what follows down by one row, so the headings pass every page foot.
+    const headings = ['Optimal Growing Conditions', 'Step-by-Step Care Recommendations'];
+    const alone: string[] = [];
+    for (let count = 0; count <= 30; count++) {
+      const symptoms = Array.from({ length: count }, (_, index) => `Symptom number ${index + 1}`);
+      const pages = await reportOf({ diagnosis: { symptoms } });
+      pages.slice(0, -1).forEach((page, index) => {
+        const last = page.lines.at(-1);
+        if (last !== undefined && headings.includes(last)) {
+          alone.push(`${count} symptoms: "${last}" ends page ${index + 1}`);
+        }
+      });
+    }
+    expect(alone).toEqual([]);
+  });
+
+  it('carries no creation date or other date in its metadata', async () => {
+    const path = await ShareService.generatePlantPdfReport(sampleAnalysis());
+    const text = new TextDecoder('latin1').decode(await readFile(device().files.hostPath(path)));
+    expect(text).not.toMatch(/\/(CreationDate|ModDate)\b/);
+    expect(text).not.toMatch(/\(D:\d{8}/);
+  });
+
   it('wraps a long recommendation title beside its priority instead of running into it', async () => {
     const title =
       'Repot into a larger container with a chunky, fast-draining aroid substrate before the roots circle';

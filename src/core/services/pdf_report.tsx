@@ -83,7 +83,7 @@ export class PlantPdfReport {
   ): Promise<Uint8Array> {
     const document = await PlantPdfReport.document(analysis, photoUri);
     const blob = await pdf(document).toBlob();
-    return new Uint8Array(await blob.arrayBuffer());
+    return withoutCreationDate(new Uint8Array(await blob.arrayBuffer()));
   }
 
   /** The report's document element. */
@@ -119,4 +119,32 @@ function imageFormat(bytes: Uint8Array): 'png' | 'jpeg' | undefined {
   if (png.every((byte, index) => bytes[index] === byte)) return 'png';
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   return undefined;
+}
+
+/**
+ * The PDF writer always dates its files (it needs a date to make the file identifier), and the
+ * report carries no date at all. This blanks out the info dictionary's CreationDate entry and the
+ * date it refers to with spaces, byte for byte, so that every offset of the cross-reference table
+ * stays right; whitespace is allowed anywhere between the tokens of a dictionary or an object.
+ */
+export function withoutCreationDate(bytes: Uint8Array): Uint8Array {
+  // windows-1252 maps each byte to one UTF-16 unit: string indices are byte offsets.
+  const text = new TextDecoder('windows-1252').decode(bytes);
+  const entry = /\/CreationDate\s*(?:\(D:[^)]*\)|(\d+) (\d+) R)/.exec(text);
+  if (entry === null) return bytes;
+  const out = bytes.slice();
+  const blank = (at: number, length: number, keep = '') => {
+    for (let i = 0; i < length; i++) out[at + i] = i < keep.length ? keep.charCodeAt(i) : 0x20;
+  };
+  blank(entry.index, entry[0].length);
+  const [, number, generation] = entry;
+  if (number !== undefined && generation !== undefined) {
+    const object = new RegExp(`\\b${number} ${generation} obj\\s*(\\(D:[^)]*\\))`).exec(text);
+    const date = object?.[1];
+    // The object stays, as a null, for the cross-reference table that lists it.
+    if (object !== null && date !== undefined) {
+      blank(object.index + object[0].length - date.length, date.length, 'null');
+    }
+  }
+  return out;
 }

@@ -126,6 +126,11 @@ export function HealthSection({ diagnosis }: { diagnosis: HealthDiagnosis }): Re
   );
 }
 
+/** Whether a recommendation's box is drawn in one piece, never split by a page break. */
+function keepsRecommendationTogether({ title, category, description }: CareRecommendation) {
+  return keepsTogether(title, category, description);
+}
+
 function RecommendationBox({
   recommendation,
 }: {
@@ -134,7 +139,7 @@ function RecommendationBox({
   const { title, category, priority, description } = recommendation;
   return (
     <View
-      wrap={!keepsTogether(title, category, description)}
+      wrap={!keepsRecommendationTogether(recommendation)}
       style={{ backgroundColor: palette.grey100, borderRadius: 8, padding: 10, marginBottom: 8 }}
     >
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -163,12 +168,18 @@ export function RecommendationsSection({
 }: {
   recommendations: readonly CareRecommendation[];
 }): ReactNode {
-  if (recommendations.length === 0) return null;
+  const [first, ...rest] = recommendations;
+  if (first === undefined) return null;
   return (
     <View>
-      <SectionTitle text="Step-by-Step Care Recommendations" />
-      <Gap size={8} />
-      {recommendations.map((recommendation, index) => (
+      {/* The heading moves to the next page with the first box rather than stay behind alone:
+          a box kept in one piece is taller than the room the heading asks to have after it. */}
+      <View wrap={!keepsRecommendationTogether(first)}>
+        <SectionTitle text="Step-by-Step Care Recommendations" />
+        <Gap size={8} />
+        <RecommendationBox recommendation={first} />
+      </View>
+      {rest.map((recommendation, index) => (
         <RecommendationBox key={index} recommendation={recommendation} />
       ))}
       <Gap size={12} />
