@@ -193,7 +193,7 @@ test('a full diagnosis shows every card in order', async ({ page }) => {
   ]);
   await expect(care.getByText('Clean dust and mites off both sides')).toBeVisible();
   // Dark theme: red 400 for High, teal 300 for anything unranked.
-  await expect(care.getByText('High Priority')).toHaveCSS('color', 'rgb(239, 83, 80)');
+  await expect(care.getByText('High Priority')).toHaveCSS('color', 'rgb(239, 154, 154)');
   await expect(care.getByText('URGENT Priority')).toHaveCSS('color', 'rgb(77, 182, 172)');
 
   const overview = screen.getByRole('region', { name: 'Expert overview' });
@@ -345,17 +345,17 @@ test('the share button hands a report to the share sheet on every press', async 
 const THEME_COLOURS = [
   {
     mode: 'light',
-    badge: 'rgb(239, 108, 0)',
+    badge: 'rgb(183, 81, 0)',
     badgeFill: 'rgb(255, 243, 224)',
-    chip: 'rgb(211, 47, 47)',
-    noPlantTitle: 'rgb(255, 111, 0)',
+    chip: 'rgb(183, 28, 28)',
+    noPlantTitle: 'rgb(236, 102, 0)',
     noPlantFill: 'rgba(255, 248, 225, 0.5)',
   },
   {
     mode: 'dark',
     badge: 'rgb(255, 183, 77)',
     badgeFill: 'rgba(230, 81, 0, 0.5)',
-    chip: 'rgb(239, 83, 80)',
+    chip: 'rgb(239, 154, 154)',
     noPlantTitle: 'rgb(255, 224, 130)',
     noPlantFill: 'rgb(33, 33, 33)',
   },

@@ -263,7 +263,7 @@ test.describe('expert chat', () => {
           });
       // Green with white text for the user in both themes.
       expect(await look(0)).toEqual({
-        background: 'rgb(56, 142, 60)',
+        background: 'rgb(46, 125, 50)',
         color: 'rgb(255, 255, 255)',
       });
       expect(await look(1)).toEqual(

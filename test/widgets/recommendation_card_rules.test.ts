@@ -35,9 +35,9 @@ describe('_getCategoryIcon', () => {
 });
 
 describe('_getPriorityColor', () => {
-  const red = { light: '#D32F2F', dark: '#EF5350' };
-  const amber = { light: '#FF6F00', dark: '#FFCA28' };
-  const teal = { light: '#00796B', dark: '#4DB6AC' };
+  const red = { light: '#B71C1C', dark: '#EF9A9A' };
+  const amber = { light: '#AA4800', dark: '#FFCA28' };
+  const teal = { light: '#00695C', dark: '#4DB6AC' };
   it.each([
     ['High', red],
     ['HIGH', red],

@@ -35,6 +35,7 @@ export const palette = {
   teal300: '#4DB6AC',
   teal600: '#00897B',
   teal700: '#00796B',
+  teal800: '#00695C',
   blue700: '#1976D2',
   brown600: '#6D4C41',
   grey50: '#FAFAFA',
@@ -47,6 +48,12 @@ export const palette = {
   grey700: '#616161',
   grey800: '#424242',
   grey900: '#212121',
+  // Tones of the same hue and chroma (HCT) as the shade named, dark enough for text on its own
+  // light tint: the Material shades stop short of them.
+  orange800Tone47: '#B75100',
+  orange900Tone48: '#C84500',
+  amber900Tone43: '#AA4800',
+  amber900Tone59: '#EC6600',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -19,10 +19,10 @@ export function healthBadgeLook(
   const foreground = isHealthy
     ? isDark
       ? palette.green300
-      : palette.green700
+      : palette.green800
     : isDark
       ? palette.orange300
-      : palette.orange800;
+      : palette.orange800Tone47;
   const fill = isHealthy
     ? isDark
       ? withOpacity(palette.green900, 0.5)

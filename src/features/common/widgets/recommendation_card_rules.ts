@@ -29,10 +29,10 @@ export function _getPriorityColor(
 ): string {
   switch (recommendation.priority.toLowerCase()) {
     case 'high':
-      return isDark ? palette.red400 : palette.red700;
+      return isDark ? palette.red200 : palette.red900;
     case 'medium':
-      return isDark ? palette.amber400 : palette.amber900;
+      return isDark ? palette.amber400 : palette.amber900Tone43;
     default:
-      return isDark ? palette.teal300 : palette.teal700;
+      return isDark ? palette.teal300 : palette.teal800;
   }
 }
