@@ -329,6 +329,10 @@ test.describe('plant timeline', () => {
     await sheet.getByRole('button', { name: 'Save Timeline Entry' }).click();
     await expect(toast(page)).toHaveText('Please select or take a photo first.');
     await expect(sheet).toBeVisible();
+    // The snack bar stands above the sheet, clear of its buttons.
+    const message = await toast(page).locator('.toast-wrapper').boundingBox();
+    const sources = await sheet.getByRole('button', { name: 'Album' }).boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(sources!.y);
     await expect(note).toHaveValue('   ');
     expect((await storedGarden(page))[0]?.timeline).toHaveLength(2);
 

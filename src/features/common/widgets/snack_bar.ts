@@ -1,5 +1,5 @@
 import { useIonToast } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type RefObject } from 'react';
 
 import { shownMessage } from '../../../core/models/user_messages';
 
@@ -17,8 +17,11 @@ export interface SnackBarOptions {
  * Shows brief messages at the bottom of the screen, one at a time: a new message replaces the one
  * on display. (A toast hook shows a single toast per hook and drops a message presented while
  * another is still up, so two quick deletions would otherwise confirm only the first.)
+ * With an `anchor` on display (a sheet), they stand just above it, clear of its buttons.
  */
-export function useSnackBar(): (message: string, options?: SnackBarOptions) => void {
+export function useSnackBar(
+  anchor?: RefObject<HTMLElement | null>,
+): (message: string, options?: SnackBarOptions) => void {
   const [present, dismiss] = useIonToast();
   const queue = useRef<Promise<void>>(Promise.resolve());
   return useCallback(
@@ -27,10 +30,13 @@ export function useSnackBar(): (message: string, options?: SnackBarOptions) => v
       queue.current = queue.current
         .then(async () => {
           await dismiss();
+          // Read when the message shows: the anchor may have come or gone since.
+          const anchorElement = anchorAt(anchor);
           await present({
             message: shownMessage(message),
             duration: options.duration ?? DEFAULT_DURATION_MS,
             position: 'bottom',
+            positionAnchor: anchorElement,
             buttons:
               action === undefined
                 ? undefined
@@ -39,6 +45,10 @@ export function useSnackBar(): (message: string, options?: SnackBarOptions) => v
         })
         .catch(() => undefined);
     },
-    [present, dismiss],
+    [present, dismiss, anchor],
   );
+}
+
+function anchorAt(anchor: RefObject<HTMLElement | null> | undefined): HTMLElement | undefined {
+  return anchor?.current ?? undefined;
 }

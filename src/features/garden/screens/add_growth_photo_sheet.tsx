@@ -25,7 +25,8 @@ export function AddGrowthPhotoSheetWidget({
   plantId: string;
   onClose: () => void;
 }) {
-  const toast = useSnackBar();
+  const sheet = useRef<HTMLDivElement>(null);
+  const toast = useSnackBar(sheet);
   const [note, setNote] = useState('');
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [picker] = useState<ImagePicker>(() => platform().createImagePicker());
@@ -80,7 +81,7 @@ export function AddGrowthPhotoSheetWidget({
   };
 
   return (
-    <div className="growth-sheet">
+    <div className="growth-sheet" ref={sheet}>
       <h2 className="growth-sheet-title">{GROWTH_SHEET_TITLE}</h2>
       <div className="growth-sheet-sources">
         <IonButton
