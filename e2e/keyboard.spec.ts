@@ -37,8 +37,12 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 
 /** After a navigation, reading starts at the new page's title. */
 async function expectFocusOnTitle(page: Page, title: string | RegExp): Promise<void> {
-  const heading = shown(page).locator('ion-title');
-  await expect(heading).toHaveText(title);
+  // By its text: while a lazily loaded page comes in, the shown page can still be the one before.
+  const heading = page
+    .locator('.ion-page:not(.ion-page-hidden) ion-title')
+    .filter({ hasText: title })
+    .last();
+  await expect(heading).toBeVisible();
   await expect.poll(() => hasFocus(heading)).toBe(true);
 }
 
@@ -125,8 +129,10 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   // Change the theme in Settings.
   await tabTo(page, shown(page).locator('ion-back-button'));
   await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/$/);
   await tabTo(page, shown(page).getByRole('button', { name: 'Settings' }));
   await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/settings$/);
   await expectFocusOnTitle(page, 'Settings');
   const light = shown(page).locator('ion-segment-button', { hasText: 'Light' });
   await tabTo(page, shown(page).locator('ion-segment-button').first());
