@@ -2,15 +2,15 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { iconFonts } from './scripts/build/icon_fonts.ts';
+import { robotoFonts } from './scripts/build/roboto_fonts.ts';
+import { themeCss } from './scripts/build/theme_css.ts';
+import { webPrecache } from './scripts/build/web_precache.ts';
 import {
   headerPolicy,
   metaPolicy,
   type PolicySettings,
 } from './scripts/content_security_policy.ts';
-import { iconFonts } from './scripts/build/icon_fonts.ts';
-import { robotoFonts } from './scripts/build/roboto_fonts.ts';
-import { themeCss } from './scripts/build/theme_css.ts';
-import { webPrecache } from './scripts/build/web_precache.ts';
 
 const precache = webPrecache();
 

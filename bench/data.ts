@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import diagnosis from '../test/fixtures/gemini/diagnosis.json';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
@@ -17,6 +16,7 @@ import {
   type StoredRecord,
 } from '../src/core/services/storage_service';
 import { platform } from '../src/platform/platform';
+import diagnosis from '../test/fixtures/gemini/diagnosis.json';
 import { installTestPlatform, type TestPlatform } from '../test/support/test_platform';
 
 const FIRST_SCAN = Date.UTC(2024, 0, 1, 8, 0, 0);

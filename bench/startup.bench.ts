@@ -2,7 +2,7 @@
 import { bench, describe } from 'vitest';
 
 import { PlantController } from '../src/core/state/plant_signals';
-import { deviceWith, removeDeviceFiles, garden, history, storedTexts } from './data';
+import { deviceWith, garden, history, removeDeviceFiles, storedTexts } from './data';
 
 const historyTexts = storedTexts(history(1_000));
 const gardenTexts = storedTexts(garden(200, 10));

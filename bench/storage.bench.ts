@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { SCAN_HISTORY_NAME, StorageService } from '../src/core/services/storage_service';
 import { platform } from '../src/platform/platform';
 import type { TestPlatform } from '../test/support/test_platform';
-import { deviceWith, removeDeviceFiles, history, storedDiagnosis, storedTexts } from './data';
+import { deviceWith, history, removeDeviceFiles, storedDiagnosis, storedTexts } from './data';
 
 const SIZES: readonly number[] = [100, 1_000, 5_000];
 const stored = new Map(SIZES.map((size) => [size, storedTexts(history(size))]));

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { answerGemini, geminiText, startWithStore, type StoredValues } from './support/app';

@@ -1,14 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import {
   CareRecommendation,
   GrowingPreferences,
+  type GrowingPreferencesFields,
   HealthDiagnosis,
+  type HealthDiagnosisFields,
   PlantAnalysisResult,
   PlantIdentity,
-  type GrowingPreferencesFields,
-  type HealthDiagnosisFields,
   type PlantIdentityFields,
 } from '../src/core/models/plant_analysis';
 import { recordShares, sharedFiles, startWithStore } from './support/app';

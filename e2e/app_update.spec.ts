@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, type Page, test } from '@playwright/test';
 
 import { NEW_VERSION_MESSAGE } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, recordShares, sharedFiles, startWithStore } from './support/app';

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { CHAT_FAILURE_PREFIX } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, startWithStore, type GeminiAnswer } from './support/app';
+import { answerGemini, type GeminiAnswer, geminiText, startWithStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIAGNOSIS_JSON = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json'), 'utf8');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { answerGemini, geminiText, recordShares, sharedFiles, startWithStore } from './support/app';
 import { PHOTO_FIXTURE } from './support/collection_records';

@@ -2,7 +2,7 @@
 // copy left in the clear.
 import { readFileSync } from 'node:fs';
 
-import { expect, type Locator, test, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { LocalDateTime } from '../src/core/models/local_date_time';
+import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { readRows, readStored, startWithStore } from './support/app';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { PHOTO_NOT_SAVED } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, readRows, startWithStore } from './support/app';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
 import { readRows, startWithStore } from './support/app';

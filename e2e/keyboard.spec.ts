@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { DEFAULT_ROOM } from '../src/core/models/rooms';
 import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';
 import { PHOTO_FIXTURE } from './support/collection_records';
-import { DEFAULT_ROOM } from '../src/core/models/rooms';
 
 // The main road, driven by the keyboard alone: Tab to a control, then Enter, Space or arrows.
 

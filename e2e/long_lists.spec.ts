@@ -1,4 +1,4 @@
-import { expect, type Locator, test, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { startWithStore, type StoredValues } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored } from './support/collection_records';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import {
   KEY_MESSAGE,
@@ -10,11 +10,11 @@ import {
 } from '../src/core/models/user_messages';
 import {
   answerGemini,
+  type GeminiAnswer,
   geminiText,
+  type ModelsAnswer,
   readStored,
   startWithStore,
-  type GeminiAnswer,
-  type ModelsAnswer,
 } from './support/app';
 
 const PHOTO = join(import.meta.dirname, '..', 'test/fixtures/images/plant_small.jpg');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { startWithStore } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored } from './support/collection_records';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { CONNECTION_MESSAGE } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, startWithStore } from './support/app';

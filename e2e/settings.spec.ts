@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { KEY_CHARACTERS_MESSAGE } from '../src/core/models/user_messages';
 import { readStored, startWithStore } from './support/app';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { startWithStore, type StoredValues } from './support/app';
 import { diagnosis, stored } from './support/collection_records';

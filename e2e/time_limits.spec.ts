@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { CHAT_FAILURE_PREFIX, TIME_LIMIT_MESSAGE } from '../src/core/models/user_messages';

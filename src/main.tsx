@@ -16,12 +16,12 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
-import { PlantController } from './core/state/plant_signals';
 import { registerServiceWorker } from './app/app_update';
 import { AppErrorBoundary } from './app/error_boundary';
 import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
+import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
+import { PlantController } from './core/state/plant_signals';
 import { installPlatform } from './platform/platform';
 import { loadPlatform } from './platform/select_platform';
 

@@ -1,6 +1,6 @@
 // How long the history screen takes to show with a long-time user's history, and how much of it
 // is in the document. Seeds the store through the browser tests' own helpers.
-import { test, type Page } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 
 import { startWithStore } from '../../e2e/support/app';
 import { diagnosis, stored } from '../../e2e/support/collection_records';

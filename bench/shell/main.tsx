@@ -1,16 +1,16 @@
 // The empty Ionic React app that the browser benchmark sets beside Frondara: the same framework
 // versions, the same Ionic style sheets and the same kind of start (one routed page), and nothing else.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
-
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 
 setupIonicReact({ mode: 'md' });
 

@@ -8,10 +8,10 @@ import {
 } from '../../src/core/services/storage_service';
 import {
   RECORD_KINDS,
-  RECORDS_DATABASE_NAME,
-  RECORDS_DATABASE_VERSION,
   type RecordKind,
   type RecordRow,
+  RECORDS_DATABASE_NAME,
+  RECORDS_DATABASE_VERSION,
 } from '../../src/platform/record_store';
 
 /**

@@ -1,18 +1,18 @@
 // Build-time half of the theme: runs Material's seed-based scheme generator over the theme settings.
 // Only the build (scripts/build/theme_css.ts) and the unit tests import this file.
 import {
+  type DynamicColor,
   Hct,
+  hexFromArgb,
   MaterialDynamicColors,
   SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
 } from '@material/material-color-utilities';
 
 import {
-  THEME_SETTINGS,
-  themeStyleSheet,
   type AppColorScheme,
   type Brightness,
+  THEME_SETTINGS,
+  themeStyleSheet,
 } from '../../src/core/theme/app_theme';
 
 /**

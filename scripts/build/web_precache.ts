@@ -5,8 +5,8 @@
 // In a browser they are never fetched, so the worker should not download them either. The plugin
 // below walks the built chunks from the entry, through static and dynamic imports, and stops at
 // those modules; `webOnlyManifest` then drops every file the walk did not reach from the list.
-import type { ManifestTransform } from 'workbox-build';
 import type { Plugin, Rollup } from 'vite';
+import type { ManifestTransform } from 'workbox-build';
 
 const NATIVE_ENTRY = /\/src\/platform\/native_[a-z_]+\.ts$/;
 

@@ -1,6 +1,7 @@
 import { shownMessage } from '../core/models/user_messages';
 import { themeModeSignal } from '../core/state/plant_signals';
 import { Icon } from '../features/common/widgets/icon';
+
 import './failure_page.css';
 
 /** The brightness to draw in when the app frame (which normally decides it) is not running. */

@@ -1,16 +1,9 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { lazy, memo, Suspense, useEffect, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, lazy, memo, type ReactElement, Suspense, useEffect } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 
-import { HomeScreen } from '../features/home/screens/home_screen';
 import type { PlantAnalysisResult } from '../core/models/plant_analysis';
-import {
-  currentAnalysisSignal,
-  historySignal,
-  myGardenSignal,
-  recordsLoadedSignal,
-} from '../core/state/plant_signals';
 import {
   AnalysisRoute,
   AppRoute,
@@ -21,6 +14,13 @@ import {
   pushedAnalysis,
   SettingsRoute,
 } from '../core/router/app_router';
+import {
+  currentAnalysisSignal,
+  historySignal,
+  myGardenSignal,
+  recordsLoadedSignal,
+} from '../core/state/plant_signals';
+import { HomeScreen } from '../features/home/screens/home_screen';
 
 /**
  * A screen that is fetched the first time its route is shown, so that the start-up bundle holds

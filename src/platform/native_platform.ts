@@ -1,6 +1,6 @@
-import { NativeFilePicker } from './native_file_picker';
 import { FetchHttpClient } from './http_client';
 import { NativeCredentialStore } from './native_credential_store';
+import { NativeFilePicker } from './native_file_picker';
 import { NativeFileSystem } from './native_file_system';
 import { NativeImagePicker } from './native_image_picker';
 import { NativePreferenceStore } from './native_preference_store';

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { type IDBPDatabase, openDB } from 'idb';
 
 /**
  * The lists kept one record per row. Adding a list is one name here; every store (web, native,

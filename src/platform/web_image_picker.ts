@@ -18,7 +18,7 @@ import {
   type ImagePickProgress,
   type ImageSource,
 } from './image_picker';
-import { resizeImage, type PreparedImage } from './image_resize';
+import { type PreparedImage, resizeImage } from './image_resize';
 import { resizeInWorker } from './image_resize_client';
 
 export type { PreparedImage } from './image_resize';

@@ -1,5 +1,5 @@
-import { WebFilePicker } from './file_picker';
 import { WebCryptoCredentialStore } from './credential_store';
+import { WebFilePicker } from './file_picker';
 import { OpfsFileSystem } from './file_system';
 import { FetchHttpClient } from './http_client';
 import type { Platform } from './platform';

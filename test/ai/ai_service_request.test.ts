@@ -1,14 +1,15 @@
 // What the two requests put on the wire, read back by the fake server, and what comes back.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
+
 import { describe, expect, it, vi } from 'vitest';
 
 import { ChatMessage } from '../../src/core/models/chat_message';
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { EMPTY_CHAT_ANSWER_MESSAGE, userMessageFor } from '../../src/core/models/user_messages';
 import { AIService, EXPERT_PROMPT } from '../../src/core/services/ai_service';
 import diagnosisFixture from '../fixtures/gemini/diagnosis.json';
-import { EMPTY_CHAT_ANSWER_MESSAGE, userMessageFor } from '../../src/core/models/user_messages';
-import { geminiReplies, textReply, type RecordedRequest } from '../support/fake_gemini_server';
+import { geminiReplies, type RecordedRequest, textReply } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 
 const gemini = withFakeGemini();

@@ -2,12 +2,6 @@
 // fake server travelling through the SDK, the adapter and the controller.
 import { describe, expect, it } from 'vitest';
 
-import { AIService } from '../../src/core/services/ai_service';
-import {
-  generateContent,
-  setGeminiBaseUrl,
-  type GeminiContent,
-} from '../../src/core/services/gemini_client';
 import {
   ClientException,
   Exception,
@@ -40,6 +34,12 @@ import {
   STORAGE_FULL_MESSAGE as STORAGE_FULL,
   UNEXPECTED_MESSAGE as UNEXPECTED,
 } from '../../src/core/models/user_messages';
+import { AIService } from '../../src/core/services/ai_service';
+import {
+  type GeminiContent,
+  generateContent,
+  setGeminiBaseUrl,
+} from '../../src/core/services/gemini_client';
 import {
   analysisErrorSignal,
   apiKeySignal,

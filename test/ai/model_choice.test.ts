@@ -2,6 +2,7 @@
 // list a key can use, and the key check. All through the real SDK and the fake server.
 import { describe, expect, it, vi } from 'vitest';
 
+import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   CHAT_FAILURE_PREFIX,
   CHECK_KEY_EMPTY_MESSAGE,
@@ -15,7 +16,6 @@ import {
 } from '../../src/core/models/user_messages';
 import { setGeminiBaseUrl } from '../../src/core/services/gemini_client';
 import { GEMINI_MODEL_NAME } from '../../src/core/services/storage_service';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   analysisErrorSignal,
   apiKeySignal,
@@ -25,14 +25,14 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { resetState } from '../state/reset_state';
 import { startDroppingServer } from '../support/dropping_server';
 import {
   fakeModel,
   geminiReplies,
-  modelNotFoundReply,
   type GeminiReply,
+  modelNotFoundReply,
 } from '../support/fake_gemini_server';
-import { resetState } from '../state/reset_state';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 
 const gemini = withFakeGemini();

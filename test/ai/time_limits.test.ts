@@ -13,7 +13,7 @@ import {
   TIME_LIMIT_MESSAGE,
   userMessageFor,
 } from '../../src/core/models/user_messages';
-import { generateContent, type GeminiContent } from '../../src/core/services/gemini_client';
+import { type GeminiContent, generateContent } from '../../src/core/services/gemini_client';
 import {
   analysisErrorSignal,
   apiKeySignal,

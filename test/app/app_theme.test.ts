@@ -1,8 +1,8 @@
 import {
   Hct,
+  hexFromArgb,
   MaterialDynamicColors,
   SchemeTonalSpot,
-  hexFromArgb,
 } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 

@@ -7,11 +7,12 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { EXPERT_PROMPT } from '../../src/core/services/ai_service';
 import { parseCsv } from '../../scripts/eval/csv';
 import { percentile } from '../../scripts/eval/scoring';
+import { EXPERT_PROMPT } from '../../src/core/services/ai_service';
 import { FakeGeminiServer, geminiReplies } from '../support/fake_gemini_server';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -1,7 +1,6 @@
 // How the harness scores answers, reads its labels and writes its CSV, case by case.
 import { describe, expect, it } from 'vitest';
 
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import { mapWithLimit } from '../../scripts/eval/analysis_run';
 import { formatCsv, parseCsv } from '../../scripts/eval/csv';
 import { type PhotoLabel, readLabels } from '../../scripts/eval/labels';
@@ -15,6 +14,7 @@ import {
   type PhotoAnswer,
   runFigures,
 } from '../../scripts/eval/scoring';
+import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 
 function diagnosis(identity: Record<string, unknown>, isHealthy: boolean): PlantAnalysisResult {
   return PlantAnalysisResult.fromJson({ identity, diagnosis: { isHealthy, healthScore: 50 } });

@@ -8,7 +8,7 @@ import type {
   WriteFileOptions,
 } from '@capacitor/filesystem';
 import type { ShareOptions } from '@capacitor/share';
-import { vi, type Mock } from 'vitest';
+import { type Mock, vi } from 'vitest';
 
 /** In-memory stand-ins for the Capacitor plugins; tests mock the plugin modules with these. */
 

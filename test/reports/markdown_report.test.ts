@@ -10,8 +10,8 @@ import {
   fixtureBytes,
   fixtureText,
   sampleAnalysis,
-  storePhoto,
   type SampleChanges,
+  storePhoto,
 } from './report_samples';
 
 function device(): TestPlatform {

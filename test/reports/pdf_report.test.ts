@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { ShareService } from '../../src/core/services/share_service';
 import { platform } from '../../src/platform/platform';
 import type { TestPlatform } from '../support/test_platform';
-import { allLines, readPdf, type LineStyle, type PdfPage } from './pdf_reader';
-import { fixtureBytes, sampleAnalysis, storePhoto, type SampleChanges } from './report_samples';
+import { allLines, type LineStyle, type PdfPage, readPdf } from './pdf_reader';
+import { fixtureBytes, sampleAnalysis, type SampleChanges, storePhoto } from './report_samples';
 
 const A4 = { width: 595.28, height: 841.89 };
 const MARGIN = 32;

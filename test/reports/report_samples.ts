@@ -2,18 +2,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { LocalDateTime } from '../../src/core/models/local_date_time';
 import {
   CareRecommendation,
+  type CareRecommendationFields,
   GrowingPreferences,
+  type GrowingPreferencesFields,
   HealthDiagnosis,
+  type HealthDiagnosisFields,
   PlantAnalysisResult,
   PlantIdentity,
-  type CareRecommendationFields,
-  type GrowingPreferencesFields,
-  type HealthDiagnosisFields,
   type PlantIdentityFields,
 } from '../../src/core/models/plant_analysis';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { platform } from '../../src/platform/platform';
 
 export const FIXTURES = join(import.meta.dirname, '..', 'fixtures', 'reports');

@@ -1,4 +1,5 @@
 // The state lives for the whole process; each test starts from the initial values.
+import { geminiModel } from '../../src/core/services/gemini_client';
 import {
   analysisErrorSignal,
   apiKeySignal,
@@ -14,7 +15,6 @@ import {
   shareFormatSignal,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
-import { geminiModel } from '../../src/core/services/gemini_client';
 
 export function resetState(): void {
   apiKeySignal.value = '';

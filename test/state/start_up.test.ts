@@ -17,14 +17,14 @@ import {
   PlantController,
   recordsLoadedSignal,
   shareFormatSignal,
-  themeModeSignal,
   type ThemeMode,
+  themeModeSignal,
 } from '../../src/core/state/plant_signals';
 import { prepopulatedKeyUrl } from '../../src/core/state/prepopulated_key_url';
 import { analysis, gardenPlant, stored } from '../storage/records';
 import { startDroppingServer } from '../support/dropping_server';
 import { installTestPlatform } from '../support/test_platform';
-import { ELSEWHERE_PATH, startKeyServer, type KeyServer } from './key_server';
+import { ELSEWHERE_PATH, type KeyServer, startKeyServer } from './key_server';
 import { resetState } from './reset_state';
 
 let server: KeyServer;

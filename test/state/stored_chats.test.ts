@@ -13,9 +13,9 @@ import {
   historySignal,
   PlantController,
 } from '../../src/core/state/plant_signals';
-import { geminiReplies } from '../support/fake_gemini_server';
 import { withFakeGemini } from '../ai/gemini_fake';
 import { analysis } from '../storage/records';
+import { geminiReplies } from '../support/fake_gemini_server';
 import { resetState } from './reset_state';
 
 const gemini = withFakeGemini();

@@ -3,8 +3,8 @@ import { utimes } from 'node:fs/promises';
 
 import { describe, expect, it } from 'vitest';
 
-import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
 import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   ORPHAN_MIN_AGE_MS,

@@ -1,8 +1,8 @@
 // A server on 127.0.0.1 that accepts each connection and resets it at once: every request to it
 // fails in transport. Unlike a port that was free a moment ago, its port cannot be taken by another
 // test file's server while the suite runs in parallel.
-import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { createServer, type Server } from 'node:net';
 
 export interface DroppingServer {
   /** "http://127.0.0.1:<port>", without a path. */

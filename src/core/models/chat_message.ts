@@ -1,6 +1,6 @@
 // One line of a diagnosis's follow-up chat, and its stored JSON form.
 
-import { JsonReader, type JsonObject } from './json';
+import { type JsonObject, JsonReader } from './json';
 
 /** One line of the follow-up chat: "user" for a question, "ai" for an answer or a failure notice. */
 export class ChatMessage {

@@ -1,7 +1,7 @@
 // The stored chat of one diagnosis: its lines, oldest first, under the diagnosis's id.
 
 import { ChatMessage } from './chat_message';
-import { JsonReader, type JsonObject } from './json';
+import { type JsonObject, JsonReader } from './json';
 import { LocalDateTime } from './local_date_time';
 
 export class DiagnosisChat {

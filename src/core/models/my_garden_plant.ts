@@ -1,6 +1,6 @@
 // The garden records: a saved plant with its whole diagnosis, and its growth timeline.
 
-import { JsonReader, type JsonObject } from './json';
+import { type JsonObject, JsonReader } from './json';
 import { LocalDateTime } from './local_date_time';
 import { PlantAnalysisResult } from './plant_analysis';
 import { frozenRecord } from './record';

@@ -1,9 +1,9 @@
 // The diagnosis records. The sub-record readers also read the model's answer (with the reading
 // 'answer', see json.ts), so their defaults are what the user sees when the model leaves a member out.
 
-import { JsonReader, type JsonObject, type JsonReading } from './json';
+import { type JsonObject, JsonReader, type JsonReading } from './json';
 import { LocalDateTime } from './local_date_time';
-import { flatRecord, frozenRecord, type FlatDefaults } from './record';
+import { type FlatDefaults, flatRecord, frozenRecord } from './record';
 
 /** The constructor arguments: every field, each required. */
 export interface PlantIdentityFields {

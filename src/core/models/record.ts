@@ -1,7 +1,7 @@
 // The base classes of the frozen records: each copies exactly the fields its table names, in the
 // table's order, so a wider object handed to a constructor brings nothing else along.
 
-import { JsonReader, type JsonObject, type JsonReading } from './json';
+import { type JsonObject, JsonReader, type JsonReading } from './json';
 
 /** One entry for every field of `F` (what it holds is up to the table's user). */
 export type FieldTable<F> = { readonly [K in keyof F]-?: unknown };

@@ -3,8 +3,8 @@
 
 import { cutText } from './bounded_text';
 import {
-  failureKindOf,
   type FailureKind,
+  failureKindOf,
   GeminiException,
   isStorageFull,
   NotABackupException,

@@ -1,9 +1,12 @@
 // The two Gemini requests of the app: a plant photo to a diagnosis, and a follow-up question about a
 // diagnosis to an answer. Holds no state; every call makes its own client through gemini_client.
 
+import { platform } from '../../platform/platform';
 import { analysisTimeoutMs, chatTimeoutMs } from '../config';
+import type { ChatMessage } from '../models/chat_message';
 import { Exception, FormatException, JsonTypeError } from '../models/errors';
-import { JsonReader, type JsonObject } from '../models/json';
+import { chooseableModels, type ModelChoice } from '../models/gemini_models';
+import { type JsonObject, JsonReader } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
 import { bytesToBase64, photoMimeType } from '../models/photo_encoding';
 import {
@@ -13,16 +16,13 @@ import {
   PlantAnalysisResult,
   PlantIdentity,
 } from '../models/plant_analysis';
-import type { ChatMessage } from '../models/chat_message';
 import { EMPTY_CHAT_ANSWER_MESSAGE } from '../models/user_messages';
-import { platform } from '../../platform/platform';
-import { chooseableModels, type ModelChoice } from '../models/gemini_models';
 import {
+  type GeminiContent,
   generateContent,
   getModel,
   listModels,
   prefetchGeminiSdk,
-  type GeminiContent,
 } from './gemini_client';
 
 // Sent as the first part of the user turn (not as a system instruction).

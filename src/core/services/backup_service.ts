@@ -7,21 +7,21 @@
 // device has: a record whose id is stored is kept as it is, a photo whose name is taken gets a new
 // name. A restore that fails part-way takes back what it wrote.
 
-import { Zip, ZipDeflate, ZipPassThrough, inflateSync, strFromU8, strToU8 } from 'fflate';
+import { inflateSync, strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import { platform } from '../../platform/platform';
 import type { RecordKind, RecordRow } from '../../platform/record_store';
 import { newestFirst } from '../../platform/record_store';
 import {
   BACKUP_FORMAT,
-  BACKUP_SETTINGS,
   BACKUP_JSON_NAME,
+  BACKUP_SETTINGS,
   BACKUP_VERSION,
   type BackupDocument,
+  backupFileName,
   type BackupKind,
   type BackupPhoto,
   type BackupSettings,
-  backupFileName,
   extensionOf,
   fileNameOf,
   photoEntryName,
@@ -30,10 +30,10 @@ import {
   restoredPhotoName,
   withPhotoPaths,
 } from '../models/backup_format';
+import { DiagnosisChat } from '../models/diagnosis_chat';
 import { FileSystemException, NotABackupException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
-import { DiagnosisChat } from '../models/diagnosis_chat';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
 import {

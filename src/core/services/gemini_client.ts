@@ -8,7 +8,6 @@
 //   run time; tests use that to point the real SDK at a local fake server.
 
 import { geminiBaseUrlSetting, geminiModelSetting } from '../config';
-import type { ListedModel } from '../models/gemini_models';
 import {
   AppFailure,
   CancelledException,
@@ -17,6 +16,7 @@ import {
   GeminiException,
   TimeoutException,
 } from '../models/errors';
+import type { ListedModel } from '../models/gemini_models';
 import { prefetchWhenIdle } from './idle_prefetch';
 
 export const DEFAULT_GEMINI_MODEL = 'gemini-2.5-flash';

@@ -7,14 +7,14 @@
 // photo's alt text also loses brackets, parentheses, backslashes and line breaks, the characters
 // that could close the embed early and start a link or an image of the model's choosing.
 
+import { photoMimeType } from '../models/photo_encoding';
 import type {
   CareRecommendation,
+  GrowingPreferences,
   HealthDiagnosis,
   PlantAnalysisResult,
   PlantIdentity,
-  GrowingPreferences,
 } from '../models/plant_analysis';
-import { photoMimeType } from '../models/photo_encoding';
 import { readReportPhoto } from './report_photo';
 
 /** A value from the model as the document holds it. */

@@ -3,7 +3,7 @@
 // are in pdf_sections and pdf_conditions_table, the text lines and bullets in pdf_blocks.
 
 import resolveImage from '@react-pdf/image';
-import { Document, Page, pdf, Text, View, type DocumentProps } from '@react-pdf/renderer';
+import { Document, type DocumentProps, Page, pdf, Text, View } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 
 import type { PlantAnalysisResult } from '../models/plant_analysis';

@@ -10,8 +10,8 @@ import { SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
 import { shareFormatSignal } from '../state/plant_signals';
 import { prefetchWhenIdle } from './idle_prefetch';
 import { MarkdownReport } from './markdown_report';
-import { readReportPhoto } from './report_photo';
 import { reportFilePath } from './report_file_name';
+import { readReportPhoto } from './report_photo';
 
 export class ShareService {
   private constructor() {}

@@ -3,13 +3,13 @@
 
 import { ChatMessage } from '../models/chat_message';
 import { CancelledException, failureKindOf } from '../models/errors';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
 import {
   CHAT_FAILURE_PREFIX,
   NO_KEY_MESSAGE,
   NO_PHOTO_MESSAGE,
   userMessageFor,
 } from '../models/user_messages';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { AIService } from '../services/ai_service';
 import { StorageService } from '../services/storage_service';
 import {

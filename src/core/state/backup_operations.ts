@@ -9,14 +9,14 @@ import {
   type ProgressListener,
   type RestoreResult,
 } from '../services/backup_service';
+import { takeInOtherWindowChats } from './analysis_and_chat';
 import {
   geminiModelSignal,
   shareFormatSignal,
   THEME_MODES,
-  themeModeSignal,
   type ThemeMode,
+  themeModeSignal,
 } from './app_state';
-import { takeInOtherWindowChats } from './analysis_and_chat';
 import { gardenList, historyList } from './record_lists';
 
 /** Builds the backup and hands it to the share sheet, or downloads it. */

@@ -10,6 +10,7 @@ import * as housekeeping from './housekeeping';
 import * as modelChoice from './model_choice';
 import * as startUp from './start_up';
 
+export { ChatMessage } from '../models/chat_message';
 export {
   analysisErrorSignal,
   apiKeySignal,
@@ -27,10 +28,9 @@ export {
   selectedImageSignal,
   shareFormatSignal,
   THEME_MODES,
-  themeModeSignal,
   type ThemeMode,
+  themeModeSignal,
 } from './app_state';
-export { ChatMessage } from '../models/chat_message';
 export type { KeyCheckResult, ModelListResult } from './model_choice';
 
 /** The operations that write the application state. Static only. */

@@ -13,8 +13,8 @@ import type { PlantAnalysisResult } from '../models/plant_analysis';
 import {
   GARDEN_RECORDS,
   HISTORY_RECORDS,
-  StorageService,
   type RecordCollection,
+  StorageService,
   type StoredRecord,
 } from '../services/storage_service';
 import { historySignal, myGardenSignal } from './app_state';

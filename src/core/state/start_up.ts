@@ -1,13 +1,14 @@
 // Start-up: what the first screen needs is loaded into the state before it is shown; the rest of
 // the history and the garden follows once it is on screen.
 
-import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import { platform } from '../../platform/platform';
+import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import { cleanApiKey } from '../models/api_key';
 import { cleanModelId } from '../models/gemini_models';
 import { isJsonObject } from '../models/json';
-import { StorageService } from '../services/storage_service';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { StorageService } from '../services/storage_service';
+import { restartChats, takeInOtherWindowChats } from './analysis_and_chat';
 import {
   apiKeySignal,
   geminiModelSignal,
@@ -16,7 +17,6 @@ import {
   THEME_MODES,
   themeModeSignal,
 } from './app_state';
-import { restartChats, takeInOtherWindowChats } from './analysis_and_chat';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
 import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
 

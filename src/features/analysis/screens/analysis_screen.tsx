@@ -6,6 +6,8 @@ import { shareFailureMessage } from '../../../core/models/user_messages';
 import { ShareService } from '../../../core/services/share_service';
 import { AppBar } from '../../common/widgets/app_bar';
 import { ExpertChatWidget } from '../../common/widgets/expert_chat_widget';
+import { Icon } from '../../common/widgets/icon';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import {
   AnalysisImageHeaderWidget,
   CareRecommendationsSectionWidget,
@@ -16,8 +18,7 @@ import {
   PlantIdentityCardWidget,
 } from './diagnosis_cards';
 import { SaveToGardenCardWidget } from './save_to_garden_card';
-import { Icon } from '../../common/widgets/icon';
-import { useSnackBar } from '../../common/widgets/snack_bar';
+
 import './analysis_screen.css';
 
 /** One finished diagnosis: the photo, then either every card or the no-plant card. */

@@ -1,19 +1,20 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { useAppNavigation } from '../../../core/router/app_router';
 import type {
   CareRecommendation,
   GrowingPreferences,
   HealthDiagnosis,
   PlantIdentity,
 } from '../../../core/models/plant_analysis';
+import { useAppNavigation } from '../../../core/router/app_router';
 import { palette } from '../../../core/theme/palette';
 import { GrowingConditionTile } from '../../common/widgets/growing_condition_tile';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
+import { type GlyphName, Icon, type IconVariant } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { RecommendationCard } from '../../common/widgets/recommendation_card';
-import { Icon, type GlyphName, type IconVariant } from '../../common/widgets/icon';
+
 import './diagnosis_cards.css';
 
 /** The diagnosed photo, or a leaf placeholder when the path is empty or the file is gone. */

@@ -7,8 +7,9 @@ import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
-import { useSnackBar } from '../../common/widgets/snack_bar';
 import { Icon } from '../../common/widgets/icon';
+import { useSnackBar } from '../../common/widgets/snack_bar';
+
 import './save_to_garden_card.css';
 
 /**

@@ -1,5 +1,5 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, type RefObject } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 /**
  * Whether the page that calls this is the one on display: false once it is left (another page on

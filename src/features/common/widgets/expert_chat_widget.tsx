@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
@@ -11,6 +11,7 @@ import { useIsDark } from '../hooks/use_theme';
 import { ChatMarkdown } from './expert_chat_markdown';
 import { animateScrollTo, answerScrollTarget } from './expert_chat_scroll';
 import { Icon } from './icon';
+
 import './expert_chat_widget.css';
 
 /** The list scrolls to its end this long after a question is sent, once the question is drawn. */

@@ -1,5 +1,6 @@
 import { withOpacity } from '../../../core/theme/palette';
-import { Icon, type GlyphName } from './icon';
+import { type GlyphName, Icon } from './icon';
+
 import './growing_condition_tile.css';
 
 export interface GrowingConditionTileProps {

@@ -1,6 +1,7 @@
 import { useIsDark } from '../hooks/use_theme';
 import { healthBadgeLook } from './health_badge_look';
 import { Icon } from './icon';
+
 import './health_badge_widget.css';
 
 export interface HealthBadgeWidgetProps {

@@ -1,8 +1,9 @@
 import type { CareRecommendation } from '../../../core/models/plant_analysis';
 import { withOpacity } from '../../../core/theme/palette';
 import { useIsDark } from '../hooks/use_theme';
-import { _getCategoryIcon, _getPriorityColor } from './recommendation_card_rules';
 import { Icon } from './icon';
+import { _getCategoryIcon, _getPriorityColor } from './recommendation_card_rules';
+
 import './recommendation_card.css';
 
 export interface RecommendationCardProps {

@@ -1,5 +1,5 @@
 import { useIonToast } from '@ionic/react';
-import { useCallback, useRef, type RefObject } from 'react';
+import { type RefObject, useCallback, useRef } from 'react';
 
 import { shownMessage } from '../../../core/models/user_messages';
 

@@ -5,9 +5,10 @@ import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
+import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
-import { Icon } from '../../common/widgets/icon';
+
 import './add_growth_photo_sheet.css';
 
 /** The sheet's heading, which also names it for assistive technology. */

@@ -1,16 +1,17 @@
 import { IonChip, IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { GARDEN_ROOMS } from '../../../core/models/rooms';
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, recordsLoadedSignal } from '../../../core/state/plant_signals';
-import { StoredPhoto } from '../../common/widgets/photo_view';
-import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
-import './my_garden_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
+import { StoredPhoto } from '../../common/widgets/photo_view';
+import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
+
+import './my_garden_screen.css';
 
 /** A card with its gap; cards are measured once laid out. */
 const ESTIMATED_CARD_HEIGHT = 113;

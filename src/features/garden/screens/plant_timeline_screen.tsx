@@ -8,19 +8,20 @@ import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router
 import {
   currentAnalysisSignal,
   myGardenSignal,
-  recordsLoadedSignal,
   PlantController,
+  recordsLoadedSignal,
 } from '../../../core/state/plant_signals';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
+import { AppBar } from '../../common/widgets/app_bar';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
+import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
+
 import './plant_timeline_screen.css';
-import { AppBar } from '../../common/widgets/app_bar';
-import { Icon } from '../../common/widgets/icon';
 
 /** An entry with a photo, a badge and a line of note; entries are measured once laid out. */
 const ESTIMATED_ENTRY_HEIGHT = 300;

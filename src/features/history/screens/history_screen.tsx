@@ -18,14 +18,15 @@ import {
   historySignal,
   PlantController,
 } from '../../../core/state/plant_signals';
+import { AppBar } from '../../common/widgets/app_bar';
 import { formatHistoryDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
+import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
+
 import './history_screen.css';
-import { AppBar } from '../../common/widgets/app_bar';
-import { Icon } from '../../common/widgets/icon';
 
 /** After Ionic has settled a released swipe, so that closing it is not undone. */
 /** How far a press may move and still count as a tap, in CSS pixels. */

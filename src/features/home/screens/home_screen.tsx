@@ -28,13 +28,14 @@ import {
 import { platform } from '../../../platform/platform';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
-import { Icon, type GlyphName } from '../../common/widgets/icon';
+import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { HomeHeroCardWidget, MyGardenDashboardShortcutWidget } from '../widgets/home_intro';
 import { PhotoPickerOptionsWidget, SelectedImagePreviewCardWidget } from '../widgets/photo_picking';
 import {
   EmptyHistoryPlaceholderWidget,
   RecentDiagnosesListWidget,
 } from '../widgets/recent_diagnoses';
+
 import './home_screen.css';
 
 const RECENT_COUNT = 3;

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 
-import { StoredPhoto } from '../../common/widgets/photo_view';
 import { Icon } from '../../common/widgets/icon';
+import { StoredPhoto } from '../../common/widgets/photo_view';
 
 // Choosing the photo to analyse, and the chosen photo with its analyse button.
 

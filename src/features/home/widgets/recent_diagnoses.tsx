@@ -1,7 +1,7 @@
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
-import { StoredPhoto } from '../../common/widgets/photo_view';
 import { Icon } from '../../common/widgets/icon';
+import { StoredPhoto } from '../../common/widgets/photo_view';
 
 // The newest diagnoses under "Recent Diagnoses", or a placeholder while there are none.
 

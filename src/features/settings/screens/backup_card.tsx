@@ -12,6 +12,7 @@ import type { BackupPlan } from '../../../core/services/backup_service';
 import { PlantController } from '../../../core/state/plant_signals';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+
 import './backup_card.css';
 
 type Task = 'export' | 'restore';

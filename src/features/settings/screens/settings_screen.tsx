@@ -31,14 +31,15 @@ import {
   PlantController,
   shareFormatSignal,
   THEME_MODES,
-  themeModeSignal,
   type ThemeMode,
+  themeModeSignal,
 } from '../../../core/state/plant_signals';
-import { useSnackBar } from '../../common/widgets/snack_bar';
-import './settings_screen.css';
 import { AppBar } from '../../common/widgets/app_bar';
-import { Icon, type GlyphName } from '../../common/widgets/icon';
+import { type GlyphName, Icon } from '../../common/widgets/icon';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import { BackupCardWidget } from './backup_card';
+
+import './settings_screen.css';
 
 /** Theme mode, report format and the Gemini key; every choice takes effect at once. */
 export function SettingsScreen() {
