@@ -51,11 +51,13 @@ function watchForWaiting(registration: ServiceWorkerRegistration): void {
       waitingWorkerSignal.value = registration.waiting;
     }
   };
-  offer();
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
+  const follow = (installing: ServiceWorker | null) => {
     installing?.addEventListener('statechange', () => {
       if (installing.state === 'installed') offer();
     });
-  });
+  };
+  offer();
+  // The update may have been found before this page listened: follow a worker already installing.
+  follow(registration.installing);
+  registration.addEventListener('updatefound', () => follow(registration.installing));
 }
