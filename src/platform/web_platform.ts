@@ -1,16 +1,16 @@
 import { WebCryptoCredentialStore } from './credential_store';
 import { WebFilePicker } from './file_picker';
-import { OpfsFileSystem } from './file_system';
 import { FetchHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { IdbPreferenceStore } from './preference_store';
 import { IdbRecordStore } from './record_store';
+import { WebFileSystem } from './web_file_system/web_file_system';
 import { WebImagePicker } from './web_image_picker';
 import { WebShareSheet } from './web_share_sheet';
 
 /** The facilities of a browser (the installed web app, and the web view of the packaged apps). */
 export function createWebPlatform(): Platform {
-  const files = new OpfsFileSystem();
+  const files = new WebFileSystem();
   return {
     preferences: new IdbPreferenceStore(),
     records: new IdbRecordStore(),

@@ -21,9 +21,15 @@ function errorName(error: unknown): string | undefined {
  * files are downloaded instead; that hand-over counts as 'shared', since the user got the file.
  */
 export class WebShareSheet implements ShareSheet {
+  private downloads: Download | undefined;
+
   constructor(private readonly files: FileSystem) {}
 
   async shareFiles(paths: readonly string[], subject?: string): Promise<ShareOutcome> {
+    // The previous download has had its chance: Safari asks before it saves, and may still have
+    // been asking until now.
+    this.downloads?.release();
+    this.downloads = undefined;
     const files: File[] = [];
     for (const path of paths) {
       const name = path.slice(path.lastIndexOf('/') + 1);
@@ -53,12 +59,29 @@ export class WebShareSheet implements ShareSheet {
     }
 
     if (typeof document === 'undefined') return 'unavailable';
-    for (const file of files) download(file);
+    this.downloads = new Download(files.map(startDownload));
     return 'shared';
   }
 }
 
-function download(file: File): void {
+/** How long a download's file stays reachable when no other share comes first. */
+export const DOWNLOAD_KEPT_MS = 60_000;
+
+/** The object URLs of the files last downloaded, released at the next share or after a minute. */
+class Download {
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly urls: readonly string[]) {
+    this.timer = setTimeout(() => this.release(), DOWNLOAD_KEPT_MS);
+  }
+
+  release(): void {
+    clearTimeout(this.timer);
+    for (const url of this.urls) URL.revokeObjectURL(url);
+  }
+}
+
+function startDownload(file: File): string {
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
@@ -67,6 +90,5 @@ function download(file: File): void {
   document.body.append(link);
   link.click();
   link.remove();
-  // The browser starts the download from the click; the URL is released once that has begun.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  return url;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { OpfsFileSystem } from '../../src/platform/file_system';
 import { NativeFileSystem } from '../../src/platform/native_file_system';
 import { NativeImagePicker } from '../../src/platform/native_image_picker';
 import { NativePreferenceStore } from '../../src/platform/native_preference_store';
 import { IdbPreferenceStore } from '../../src/platform/preference_store';
 import { loadPlatform } from '../../src/platform/select_platform';
+import { WebFileSystem } from '../../src/platform/web_file_system/web_file_system';
 import { WebImagePicker } from '../../src/platform/web_image_picker';
 
 const native = vi.hoisted(() => ({ value: false }));
@@ -17,7 +17,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 describe('loadPlatform', () => {
   it.each([
     [true, NativeFileSystem, NativePreferenceStore, NativeImagePicker],
-    [false, OpfsFileSystem, IdbPreferenceStore, WebImagePicker],
+    [false, WebFileSystem, IdbPreferenceStore, WebImagePicker],
   ])('with a native platform %s', async (isNative, Files, Preferences, Picker) => {
     native.value = isNative;
     const platform = await loadPlatform();

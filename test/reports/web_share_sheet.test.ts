@@ -141,8 +141,22 @@ describe('WebShareSheet', () => {
       links.map((link) => [link.download, link.clicked, link.href.startsWith('blob:')]),
     ).toEqual([['Frondara_Fern_Report.pdf', true, true]]);
     expect(revoked).toEqual([]);
-    vi.runAllTimers();
+    vi.advanceTimersByTime(59_999);
+    expect(revoked).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(revoked).toEqual([links[0]?.href]);
+  });
+
+  it('keeps a download reachable until the next share, then releases it once', async () => {
+    installBrowser({ canShare: false });
+    const shareSheet = sheet();
+    await shareSheet.shareFiles([PDF_PATH], 'subject');
+    vi.advanceTimersByTime(30_000);
+    expect(revoked).toEqual([]);
+    await shareSheet.shareFiles([MD_PATH], 'subject');
+    expect(revoked).toEqual([links[0]?.href]);
+    vi.advanceTimersByTime(60_000);
+    expect(revoked).toEqual([links[0]?.href, links[1]?.href]);
   });
 
   it('passes on other share failures', async () => {
