@@ -55,6 +55,7 @@ const steps = [
   // Twice: stored times are local wall-clock times, and in UTC a local time and a UTC one look alike.
   ['Unit tests (TZ=UTC)', npx(['vitest', 'run'], { TZ: 'UTC' })],
   ['Unit tests (TZ=Asia/Kolkata)', npx(['vitest', 'run'], { TZ: 'Asia/Kolkata' })],
+  ['Browser unit tests', npx(['vitest', 'run', '--config', 'vitest.browser.config.ts'])],
   ['Production build', npx(['vite', 'build'])],
   ['Native projects in step', checkNativeProjectsInStep],
   ['Browser tests', npx(['playwright', 'test'])],

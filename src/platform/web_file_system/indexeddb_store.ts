@@ -36,8 +36,10 @@ export class IndexedDbStore implements FileStore {
   readonly area = 'indexeddb' as const;
   private database: Promise<IDBPDatabase<FilesSchema>> | undefined;
 
+  constructor(private readonly databaseName = DATABASE) {}
+
   private db(): Promise<IDBPDatabase<FilesSchema>> {
-    this.database ??= openDB<FilesSchema>(DATABASE, 1, {
+    this.database ??= openDB<FilesSchema>(this.databaseName, 1, {
       upgrade(db) {
         db.createObjectStore(FILES, { keyPath: 'path' });
       },
