@@ -11,4 +11,3 @@ prototype.write = function (this: unknown, bytes: Uint8Array, options: { at: num
   write.call(this, bytes.subarray(0, 2), options);
   throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 };
-

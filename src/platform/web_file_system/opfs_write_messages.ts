@@ -9,5 +9,4 @@ export interface WriteRequest {
 
 /** The worker's answer; a failure carries the error's name and message across. */
 export type WriteReply =
-  | { id: number; ok: true }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
