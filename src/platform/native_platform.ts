@@ -7,6 +7,7 @@ import { NativePreferenceStore } from './native_preference_store';
 import { NativeRecordStore } from './native_record_store';
 import { NativeShareSheet } from './native_share_sheet';
 import type { Platform } from './platform';
+import { KeptStorageDurability } from './storage_durability';
 
 /** The facilities of the packaged Android and iOS apps. */
 export function createNativePlatform(): Platform {
@@ -21,6 +22,7 @@ export function createNativePlatform(): Platform {
     http: new FetchHttpClient(),
     shareSheet: new NativeShareSheet(),
     filePicker: new NativeFilePicker(),
+    durability: new KeptStorageDurability(),
     createImagePicker: () => new NativeImagePicker(files),
   };
 }

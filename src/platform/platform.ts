@@ -7,6 +7,7 @@ import type { ImagePicker } from './image_picker';
 import type { PreferenceStore } from './preference_store';
 import type { RecordStore } from './record_store';
 import type { ShareSheet } from './share_sheet';
+import type { StorageDurability } from './storage_durability';
 
 /** Every device facility the app uses. One implementation set is chosen at start-up. */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   /** The system file chooser (a backup to restore from). */
   filePicker: FilePicker;
+  durability: StorageDurability;
   /** A new picker for each screen that takes photos. */
   createImagePicker(): ImagePicker;
 }

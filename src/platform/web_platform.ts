@@ -4,6 +4,7 @@ import { FetchHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { IdbPreferenceStore } from './preference_store';
 import { IdbRecordStore } from './record_store';
+import { WebStorageDurability } from './storage_durability';
 import { WebFileSystem } from './web_file_system/web_file_system';
 import { WebImagePicker } from './web_image_picker';
 import { WebShareSheet } from './web_share_sheet';
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     http: new FetchHttpClient(),
     shareSheet: new WebShareSheet(files),
     filePicker: new WebFilePicker(),
+    durability: new WebStorageDurability(),
     createImagePicker: () => new WebImagePicker(files),
   };
 }

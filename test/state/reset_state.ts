@@ -15,6 +15,7 @@ import {
   shareFormatSignal,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
+import { resetDataDurability } from '../../src/core/state/data_durability';
 
 export function resetState(): void {
   apiKeySignal.value = '';
@@ -31,4 +32,5 @@ export function resetState(): void {
   // As after a start whose whole history and garden have been read (start-up tests clear it).
   recordsLoadedSignal.value = true;
   geminiModelSignal.value = geminiModel();
+  resetDataDurability();
 }

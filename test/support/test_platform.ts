@@ -2,6 +2,7 @@ import { FetchHttpClient } from '../../src/platform/http_client';
 import type { ImagePicker } from '../../src/platform/image_picker';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import type { ShareSheet } from '../../src/platform/share_sheet';
+import type { StorageDurability } from '../../src/platform/storage_durability';
 import { MemoryCredentialStore, MemoryPreferenceStore, MemoryRecordStore } from './memory_stores';
 import { NodeFileSystem } from './node_file_system';
 
@@ -21,6 +22,23 @@ export interface TestPlatform extends Platform {
   shared: SharedFiles[];
   /** What the file chooser gives next (nothing: the chooser is closed). */
   picked: Blob | undefined;
+  durability: RecordingDurability;
+}
+
+/** A device whose data is kept once asked (or from the start, with `kept`); counts the asks. */
+export class RecordingDurability implements StorageDurability {
+  asks = 0;
+  constructor(public kept = false) {}
+
+  isKept(): Promise<boolean> {
+    return Promise.resolve(this.kept);
+  }
+
+  askToKeep(): Promise<boolean> {
+    this.asks++;
+    this.kept = true;
+    return Promise.resolve(true);
+  }
 }
 
 export function installTestPlatform(picker?: ImagePicker): TestPlatform {
@@ -47,6 +65,7 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
     filePicker: {
       pickFile: () => Promise.resolve(test.picked),
     },
+    durability: new RecordingDurability(),
     createImagePicker: () =>
       picker ?? { pickImage: () => Promise.reject(new Error('no picker in this test')) },
   };

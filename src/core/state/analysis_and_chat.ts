@@ -23,6 +23,7 @@ import {
   pendingChatsSignal,
   selectedImageSignal,
 } from './app_state';
+import { askToKeepData } from './data_durability';
 import { discardPhotoIfUnused } from './housekeeping';
 
 /** The photo of the analysis now running: replaced on screen, it is still being diagnosed. */
@@ -79,6 +80,7 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     await StorageService.saveAnalysis(result);
     historyList.apply({ put: [result] });
     isAnalyzingSignal.value = false;
+    void askToKeepData();
     return true;
   } catch (error) {
     // A failure in filing the history keeps the new diagnosis current but does not count as

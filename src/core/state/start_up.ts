@@ -17,6 +17,7 @@ import {
   THEME_MODES,
   themeModeSignal,
 } from './app_state';
+import { checkDataKept } from './data_durability';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
 import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
 
@@ -81,6 +82,8 @@ export async function loadRemainingRecords(
     gardenList.settle(garden.records);
     const history = await StorageService.loadHistory({ known: readAtStart, pause });
     historyList.settle(history.records);
+    // Now that everything stored is known. Not waited for: nothing on screen depends on it.
+    void checkDataKept();
   } finally {
     readAtStart = new Map();
     recordsLoadedSignal.value = true;

@@ -23,6 +23,7 @@ import {
   saveFailureMessage,
 } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
+import { dataKeptSignal } from '../../../core/state/data_durability';
 import {
   apiKeySignal,
   geminiModelSignal,
@@ -60,6 +61,7 @@ export function SettingsScreen() {
         <div className="settings-body">
           <SettingsHeaderWidget />
           <ApiKeyCardWidget />
+          <DataKeptLine kept={dataKeptSignal.value} />
           <ThemeSelectionCardWidget
             mode={themeModeSignal.value}
             onChange={(mode) => void store(() => PlantController.setThemeMode(mode))}
@@ -87,6 +89,19 @@ export function SettingsHeaderWidget() {
         </div>
       </div>
     </div>
+  );
+}
+
+export const DATA_KEPT_TEXT = 'Your data is kept on this device.';
+export const DATA_MAY_BE_CLEARED_TEXT =
+  "Your browser may clear this app's data after a week without use. Add Frondara to your home " +
+  'screen, and export a backup now and then.';
+
+/** Whether the device keeps the data; nothing until start-up has found out. */
+function DataKeptLine({ kept }: { kept: boolean | null }) {
+  if (kept === null) return null;
+  return (
+    <p className="settings-data-kept-line">{kept ? DATA_KEPT_TEXT : DATA_MAY_BE_CLEARED_TEXT}</p>
   );
 }
 
