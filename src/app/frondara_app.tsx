@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import { appBarBackground, type Brightness } from '../core/theme/app_theme';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
+import { followKeyboard } from './keyboard_inset';
 import { NativeShell } from './native_shell';
 import { OverlaysFollowPage } from './overlays_follow_page';
 import { AppRoutes } from './route_table';
@@ -26,6 +27,7 @@ function applyBrightness(brightness: Brightness): void {
 export function FrondaraApp() {
   const brightness = useAppBrightness();
   useLayoutEffect(() => applyBrightness(brightness), [brightness]);
+  useEffect(() => followKeyboard(), []);
 
   return (
     <IonApp>
