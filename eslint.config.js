@@ -13,6 +13,7 @@ export default tseslint.config(
       'dist-time-limits',
       'dist-update-a',
       'dist-update-b',
+      'dist-webkit',
       'node_modules',
       'test-results',
       'playwright-report',

@@ -70,3 +70,33 @@ export function gitVersion() {
     return 'unknown';
   }
 }
+
+const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'xvfb', 'python3-gi', 'gir1.2-webkit2-4.1'];
+
+/** Whether WebKitGTK's WebDriver, a virtual display and the GTK bindings of the test browser are here. */
+function hasWebKit() {
+  if (!findOnPath(['WebKitWebDriver']) || !findOnPath(['xvfb-run'])) return false;
+  const bindings = spawnSync('/usr/bin/python3', [
+    '-c',
+    "import gi; gi.require_version('WebKit2', '4.1'); gi.require_version('Gtk', '3.0')",
+  ]);
+  return bindings.status === 0;
+}
+
+/** Makes sure the WebKit run can start, installing Debian's packages when we can. */
+export function ensureWebKit() {
+  if (hasWebKit()) return;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && findOnPath(['apt-get'])) {
+    console.log('WebKitGTK for the WebKit run is missing: installing it with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update'], { env });
+    run('apt-get', ['install', '-y', ...WEBKIT_PACKAGES], { env });
+    if (hasWebKit()) return;
+  }
+  console.error(
+    "The WebKit run needs WebKitGTK's WebDriver, Xvfb and the GTK bindings for Python " +
+      `(Debian: \`apt-get install -y ${WEBKIT_PACKAGES.join(' ')}\`); then run \`npm test\` again.`,
+  );
+  process.exit(1);
+}

@@ -1,11 +1,12 @@
 // `npm test`: install what is missing, then lint, type-check, unit tests, build, the native
-// projects' sync check and browser tests.
+// projects' sync check, browser tests and the WebKit run.
 import { execFileSync } from 'node:child_process';
 
-import { ensureChromium, ensurePackages, run } from './ensure.mjs';
+import { ensureChromium, ensurePackages, ensureWebKit, run } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+ensureWebKit();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 /** The state of android/ and ios/ as git sees it: changed and new files, and every change. */
@@ -59,6 +60,14 @@ const steps = [
   ['Production build', npx(['vite', 'build'])],
   ['Native projects in step', checkNativeProjectsInStep],
   ['Browser tests', npx(['playwright', 'test'])],
+  // WebKitGTK through its WebDriver, on a virtual display, against a build of its own.
+  [
+    'WebKit main road',
+    () =>
+      run('xvfb-run', ['-a', 'npx', 'vitest', 'run', '--config', 'vitest.webkit.config.ts'], {
+        env,
+      }),
+  ],
 ];
 for (const [title, step] of steps) {
   console.log(`\n== ${title} ==`);

@@ -159,10 +159,11 @@ interface Answer {
   hold?: Promise<unknown>;
 }
 
+// WebKit also sends the SDK's own user-agent header (other engines drop it), so it asks for it too.
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'content-type, x-goog-api-client, x-goog-api-key',
+  'access-control-allow-headers': 'content-type, user-agent, x-goog-api-client, x-goog-api-key',
 };
 
 export class FakeGeminiServer {
@@ -194,9 +195,13 @@ export class FakeGeminiServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  static async start(): Promise<FakeGeminiServer> {
+  /** Listens on the given port, or on a free one. */
+  static async start(port = 0): Promise<FakeGeminiServer> {
     const fake = new FakeGeminiServer();
-    await new Promise<void>((resolve) => fake.server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve, reject) => {
+      fake.server.once('error', reject);
+      fake.server.listen(port, '127.0.0.1', resolve);
+    });
     fake.port = (fake.server.address() as AddressInfo).port;
     return fake;
   }
