@@ -4,8 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
-    // Those need a real browser: vitest.browser.config.ts.
-    exclude: ['test/browser/**', 'node_modules/**'],
+    // Those need a real browser: vitest.browser.config.ts and vitest.webkit.config.ts.
+    exclude: ['test/browser/**', 'test/webkit/**', 'node_modules/**'],
     setupFiles: ['test/support/setup.ts'],
     server: {
       deps: {

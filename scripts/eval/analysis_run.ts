@@ -88,6 +88,9 @@ function installHarnessPlatform(): FileSystem {
     get filePicker() {
       return unused('file picker');
     },
+    get durability() {
+      return unused('storage durability');
+    },
     createImagePicker: () => unused('image picker'),
   };
   installPlatform(harness);
