@@ -139,11 +139,20 @@ for (const { format, values, report } of DOWNLOADS) {
   });
 }
 
-/** Makes the app's private files refuse every write, as a full device does. */
+/**
+ * Makes the app's private files refuse every write of more than a few bytes, as a nearly full
+ * device does. The few bytes with which the app tries its file system at start-up still fit, so it
+ * keeps writing there (a file system that refused even those would be passed over for another).
+ */
 async function refuseFileWrites(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    FileSystemFileHandle.prototype.createWritable = () =>
-      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const prototype = FileSystemWritableFileStream.prototype;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its own receiver
+    const write = prototype.write;
+    prototype.write = function (this: FileSystemWritableFileStream, data) {
+      if (data instanceof Uint8Array && data.byteLength <= 16) return write.call(this, data);
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    };
   });
 }
 
