@@ -23,6 +23,7 @@ beforeEach(() => {
 /** Start-up, then the asks it made once its background check has settled. */
 async function startUp(): Promise<number> {
   await PlantController.init();
+  await PlantController.loadRemainingRecords(() => Promise.resolve());
   await vi.waitFor(() => expect(dataKeptSignal.value).not.toBeNull());
   return gemini.device.durability.asks;
 }
@@ -61,7 +62,7 @@ describe('keeping the data', () => {
     ['the device keeps the data already', 0, true],
   ])('at start-up, when %s, asks %i times', async (_case, asks, kept) => {
     gemini.device.durability.kept = kept;
-    await StorageService.saveGarden([gardenPlant('1')]);
+    await StorageService.savePlant(gardenPlant('1'));
     expect(await startUp()).toBe(asks);
     expect(dataKeptSignal.value).toBe(true);
   });
