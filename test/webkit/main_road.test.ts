@@ -300,7 +300,9 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
           ),
         );
 
-        expect(gemini.requests.map((request) => request.path.split('?')[0])).toEqual([
+        // The diagnosis and the answer (Settings may also have listed the models).
+        const posts = gemini.requests.filter((request) => request.method === 'POST');
+        expect(posts.map((request) => request.path.split('?')[0])).toEqual([
           '/v1beta/models/gemini-2.5-flash:generateContent',
           '/v1beta/models/gemini-2.5-flash:generateContent',
         ]);
