@@ -89,12 +89,20 @@ afterAll(async () => {
   await gemini?.close();
 });
 
-async function startBrowser(profile: Profile, downloads: string): Promise<WebDriver> {
+/** Each kept profile's website data folder, for a later start of the same browser. */
+const dataDirs = new Map<string, string>();
+
+async function startBrowser(
+  profile: Profile,
+  downloads: string,
+  dataDir = mkdtempSync(join(tmpdir(), 'frondara-webkit-')),
+): Promise<WebDriver> {
+  if (!profile.private) dataDirs.set(profile.name, dataDir);
   const args = [
     '--automation',
     `--features=${profile.features.map((feature) => `+${feature}`).join(',')}`,
     `--download-dir=${downloads}`,
-    profile.private ? '--private' : `--data-dir=${mkdtempSync(join(tmpdir(), 'frondara-webkit-'))}`,
+    profile.private ? '--private' : `--data-dir=${dataDir}`,
   ];
   return new Builder()
     .usingServer(`http://127.0.0.1:${webkitPorts.webDriver}`)
@@ -158,7 +166,7 @@ function button(driver: WebDriver, label: string): Promise<WebElement> {
   return shown(driver, 'ion-button, button', label);
 }
 
-/** Clicks the element once nothing lies over it (a snack bar passing over the button, say). */
+/** Clicks the element once it can be (a snack bar passing over the button, say, has gone). */
 async function tap(driver: WebDriver, element: WebElement): Promise<void> {
   await driver.wait(
     async () => {
@@ -166,7 +174,11 @@ async function tap(driver: WebDriver, element: WebElement): Promise<void> {
         await element.click();
         return true;
       } catch (error) {
-        if ((error as Error).name === 'ElementClickInterceptedError') return false;
+        // Covered for a moment, or not yet laid out.
+        const name = (error as Error).name;
+        if (name === 'ElementClickInterceptedError' || name === 'ElementNotInteractableError') {
+          return false;
+        }
         throw error;
       }
     },
@@ -333,3 +345,25 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
     });
   },
 );
+
+describe('WebKit updated from Safari 18 to Safari 26', () => {
+  it.runIf(only === undefined)('still shows the photos stored before the update', async () => {
+    const before = dataDirs.get(PROFILES[1]!.name);
+    expect(before).toBeDefined();
+    const downloads = mkdtempSync(join(tmpdir(), 'frondara-downloads-'));
+    const driver = await startBrowser(PROFILES[0]!, downloads, before);
+    try {
+      await driver.get(`${APP}/garden`);
+      await tap(driver, await shown(driver, '[data-testid="garden-card"]'));
+      await showsPicture(driver, '[data-testid="timeline-entry"] img.timeline-card-photo');
+      await tap(driver, await button(driver, 'AI Analysis'));
+      await showsPicture(driver, 'img[alt="Analysed plant photo"]');
+      // Read from where Safari 18 put them; nothing was copied.
+      const files = await storedFiles(driver);
+      expect(files.indexeddb.filter((path) => /^\/photos\/\d+\.jpg$/.test(path))).toHaveLength(2);
+      expect(files.opfs.filter((path) => path.startsWith('/photos/'))).toEqual([]);
+    } finally {
+      await driver.quit().catch(() => undefined);
+    }
+  });
+});
