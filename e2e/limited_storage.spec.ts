@@ -66,7 +66,7 @@ async function storedFiles(page: Page): Promise<{ opfs: string[]; indexeddb: str
       await walk(await getDirectory.call(navigator.storage), '');
     }
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('frondara_files');
+      const request = indexedDB.open('frondara-files');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('open failed'));
     });

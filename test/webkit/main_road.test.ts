@@ -236,7 +236,7 @@ async function storedFiles(driver: WebDriver): Promise<{ opfs: string[]; indexed
         // Refused (Private Browsing): nothing is there.
       }
       const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('frondara_files');
+        const request = indexedDB.open('frondara-files');
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });

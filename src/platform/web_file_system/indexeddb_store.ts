@@ -3,7 +3,7 @@ import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { segmentsOf } from '../file_system';
 import { fileSegmentsOf, type FileStore, PROBE_PATH, type StoredFile } from './file_store';
 
-const DATABASE = 'frondara_files';
+const DATABASE = 'frondara-files';
 const FILES = 'files';
 
 /**
