@@ -1,7 +1,7 @@
 // WebKit does not resize the page for the on-screen keyboard; the app lifts the growth sheet and
 // the chat field by the keyboard height that the visual viewport tells. Here a stand-in visual
 // viewport plays that keyboard.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { startWithStore } from './support/app';
 import { diagnosis, gardenPlant, stored } from './support/collection_records';

@@ -1,5 +1,6 @@
 // The state lives for the whole process; each test starts from the initial values.
 import { geminiModel } from '../../src/core/services/gemini_client';
+import { resetDataDurability } from '../../src/core/state/data_durability';
 import {
   analysisErrorSignal,
   apiKeySignal,
@@ -15,7 +16,6 @@ import {
   shareFormatSignal,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
-import { resetDataDurability } from '../../src/core/state/data_durability';
 
 export function resetState(): void {
   apiKeySignal.value = '';

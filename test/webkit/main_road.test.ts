@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
-import { type PreviewServer, preview } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FakeGeminiServer, textReply } from '../support/fake_gemini_server';

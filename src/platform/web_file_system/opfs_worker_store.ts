@@ -1,6 +1,6 @@
 import { fileSegmentsOf, temporaryNameFor } from './file_store';
-import type { WriteReply, WriteRequest } from './opfs_write_messages';
 import { OpfsStore } from './opfs_store';
+import type { WriteReply, WriteRequest } from './opfs_write_messages';
 
 export type WorkerFactory = () => Worker;
 
