@@ -87,6 +87,21 @@ const persistRequests = (page: Page) =>
 
 const PHOTO = /^\/photos\/\d+\.jpg$/;
 
+/** Saves a key on the Settings page shown, then chooses the fixture photo on home and analyses it. */
+async function saveKeyAndAnalyse(page: Page): Promise<void> {
+  await shown(page).locator('ion-input.settings-key-input input').fill('e2e-key');
+  await shown(page).getByRole('button', { name: 'Save Key' }).click();
+  await expect(toast(page)).toHaveText('API key saved.');
+  await page.goto('/');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: 'Choose Photo' }).click();
+  await (await chooser).setFiles(PHOTO_FIXTURE);
+  await expect(shown(page).getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+  await expect(page).toHaveURL(/\/analysis\//);
+  await expect(shown(page).getByRole('img', { name: 'Analysed plant photo' })).toBeVisible();
+}
+
 for (const { browser, limit, where } of [
   { browser: 'without writable streams', limit: 'createWritable', where: 'opfs' },
   { browser: 'without the private file system', limit: 'getDirectory', where: 'indexeddb' },
@@ -101,18 +116,7 @@ for (const { browser, limit, where } of [
 
     await page.goto('/settings');
     await expect(shown(page).getByText(MAY_BE_CLEARED)).toBeVisible();
-    await shown(page).locator('ion-input.settings-key-input input').fill('e2e-key');
-    await shown(page).getByRole('button', { name: 'Save Key' }).click();
-    await expect(toast(page)).toHaveText('API key saved.');
-    await page.goto('/');
-
-    const chooser = page.waitForEvent('filechooser');
-    await shown(page).getByRole('button', { name: 'Choose Photo' }).click();
-    await (await chooser).setFiles(PHOTO_FIXTURE);
-    await expect(shown(page).getByRole('img', { name: 'Selected plant photo' })).toBeVisible();
-    await shown(page).getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
-    await expect(page).toHaveURL(/\/analysis\//);
-    await expect(shown(page).getByRole('img', { name: 'Analysed plant photo' })).toBeVisible();
+    await saveKeyAndAnalyse(page);
     // The first diagnosis filed asks the browser to keep the data.
     await expect.poll(() => persistRequests(page)).toBe(1);
 
@@ -168,15 +172,7 @@ test('photos kept in IndexedDB while the private file system was refused still s
   await limitBrowser(page, 'getDirectory');
   await answerGemini(page, () => geminiText(diagnosisAnswer));
   await page.goto('/settings');
-  await shown(page).locator('ion-input.settings-key-input input').fill('e2e-key');
-  await shown(page).getByRole('button', { name: 'Save Key' }).click();
-  await expect(toast(page)).toHaveText('API key saved.');
-  await page.goto('/');
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page).getByRole('button', { name: 'Choose Photo' }).click();
-  await (await chooser).setFiles(PHOTO_FIXTURE);
-  await shown(page).getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
-  await expect(shown(page).getByRole('img', { name: 'Analysed plant photo' })).toBeVisible();
+  await saveKeyAndAnalyse(page);
   const id = /\/analysis\/(\d+)/.exec(page.url())?.[1];
   await page.close();
 
