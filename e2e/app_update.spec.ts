@@ -9,10 +9,17 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { devices, expect, type Page, test } from '@playwright/test';
+import { devices, expect, test } from '@playwright/test';
 
 import { NEW_VERSION_MESSAGE } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, recordShares, sharedFiles, startWithStore } from './support/app';
+import {
+  answerGemini,
+  geminiText,
+  recordShares,
+  sharedFiles,
+  startWithStore,
+  waitForWorkerControl,
+} from './support/app';
 import { diagnosis, stored } from './support/collection_records';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,23 +86,6 @@ test.afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-/** Waits until a worker controls the page (reloading once if the first worker missed it). */
-async function waitForControl(page: Page): Promise<void> {
-  const controlled = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return true;
-    return new Promise<boolean>((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), {
-        once: true,
-      });
-      if (registration.active?.state === 'activated') resolve(false);
-      registration.active?.addEventListener('statechange', () => resolve(false));
-    });
-  });
-  if (!controlled) await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
 test('a page keeps its build offline after a new deploy, and "Reload" runs the new one', async ({
   browser,
 }) => {
@@ -115,7 +105,7 @@ test('a page keeps its build offline after a new deploy, and "Reload" runs the n
     frondara_gemini_api_key: 'e2e-test-key',
     frondara_scan_history: stored([analysis]),
   });
-  await waitForControl(page);
+  await waitForWorkerControl(page);
 
   // Build B goes live; the page is reloaded while it is still served by build A's worker.
   deployed = 'b';

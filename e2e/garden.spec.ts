@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { PHOTO_NOT_SAVED } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
+import {
+  answerGemini,
+  geminiText,
+  openGrowthSheetWithPhoto,
+  readRows,
+  startWithStore,
+} from './support/app';
 import {
   diagnosis,
   gardenPlant,
@@ -369,12 +375,7 @@ test.describe('plant timeline', () => {
 
   test('a failed pick shows why and keeps the sheet as it was', async ({ page }) => {
     await openTimeline(page);
-    await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
-    const sheet = page.locator('ion-modal.growth-sheet-modal');
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Album' }).click();
-    await (await chooser).setFiles(PHOTO_FIXTURE);
-    await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+    const sheet = await openGrowthSheetWithPhoto(page, PHOTO_FIXTURE);
     await sheet.locator('ion-textarea textarea').fill('New leaf!');
 
     // The device refuses to store the next photo.

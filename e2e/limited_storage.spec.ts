@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { answerGemini, geminiText } from './support/app';
+import { answerGemini, geminiText, openGrowthSheetWithPhoto } from './support/app';
 import { PHOTO_FIXTURE } from './support/collection_records';
 
 /** The model's answer of the unit tests: a Fiddle-Leaf Fig needing care. */
@@ -127,12 +127,7 @@ for (const { browser, limit, where } of [
     await shown(page).getByRole('button', { name: 'Save to My Garden' }).click();
     await shown(page).getByRole('button', { name: 'View Garden' }).click();
     await shown(page).getByTestId('garden-card').first().click();
-    await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
-    const sheet = page.locator('ion-modal.growth-sheet-modal');
-    const album = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Album' }).click();
-    await (await album).setFiles(PHOTO_FIXTURE);
-    await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+    const sheet = await openGrowthSheetWithPhoto(page, PHOTO_FIXTURE);
     await sheet.getByRole('button', { name: 'Save Timeline Entry' }).click();
     await expect(sheet).toBeHidden();
     const newest = shown(page).getByTestId('timeline-entry').first();

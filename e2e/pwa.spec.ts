@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 
 import { CONNECTION_MESSAGE } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, startWithStore } from './support/app';
+import { answerGemini, geminiText, startWithStore, waitForWorkerControl } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SMALL_JPEG = join(root, 'test/fixtures/images/plant_small.jpg');
@@ -30,21 +30,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 /** Opens the app and waits until its service worker has installed and controls the page. */
 async function visitOnline(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  const controlled = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return true;
-    // The worker claims the open pages once active, but a page still loading at that moment can
-    // miss the claim; its next load is controlled either way.
-    return new Promise<boolean>((resolve) => {
-      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), {
-        once: true,
-      });
-      if (registration.active?.state === 'activated') resolve(false);
-      registration.active?.addEventListener('statechange', () => resolve(false));
-    });
-  });
-  if (!controlled) await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await waitForWorkerControl(page);
 }
 
 /** The page the user sees (Ionic keeps the pages below it in the DOM, hidden). */

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { startWithStore } from './support/app';
+import { openGrowthSheetWithPhoto, startWithStore } from './support/app';
 import {
   diagnosis,
   gardenPlant,
@@ -65,12 +65,7 @@ test('a refused save to the garden keeps the form as typed, and no plant', async
 
 test('a refused growth entry keeps the sheet open with its photo and note', async ({ page }) => {
   await openTimeline(page);
-  await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
-  const sheet = page.locator('ion-modal.growth-sheet-modal');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Album' }).click();
-  await (await chooser).setFiles(PHOTO_FIXTURE);
-  await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+  const sheet = await openGrowthSheetWithPhoto(page, PHOTO_FIXTURE);
   await sheet.locator('ion-textarea textarea').fill('New leaf!');
 
   await refuseWrites(page);

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
 
 import {
   GARDEN_RECORDS,
@@ -272,4 +272,37 @@ export async function recordShares(page: Page): Promise<void> {
 
 export async function sharedFiles(page: Page): Promise<RecordedShare[]> {
   return page.evaluate(() => (window as unknown as { __shares: RecordedShare[] }).__shares);
+}
+
+/** Waits until a service worker controls the page. The worker claims the open pages once active,
+ * but a page still loading at that moment can miss the claim; its next load is controlled. */
+export async function waitForWorkerControl(page: Page): Promise<void> {
+  const controlled = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return true;
+    return new Promise<boolean>((resolve) => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), {
+        once: true,
+      });
+      if (registration.active?.state === 'activated') resolve(false);
+      registration.active?.addEventListener('statechange', () => resolve(false));
+    });
+  });
+  if (!controlled) await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Opens the growth sheet on the timeline shown and picks a photo from the album into it. */
+export async function openGrowthSheetWithPhoto(page: Page, photo: string): Promise<Locator> {
+  await page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Add Progress Photo' })
+    .click();
+  const sheet = page.locator('ion-modal.growth-sheet-modal');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Album' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+  return sheet;
 }
