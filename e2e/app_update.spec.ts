@@ -112,9 +112,17 @@ test('a page keeps its build offline after a new deploy, and "Reload" runs the n
   await page.reload();
   await expect(page.getByText('Swiss Cheese Plant')).toBeVisible();
   // Build B's worker downloads its files before it waits; going offline earlier would fail that.
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-  );
+  // (Polled from here: `waitForFunction` would take the async check's promise itself as true.)
+  // The browser looks for the new worker a little after the navigation, later on a busy machine.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 
   // Offline, the report (a lazily loaded chunk of the build the page runs) is still shared.
   await context.setOffline(true);
