@@ -4,8 +4,10 @@ import { PHOTO_NOT_SAVED } from '../src/core/models/user_messages';
 import {
   answerGemini,
   geminiText,
+  holdPhotoWrites,
   openGrowthSheetWithPhoto,
   readRows,
+  releasePhotoWrites,
   startWithStore,
 } from './support/app';
 import {
@@ -371,6 +373,31 @@ test.describe('plant timeline', () => {
     await page.goBack();
     await expect(gardenCards(page).first()).toContainText('3 logs');
     await expect(gardenCards(page).first().locator('img')).toBeVisible();
+  });
+
+  test('while a chosen photo is prepared the sheet shows it is working and saving waits', async ({
+    page,
+  }) => {
+    await openTimeline(page);
+    const sheet = await openGrowthSheetWithPhoto(page, PHOTO_FIXTURE);
+    const preview = sheet.locator('img.growth-sheet-preview');
+    const save = sheet.getByRole('button', { name: 'Save Timeline Entry' });
+    const first = (await preview.getAttribute('src')) ?? '';
+
+    await holdPhotoWrites(page);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Album' }).click();
+    await (await chooser).setFiles(PHOTO_FIXTURE);
+    const working = sheet.getByRole('progressbar', { name: 'Preparing photo' });
+    await expect(working).toBeVisible();
+    await expect(save).toBeDisabled();
+    await expect(sheet.getByRole('button', { name: 'Album' })).toBeDisabled();
+    await expect(preview).toHaveAttribute('src', first);
+
+    await releasePhotoWrites(page);
+    await expect(working).toHaveCount(0);
+    await expect(preview).not.toHaveAttribute('src', first);
+    await expect(save).toBeEnabled();
   });
 
   test('a failed pick shows why and keeps the sheet as it was', async ({ page }) => {

@@ -15,7 +15,14 @@ import {
   QUOTA_MESSAGE,
   STORAGE_FULL_MESSAGE,
 } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
+import {
+  answerGemini,
+  geminiText,
+  holdPhotoWrites,
+  readRows,
+  releasePhotoWrites,
+  startWithStore,
+} from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = join(root, 'test/fixtures/images');
@@ -50,28 +57,6 @@ function deferred(): { promise: Promise<void>; release: () => void } {
   let release = () => {};
   const promise = new Promise<void>((resolve) => (release = resolve));
   return { promise, release };
-}
-
-/** Holds every write of a file into the app's files back until `releasePhotoWrites`. */
-async function holdPhotoWrites(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const prototype = FileSystemFileHandle.prototype;
-    const original = Reflect.get<FileSystemFileHandle, 'createWritable'>(
-      prototype,
-      'createWritable',
-    );
-    const gate = new Promise<void>((resolve) => {
-      (window as unknown as { releasePhoto: () => void }).releasePhoto = resolve;
-    });
-    prototype.createWritable = async function (this: FileSystemFileHandle) {
-      await gate;
-      return original.call(this);
-    };
-  });
-}
-
-async function releasePhotoWrites(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { releasePhoto: () => void }).releasePhoto());
 }
 
 interface InlineData {

@@ -306,3 +306,25 @@ export async function openGrowthSheetWithPhoto(page: Page, photo: string): Promi
   await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
   return sheet;
 }
+
+/** Holds every write of a file into the app's files back until `releasePhotoWrites`. */
+export async function holdPhotoWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const prototype = FileSystemFileHandle.prototype;
+    const original = Reflect.get<FileSystemFileHandle, 'createWritable'>(
+      prototype,
+      'createWritable',
+    );
+    const gate = new Promise<void>((resolve) => {
+      (window as unknown as { releasePhoto: () => void }).releasePhoto = resolve;
+    });
+    prototype.createWritable = async function (this: FileSystemFileHandle) {
+      await gate;
+      return original.call(this);
+    };
+  });
+}
+
+export async function releasePhotoWrites(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { releasePhoto: () => void }).releasePhoto());
+}

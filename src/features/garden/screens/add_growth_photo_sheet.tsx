@@ -1,4 +1,4 @@
-import { IonButton, IonTextarea } from '@ionic/react';
+import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
@@ -41,15 +41,23 @@ export function AddGrowthPhotoSheetWidget({
     [],
   );
   const [saving, setSaving] = useState(false);
+  // A chosen photo is being read, re-encoded and stored: it replaces the preview when done.
+  const [preparing, setPreparing] = useState(false);
 
   const _pickImage = async (source: ImageSource) => {
     let path: string | undefined;
     try {
       // Full size on purpose: progress photos are kept as taken, only re-encoded.
-      path = await picker.pickImage(source, { imageQuality: 85 });
+      path = await picker.pickImage(
+        source,
+        { imageQuality: 85 },
+        { onChosen: () => setPreparing(true) },
+      );
     } catch (error) {
       toast(PlantController.formatErrorMessage(error));
       return;
+    } finally {
+      setPreparing(false);
     }
     // A cancelled pick keeps whatever was chosen before.
     if (path === undefined) return;
@@ -88,6 +96,7 @@ export function AddGrowthPhotoSheetWidget({
         <IonButton
           fill="outline"
           className="growth-sheet-source"
+          disabled={preparing}
           onClick={() => void _pickImage('camera')}
         >
           <Icon name="photo_camera" slot="start" />
@@ -96,19 +105,27 @@ export function AddGrowthPhotoSheetWidget({
         <IonButton
           fill="outline"
           className="growth-sheet-source"
+          disabled={preparing}
           onClick={() => void _pickImage('gallery')}
         >
           <Icon name="photo_library" slot="start" />
           Album
         </IonButton>
       </div>
-      {photoPath !== null && (
-        <StoredPhoto
-          path={photoPath}
-          className="growth-sheet-preview"
-          alt="Selected progress photo"
-          placeholder={null}
-        />
+      {(photoPath !== null || preparing) && (
+        <div className="growth-sheet-preview-frame">
+          <StoredPhoto
+            path={photoPath}
+            className="growth-sheet-preview"
+            alt="Selected progress photo"
+            placeholder={<div className="growth-sheet-preview growth-sheet-preview-empty" />}
+          />
+          {preparing && (
+            <div className="growth-sheet-preparing" role="progressbar" aria-label="Preparing photo">
+              <IonSpinner name="circular" aria-hidden="true" />
+            </div>
+          )}
+        </div>
       )}
       <IonTextarea
         className="growth-sheet-note"
@@ -122,7 +139,7 @@ export function AddGrowthPhotoSheetWidget({
       <IonButton
         expand="block"
         className="growth-sheet-save"
-        disabled={saving}
+        disabled={saving || preparing}
         onClick={() => void _saveLog()}
       >
         <Icon name="check" slot="start" />
