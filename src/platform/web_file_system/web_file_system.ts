@@ -52,15 +52,17 @@ async function choose(ways: readonly FileStore[]): Promise<ChosenWays> {
 }
 
 /**
- * The browser's file system: whichever of the given ways works here, found out once when it is
- * made. The paths are the same whichever way holds a file, and files written earlier by another
- * way (a browser that gained writable streams, say) are still found.
+ * The browser's file system: whichever of the given ways works here, found out once, on first use
+ * (the trial write stays out of start-up). The paths are the same whichever way holds a file, and
+ * files written earlier by another way (a browser that gained writable streams, say) are still found.
  */
 export class WebFileSystem implements FileSystem {
-  private readonly ways: Promise<ChosenWays>;
+  private chosen: Promise<ChosenWays> | undefined;
 
-  constructor(ways: readonly FileStore[] = browserFileStores()) {
-    this.ways = choose(ways);
+  constructor(private readonly offered: readonly FileStore[] = browserFileStores()) {}
+
+  private get ways(): Promise<ChosenWays> {
+    return (this.chosen ??= choose(this.offered));
   }
 
   /** The way new files are written (for diagnostics and tests). */
