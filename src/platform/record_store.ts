@@ -20,6 +20,9 @@ export interface RecordChange {
   readonly remove?: readonly string[];
 }
 
+/** Changes to several kinds at once, each kind's as one write of it would make them. */
+export type RecordChanges = Partial<Readonly<Record<RecordKind, RecordChange>>>;
+
 /** Called when another window of the app changed rows of a kind; `ids` are the rows put or removed. */
 export type RecordChangeListener = (kind: RecordKind, ids: readonly string[]) => void;
 
@@ -35,8 +38,18 @@ export interface RecordStore {
   pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]>;
   /** One transaction: every put and removal takes effect, or none does and the write fails. */
   write(kind: RecordKind, change: RecordChange): Promise<void>;
+  /**
+   * The changes of every kind named, as one transaction: all of them take effect, or none does
+   * and the write fails. Other windows hear of it once it has counted.
+   */
+  writeAll(changes: RecordChanges): Promise<void>;
   /** Tells the listener about writes made by other windows of the app; gives a function that stops it. */
   watch(listener: RecordChangeListener): () => void;
+}
+
+/** The kinds that have a value in `byKind` (the kinds a multi-kind write changes), in the order of `RECORD_KINDS`. */
+export function kindsOf(byKind: Partial<Readonly<Record<RecordKind, unknown>>>): RecordKind[] {
+  return RECORD_KINDS.filter((kind) => byKind[kind] !== undefined);
 }
 
 /** Newest first: later date first, and among rows of the same date the greater id first. */
@@ -127,17 +140,28 @@ export class IdbRecordStore implements RecordStore {
     }
   }
 
-  async write(kind: RecordKind, change: RecordChange): Promise<void> {
+  write(kind: RecordKind, change: RecordChange): Promise<void> {
+    return this.writeAll({ [kind]: change });
+  }
+
+  async writeAll(changes: RecordChanges): Promise<void> {
+    const kinds = kindsOf(changes);
+    if (kinds.length === 0) return;
     const db = await this.db();
-    const tx = db.transaction(kind, 'readwrite');
+    const tx = db.transaction(kinds, 'readwrite');
     // Requests are queued without awaiting each one: a failing one aborts the transaction, and
-    // `done` then rejects with its error, so nothing of the write is kept. A request refused at
-    // once (a value that cannot be stored, a full device) aborts it here, for the same end.
+    // `done` then rejects with its error, so nothing of the write is kept, in any of its stores.
+    // A request refused at once (a value that cannot be stored, a full device) aborts it here,
+    // for the same end.
     const requests: Promise<unknown>[] = [];
     try {
-      for (const id of change.remove ?? []) requests.push(tx.store.delete(id));
-      for (const row of change.put ?? []) {
-        requests.push(tx.store.put({ id: row.id, date: row.date, text: row.text }));
+      for (const kind of kinds) {
+        const store = tx.objectStore(kind);
+        const change = changes[kind]!;
+        for (const id of change.remove ?? []) requests.push(store.delete(id));
+        for (const row of change.put ?? []) {
+          requests.push(store.put({ id: row.id, date: row.date, text: row.text }));
+        }
       }
     } catch (error) {
       tx.abort();
@@ -147,7 +171,8 @@ export class IdbRecordStore implements RecordStore {
       for (const request of requests) request.catch(() => undefined);
     }
     await tx.done;
-    this.announce(kind, change);
+    // Told only now, all at once: no other window sees a part of the write.
+    for (const kind of kinds) this.announce(kind, changes[kind]!);
   }
 
   watch(listener: RecordChangeListener): () => void {

@@ -55,3 +55,75 @@ describe('NativeRecordStore', () => {
     expect(await store.list('history')).toEqual([row('2', 2), row('1', 1, 'old')]);
   });
 });
+
+describe('NativeRecordStore, a write of several kinds', () => {
+  const store = (key: string, value: string) => {
+    storedPreferences.set(key, value);
+    return Promise.resolve();
+  };
+  /** Storing the value under `cutAt` fails, as a full disk or a killed app would stop it there. */
+  const storeAllBut = (cutAt: string | undefined) =>
+    fakePreferences.set.mockImplementation(({ key, value }: { key: string; value: string }) =>
+      key === cutAt ? Promise.reject(new Error('cut off')) : store(key, value),
+    );
+
+  beforeEach(() => {
+    storeAllBut(undefined);
+  });
+
+  async function ids(records: NativeRecordStore) {
+    return {
+      history: (await records.list('history')).map((r) => r.id),
+      garden: (await records.list('garden')).map((r) => r.id),
+    };
+  }
+
+  const change = {
+    history: { put: [row('h2', 2)], remove: ['h1'] },
+    garden: { put: [row('g1', 1)] },
+  };
+  const before = { history: ['h1'], garden: [] };
+  const after = { history: ['h2'], garden: ['g1'] };
+
+  it('changes every kind named and keeps only the indexes and the rows named', async () => {
+    const records = new NativeRecordStore();
+    await records.write('history', { put: [row('h1', 1)] });
+    await records.writeAll(change);
+    expect(await ids(records)).toEqual(after);
+    expect([...storedPreferences.keys()].sort()).toEqual([
+      'frondara_rows_garden',
+      expect.stringMatching(/^frondara_rows_garden_/),
+      'frondara_rows_history',
+      expect.stringMatching(/^frondara_rows_history_/),
+    ]);
+  });
+
+  it.each([
+    ['before it counts', 'frondara_rows_pending', before],
+    ['after it counts, at the first index', 'frondara_rows_history', after],
+    ['after it counts, at the second index', 'frondara_rows_garden', after],
+  ])('cut off %s, changes every kind or none, also after a restart', async (_, cutAt, seen) => {
+    await new NativeRecordStore().write('history', { put: [row('h1', 1)] });
+    const records = new NativeRecordStore();
+    storeAllBut(cutAt);
+    const write = records.writeAll(change);
+    if (seen === before) await expect(write).rejects.toThrow('cut off');
+    else await write;
+    expect(await ids(records)).toEqual(seen);
+
+    // The app is closed before anything else is stored, and started again.
+    storeAllBut(undefined);
+    expect(await ids(new NativeRecordStore())).toEqual(seen);
+    expect(storedPreferences.has('frondara_rows_pending')).toBe(false);
+  });
+
+  it('a single-kind write after a cut-off one keeps both', async () => {
+    const records = new NativeRecordStore();
+    await records.write('history', { put: [row('h1', 1)] });
+    storeAllBut('frondara_rows_garden');
+    await records.writeAll(change);
+    await records.write('history', { put: [row('h3', 3)] });
+    storeAllBut(undefined);
+    expect(await ids(new NativeRecordStore())).toEqual({ history: ['h3', 'h2'], garden: ['g1'] });
+  });
+});

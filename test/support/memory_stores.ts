@@ -1,10 +1,12 @@
 import type { CredentialStore } from '../../src/platform/credential_store';
 import type { PreferenceStore } from '../../src/platform/preference_store';
 import {
+  kindsOf,
   newestFirst,
   RECORD_KINDS,
   type RecordChange,
   type RecordChangeListener,
+  type RecordChanges,
   type RecordKind,
   type RecordRow,
   type RecordStore,
@@ -92,7 +94,8 @@ export interface MemoryRecordStoreOptions {
 
 /**
  * A record store in memory. Each write takes effect at once and whole after its delay, as one
- * transaction would; `failWrites` makes every write fail and change nothing.
+ * transaction would, over every kind it names; `failWrites` makes every write fail and change
+ * nothing.
  */
 export class MemoryRecordStore implements RecordStore {
   readonly rows = new Map<RecordKind, Map<string, RecordRow>>(
@@ -132,13 +135,19 @@ export class MemoryRecordStore implements RecordStore {
     }
   }
 
-  async write(kind: RecordKind, change: RecordChange): Promise<void> {
+  write(kind: RecordKind, change: RecordChange): Promise<void> {
+    return this.writeAll({ [kind]: change });
+  }
+
+  async writeAll(changes: RecordChanges): Promise<void> {
     await this.pause();
     if (this.failWrites) throw new Error('PlatformException: record write failed');
     this.writes++;
-    const table = this.table(kind);
-    for (const id of change.remove ?? []) table.delete(id);
-    for (const row of change.put ?? []) table.set(row.id, { ...row });
+    for (const kind of kindsOf(changes)) {
+      const table = this.table(kind);
+      for (const id of changes[kind]!.remove ?? []) table.delete(id);
+      for (const row of changes[kind]!.put ?? []) table.set(row.id, { ...row });
+    }
   }
 
   watch(listener: RecordChangeListener): () => void {
