@@ -4,9 +4,22 @@ import { describe, expect, it } from 'vitest';
 import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/core/models/backup_format';
 import { ChatMessage } from '../../src/core/models/chat_message';
 import { DiagnosisChat } from '../../src/core/models/diagnosis_chat';
-import { NotABackupException } from '../../src/core/models/errors';
+import {
+  BackupTooLargeException,
+  DamagedBackupPhotoException,
+  NotABackupException,
+} from '../../src/core/models/errors';
 import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { backupFailureMessage, restoreFailureMessage } from '../../src/core/models/user_messages';
+import {
+  dataStart,
+  END_RECORD_LENGTH,
+  LOCAL_HEADER_LENGTH,
+  readDirectory,
+  readEndRecord,
+} from '../../src/core/models/zip_directory';
 import { BackupService } from '../../src/core/services/backup_service';
+import { ORPHAN_MIN_AGE_MS, sweepOrphanedPhotos } from '../../src/core/services/photo_sweep';
 import {
   CHAT_RECORDS,
   GARDEN_RECORDS,
@@ -15,6 +28,7 @@ import {
   MY_GARDEN_UNREADABLE_NAME,
   SCAN_HISTORY_UNREADABLE_NAME,
   SHARE_FORMAT_NAME,
+  StorageService,
   THEME_MODE_NAME,
 } from '../../src/core/services/storage_service';
 import type { RecordKind } from '../../src/platform/record_store';
@@ -24,6 +38,16 @@ import { analysis, gardenPlant, stored } from './records';
 /** Bytes that differ for every seed, like two different photos. */
 function photo(seed: number, length = 5000): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7) % 251);
+}
+
+/** Where the stored bytes of a ZIP entry start. */
+function dataOffset(zip: Uint8Array, name: string): number {
+  const end = readEndRecord(zip.subarray(zip.length - END_RECORD_LENGTH), zip.length);
+  const entry = readDirectory(zip.subarray(end.offset, end.offset + end.size), end.entries).find(
+    (candidate) => candidate.name === name,
+  )!;
+  const header = zip.subarray(entry.headerOffset, entry.headerOffset + LOCAL_HEADER_LENGTH);
+  return entry.headerOffset + dataStart(header);
 }
 
 function chat(id: string, question: string): DiagnosisChat {
@@ -223,18 +247,123 @@ describe('BackupService', () => {
     expect(await snapshot(device)).toEqual(before);
   });
 
-  it('takes back the photos and rows it wrote when a later write fails', async () => {
+  it.each<[string, (device: TestPlatform) => void]>([
+    [
+      'the records transaction',
+      (device) => {
+        device.records.writeAll = () =>
+          Promise.reject(new DOMException('full', 'QuotaExceededError'));
+      },
+    ],
+    [
+      'the second photo',
+      (device) => {
+        const write = device.files.writeBytes.bind(device.files);
+        let photos = 0;
+        device.files.writeBytes = (path, bytes) =>
+          ++photos === 2 ? Promise.reject(new Error('ENOSPC: full')) : write(path, bytes);
+      },
+    ],
+    [
+      'the set-aside list (after the records)',
+      (device) => {
+        device.preferences.setRawList = () => Promise.reject(new Error('QuotaExceededError: full'));
+      },
+    ],
+    [
+      'a setting (after the set-aside lists)',
+      (device) => {
+        const set = device.preferences.setString.bind(device.preferences);
+        device.preferences.setString = (name, value) =>
+          name === SHARE_FORMAT_NAME ? Promise.reject(new Error('full')) : set(name, value);
+      },
+    ],
+  ])('takes back everything it wrote when %s fails', async (_, fail) => {
     const zip = await exported();
     const device = installTestPlatform();
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(analysis('9'))] });
     await device.files.writeBytes('/photos/old.jpg', photo(5));
+    await device.preferences.setString(THEME_MODE_NAME, 'dark');
     const before = await snapshot(device);
-    const write = device.records.write.bind(device.records);
-    device.records.write = (kind, change) =>
-      kind === 'garden' && change.put
-        ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
-        : write(kind, change);
-    await expect(restore(zip)).rejects.toThrow('full');
+    fail(device);
+    await expect(restore(zip, true)).rejects.toThrow('full');
     expect(await snapshot(device)).toEqual(before);
+  });
+
+  it('cut off before its records, leaves only photos that nothing names, swept a day later', async () => {
+    const zip = await exported();
+    const device = installTestPlatform();
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(analysis('9'))] });
+    await device.files.writeBytes('/photos/9.jpg', photo(5));
+    const before = await snapshot(device);
+    // The page is closed while the records' transaction is open: it never counts.
+    let recordsReached: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (recordsReached = resolve));
+    device.records.writeAll = () => {
+      recordsReached();
+      return new Promise(() => undefined);
+    };
+    void restore(zip);
+    await reached;
+
+    const after = await snapshot(device);
+    expect({ ...after, photos: undefined }).toEqual({ ...before, photos: undefined });
+    const added = Object.keys(after.photos).filter((path) => !(path in before.photos));
+    expect(added.sort()).toEqual([
+      '/photos/1.jpg',
+      '/photos/2.jpg',
+      '/photos/ap1.jpg',
+      '/photos/ap2.jpg',
+    ]);
+
+    // What the next start knows: the stored records and set-aside entries.
+    const references = async () => ({
+      history: (await device.records.list('history')).map((row) =>
+        HISTORY_RECORDS.readText(row.text)!,
+      ),
+      garden: [],
+      rawTexts: await StorageService.loadSetAsideTexts(),
+    });
+    expect(await sweepOrphanedPhotos(device.files, references)).toEqual([]);
+    const dayLater = Date.now() + ORPHAN_MIN_AGE_MS + 60_000;
+    expect((await sweepOrphanedPhotos(device.files, references, dayLater)).sort()).toEqual(
+      added.sort(),
+    );
+    expect(await snapshot(device)).toEqual(before);
+  });
+
+  it('refuses a photo whose bytes do not match its CRC-32, and changes nothing', async () => {
+    const zip = await exported();
+    // One byte changed inside the stored bytes of /photos/1.jpg, the second photo restored.
+    zip[dataOffset(zip, 'photos/1.jpg') + 100]! ^= 0xff;
+    const device = installTestPlatform();
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(analysis('9'))] });
+    const before = await snapshot(device);
+    const failure = await restore(zip).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DamagedBackupPhotoException);
+    expect(restoreFailureMessage(failure)).toBe(
+      'Nothing was restored. The photo photos/1.jpg in the backup file is damaged.',
+    );
+    expect(await snapshot(device)).toEqual(before);
+  });
+
+  it('refuses, before it is exceeded, a backup larger than a ZIP without ZIP64 holds', async () => {
+    await filledDevice();
+    const now = new Date(2025, 2, 9, 23, 30);
+    const size = (await BackupService.exportBackup(now)).file.size;
+    const exportWithin = (entries: number, bytes: number) =>
+      BackupService.exportBackup(now, undefined, { entries, bytes });
+    // Four photos and the document: five entries.
+    await expect(exportWithin(5, size)).resolves.toMatchObject({ file: { size } });
+    for (const failure of [
+      await exportWithin(4, size).catch((error: unknown) => error),
+      await exportWithin(5, size - 1).catch((error: unknown) => error),
+    ]) {
+      expect(failure).toBeInstanceOf(BackupTooLargeException);
+      expect(backupFailureMessage(failure)).toBe(
+        'Could not make the backup. The backup would be larger than one backup file can hold (4 GB or 65,535 photos).',
+      );
+    }
   });
 
   it('fails an export whose photo cannot be read', async () => {

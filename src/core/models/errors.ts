@@ -163,3 +163,21 @@ export class NotABackupException extends AppFailure {
     super('FormatException', message, options);
   }
 }
+
+/** A photo in a backup being restored does not read back as it was written (cut, changed, or its checksum is off). */
+export class DamagedBackupPhotoException extends AppFailure {
+  constructor(
+    /** The photo's entry in the backup file, e.g. `photos/1718000000000.jpg`. */
+    readonly entry: string,
+    options?: ErrorOptions,
+  ) {
+    super('FormatException', `the backup's photo ${entry} is damaged`, options);
+  }
+}
+
+/** A backup would hold more than a ZIP file without ZIP64 can: 65,535 files, or 4 GiB. */
+export class BackupTooLargeException extends AppFailure {
+  constructor(message: string) {
+    super('Exception', message);
+  }
+}

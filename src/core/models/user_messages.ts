@@ -3,6 +3,8 @@
 
 import { cutText } from './bounded_text';
 import {
+  BackupTooLargeException,
+  DamagedBackupPhotoException,
   type FailureKind,
   failureKindOf,
   GeminiException,
@@ -146,20 +148,35 @@ export function restoredMessage(diagnoses: number, plants: number, setAside: num
   return `${added} ${setAside} unreadable ${setAside === 1 ? 'entry was' : 'entries were'} set aside.`;
 }
 
+/** Said when a garden is too large for one backup file (a ZIP without ZIP64). */
+export const BACKUP_TOO_LARGE_MESSAGE =
+  'The backup would be larger than one backup file can hold (4 GB or 65,535 photos).';
+
 /** Why an export failed (it stores nothing, so nothing is to be taken back). */
 export function backupFailureMessage(error: unknown): string {
   const why = isStorageFull(error)
     ? STORAGE_FULL_MESSAGE
-    : failureKindOf(error) === 'FileSystemException'
-      ? 'A photo could not be read.'
-      : 'Please try again.';
+    : error instanceof BackupTooLargeException
+      ? BACKUP_TOO_LARGE_MESSAGE
+      : failureKindOf(error) === 'FileSystemException'
+        ? 'A photo could not be read.'
+        : 'Please try again.';
   return 'Could not make the backup. ' + why;
+}
+
+/** Said when a photo of the backup does not read back as it was written. */
+export function damagedBackupPhotoMessage(entry: string): string {
+  return `The photo ${entry} in the backup file is damaged.`;
 }
 
 /** Why a restore failed; the device holds what it held before. */
 export function restoreFailureMessage(error: unknown): string {
   if (error instanceof NotABackupException) return NOT_A_BACKUP_MESSAGE;
-  const why = isStorageFull(error) ? STORAGE_FULL_MESSAGE : 'Please try again.';
+  const why = isStorageFull(error)
+    ? STORAGE_FULL_MESSAGE
+    : error instanceof DamagedBackupPhotoException
+      ? damagedBackupPhotoMessage(error.entry)
+      : 'Please try again.';
   return 'Nothing was restored. ' + why;
 }
 

@@ -12,9 +12,23 @@ export interface ZipEntry {
   readonly method: number;
   readonly compressedSize: number;
   readonly size: number;
+  /** The CRC-32 of the uncompressed bytes. */
+  readonly crc: number;
   /** Where the entry's local header starts. */
   readonly headerOffset: number;
 }
+
+/**
+ * The most a ZIP file holds without the ZIP64 extension, which this app neither writes nor reads:
+ * 65,535 entries, and every offset and size (so the whole file) below 4 GiB.
+ */
+export const ZIP_LIMITS = { entries: 0xffff, bytes: 0xffffffff } as const;
+export type ZipLimits = { readonly entries: number; readonly bytes: number };
+
+/** Length of a central directory entry before its name (this app writes no extra fields or comments there). */
+export const DIRECTORY_ENTRY_LENGTH = 46;
+/** Length of the data descriptor after each streamed entry. */
+export const DATA_DESCRIPTOR_LENGTH = 16;
 
 /** Length of the end-of-directory record of a file without a ZIP comment (this app writes none). */
 export const END_RECORD_LENGTH = 22;
@@ -73,6 +87,7 @@ export function readDirectory(directory: Uint8Array, count: number): ZipEntry[] 
     entries.push({
       name: decoder.decode(directory.subarray(at + 46, at + 46 + nameLength)),
       method: data.getUint16(at + 10, true),
+      crc: data.getUint32(at + 16, true),
       compressedSize: data.getUint32(at + 20, true),
       size: data.getUint32(at + 24, true),
       headerOffset: data.getUint32(at + 42, true),
@@ -88,4 +103,21 @@ export function dataStart(localHeader: Uint8Array): number {
   const data = view(localHeader);
   if (data.getUint32(0, true) !== LOCAL_SIGNATURE) throw new ZipStructureError('damaged entry');
   return LOCAL_HEADER_LENGTH + data.getUint16(26, true) + data.getUint16(28, true);
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** The CRC-32 of the bytes (the one ZIP files carry for each entry), as an unsigned number. */
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
 }

@@ -5,13 +5,21 @@
 // holds a few photos at most, whatever the size of the garden. Restore reads the file by random
 // access (the ZIP's directory, then one entry at a time) and never removes or replaces anything the
 // device has: a record whose id is stored is kept as it is, a photo whose name is taken gets a new
-// name. A restore that fails part-way takes back what it wrote.
+// name. Its photos are written first, then every new record in one transaction, so a restore cut
+// off before that transaction (the page closed) leaves only photos that nothing names, which the
+// start-up sweep removes a day later. A restore that fails part-way takes back what it wrote.
 
 import { inflateSync, strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import { platform } from '../../platform/platform';
-import type { RecordKind, RecordRow } from '../../platform/record_store';
-import { newestFirst } from '../../platform/record_store';
+import {
+  newestFirst,
+  RECORD_KINDS,
+  type RecordChange,
+  type RecordChanges,
+  type RecordKind,
+  type RecordRow,
+} from '../../platform/record_store';
 import {
   BACKUP_FORMAT,
   BACKUP_JSON_NAME,
@@ -31,18 +39,28 @@ import {
   withPhotoPaths,
 } from '../models/backup_format';
 import { DiagnosisChat } from '../models/diagnosis_chat';
-import { FileSystemException, NotABackupException } from '../models/errors';
+import {
+  BackupTooLargeException,
+  DamagedBackupPhotoException,
+  FileSystemException,
+  NotABackupException,
+} from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
 import {
+  crc32,
+  DATA_DESCRIPTOR_LENGTH,
   dataStart,
+  DIRECTORY_ENTRY_LENGTH,
   END_RECORD_LENGTH,
   LOCAL_HEADER_LENGTH,
   readDirectory,
   readEndRecord,
+  ZIP_LIMITS,
   type ZipEntry,
+  type ZipLimits,
   ZipStructureError,
 } from '../models/zip_directory';
 import { PHOTO_FOLDER } from './photo_sweep';
@@ -169,6 +187,8 @@ class BlobAssembly {
   private blob = new Blob([]);
   private pending: Uint8Array[] = [];
   private pendingBytes = 0;
+  /** Bytes of ZIP output so far. */
+  size = 0;
   private failure: Error | undefined;
   private finished = false;
 
@@ -179,6 +199,7 @@ class BlobAssembly {
     }
     this.pending.push(chunk);
     this.pendingBytes += chunk.length;
+    this.size += chunk.length;
     if (this.pendingBytes >= FOLD_BYTES || final) this.fold();
     if (final) this.finished = true;
   };
@@ -204,7 +225,7 @@ async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Arr
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());
 }
 
-/** An entry's uncompressed bytes, read from its place in the file. */
+/** An entry's uncompressed bytes, read from its place in the file and checked against its CRC-32. */
 async function entryBytes(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
   const header = await bytesOf(file, entry.headerOffset, entry.headerOffset + LOCAL_HEADER_LENGTH);
   const start = entry.headerOffset + dataStart(header);
@@ -215,7 +236,25 @@ async function entryBytes(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
   else if (entry.method === 8) bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
   else throw new ZipStructureError(`unknown compression ${entry.method}`);
   if (bytes.length !== entry.size) throw new ZipStructureError('entry of the wrong size');
+  if (crc32(bytes) !== entry.crc) throw new ZipStructureError('entry whose CRC-32 does not match');
   return bytes;
+}
+
+/** A photo's bytes from the backup; a photo that does not read back as written is named as damaged. */
+async function photoBytes(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  try {
+    return await entryBytes(file, entry);
+  } catch (error) {
+    if (error instanceof ZipStructureError || isInflateError(error)) {
+      throw new DamagedBackupPhotoException(entry.name, { cause: error });
+    }
+    throw error;
+  }
+}
+
+/** fflate's failures carry a numeric `code`. */
+function isInflateError(error: unknown): boolean {
+  return error instanceof Error && typeof (error as { code?: unknown }).code === 'number';
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -254,11 +293,13 @@ export class BackupService {
   /**
    * Builds the backup of everything the device holds but the API key. A photo a record names
    * that is not on the device is listed as missing; one that is there but cannot be read fails
-   * the export (nothing is stored by an export, so nothing needs taking back).
+   * the export (nothing is stored by an export, so nothing needs taking back). So does a backup
+   * that would not fit in `limits` (a ZIP without ZIP64), before the photo that would overflow it.
    */
   static async exportBackup(
     now: Date = new Date(),
     onProgress?: ProgressListener,
+    limits: ZipLimits = ZIP_LIMITS,
   ): Promise<BackupFile> {
     const device = platform();
     const history = splitRows(await allRows('history'), HISTORY_RECORDS);
@@ -300,12 +341,29 @@ export class BackupService {
       missingPhotos,
     };
 
+    if (photos.length + 1 > limits.entries) {
+      throw new BackupTooLargeException(`${photos.length} photos are more than one ZIP holds`);
+    }
+    // The central directory and end record that close the file: known before any photo is read.
+    const nameLength = (name: string) => strToU8(name).length;
+    const closing =
+      [BACKUP_JSON_NAME, ...photos.map((photo) => photo.file)].reduce(
+        (sum, name) => sum + DIRECTORY_ENTRY_LENGTH + nameLength(name),
+        0,
+      ) + END_RECORD_LENGTH;
+
     const assembly = new BlobAssembly();
     const zip = new Zip(assembly.onData);
+    const ensureRoom = (bytes: number) => {
+      if (assembly.size + bytes + closing <= limits.bytes) return;
+      zip.terminate();
+      throw new BackupTooLargeException('the backup would be larger than one ZIP holds');
+    };
     const json = new ZipDeflate(BACKUP_JSON_NAME, { level: 6 });
     zip.add(json);
     json.push(strToU8(JSON.stringify(document)), true);
     assembly.check();
+    ensureRoom(0);
     onProgress?.(0, photos.length);
     for (const [index, photo] of photos.entries()) {
       let bytes: Uint8Array;
@@ -317,6 +375,9 @@ export class BackupService {
           cause: error,
         });
       }
+      ensureRoom(
+        LOCAL_HEADER_LENGTH + nameLength(photo.file) + bytes.length + DATA_DESCRIPTOR_LENGTH,
+      );
       // Photos are compressed already: they are stored as they are.
       const entry = new ZipPassThrough(photo.file);
       zip.add(entry);
@@ -394,8 +455,9 @@ export class BackupService {
   /**
    * Merges a checked backup into the device. Records whose ids are stored are kept as they are;
    * the others are added with their photos, each photo written first (under a new name where its
-   * name is taken by another file), then every new row of a kind in one transaction. Unreadable
-   * entries go to the set-aside lists. Should any step fail, everything written is taken back.
+   * name is taken by another file), then every new row of every kind in one transaction: the step
+   * that makes the restore count. Unreadable entries then go to the set-aside lists, and the
+   * settings are taken if asked for. Should any step fail, everything written is taken back.
    */
   static async restoreBackup(plan: BackupPlan, options: RestoreOptions): Promise<RestoreResult> {
     const device = platform();
@@ -417,14 +479,14 @@ export class BackupService {
     for (const { json } of newGarden) want('garden', json);
 
     const writtenPhotos: string[] = [];
-    const addedRows: { kind: RecordKind; ids: string[] }[] = [];
+    let takeBackRows: RecordChanges | undefined;
     const restorePreferences: (() => Promise<void>)[] = [];
     try {
       const movedTo = new Map<string, string>();
       options.onProgress?.(0, needed.length);
       for (const [index, path] of needed.entries()) {
         const entry = plan.photos.get(path)!;
-        const bytes = await entryBytes(plan.file, entry);
+        const bytes = await photoBytes(plan.file, entry);
         const target = await BackupService.placeFor(entry.name, bytes, movedTo);
         if (target.write) {
           writtenPhotos.push(target.path);
@@ -440,15 +502,16 @@ export class BackupService {
       const garden = newGarden.map(({ json }) =>
         MyGardenPlant.fromJson(withPhotoPaths('garden', json, movedTo)),
       );
-      for (const [kind, rows] of [
-        ['history', history.map((record) => HISTORY_RECORDS.row(record))],
-        ['garden', garden.map((record) => GARDEN_RECORDS.row(record))],
-        ['chats', newChats.map(({ record }) => CHAT_RECORDS.row(record))],
-      ] as const) {
-        if (rows.length === 0) continue;
-        await device.records.write(kind, { put: rows });
-        addedRows.push({ kind, ids: rows.map((row) => row.id) });
-      }
+      const rows: Record<RecordKind, RecordRow[]> = {
+        history: history.map((record) => HISTORY_RECORDS.row(record)),
+        garden: garden.map((record) => GARDEN_RECORDS.row(record)),
+        chats: newChats.map(({ record }) => CHAT_RECORDS.row(record)),
+      };
+      const kinds = RECORD_KINDS.filter((kind) => rows[kind].length > 0);
+      const changes = (change: (rows: RecordRow[]) => RecordChange): RecordChanges =>
+        Object.fromEntries(kinds.map((kind) => [kind, change(rows[kind])]));
+      await device.records.writeAll(changes((put) => ({ put })));
+      takeBackRows = changes((put) => ({ remove: put.map((row) => row.id) }));
 
       let setAside = 0;
       for (const [name, entries] of [
@@ -488,13 +551,10 @@ export class BackupService {
       return { history, garden, chats, setAside, settings };
     } catch (error) {
       for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
-      for (const { kind, ids } of addedRows) {
-        await device.records.write(kind, { remove: ids }).catch(() => undefined);
+      if (takeBackRows !== undefined) {
+        await device.records.writeAll(takeBackRows).catch(() => undefined);
       }
       for (const path of writtenPhotos) await device.files.remove(path).catch(() => undefined);
-      if (error instanceof ZipStructureError) {
-        throw new NotABackupException('the backup is damaged', { cause: error });
-      }
       throw error;
     }
   }
