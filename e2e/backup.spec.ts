@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test, type TestInfo } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 
 import { ChatMessage } from '../src/core/models/chat_message';
@@ -30,9 +30,11 @@ async function restoreFrom(page: Page, file: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Restore' }).click();
 }
 
-test('a backup restored after the site was cleared brings back every screen with its photos', async ({
-  page,
-}, testInfo) => {
+/**
+ * Fills the history (two diagnoses, one with a chat) and the garden (one plant, two timeline
+ * photos) on the settings screen, exports a backup, and gives its file and the rows it was made of.
+ */
+async function exportFilledGarden(page: Page, testInfo: TestInfo) {
   await page.goto('/');
   const figPhoto = await storePhoto(page, '1741165620000.jpg');
   const fernPhoto = await storePhoto(page, '1741252020000.jpg');
@@ -83,13 +85,24 @@ test('a backup restored after the site was cleared brings back every screen with
   const saved = testInfo.outputPath('backup.zip');
   await file.saveAs(saved);
   await expect(toast(page)).toContainText('Backup ready: 2 diagnoses, 1 plants.');
+  return { saved, history, garden, chats };
+}
 
-  // Clearing the site's data, as a user does from the browser's settings.
+/** Clears the site's data, as a user does from the browser's settings. */
+async function clearSiteData(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', {
     origin: new URL(page.url()).origin,
     storageTypes: 'all',
   });
+}
+
+test('a backup restored after the site was cleared brings back every screen with its photos', async ({
+  page,
+}, testInfo) => {
+  const { saved, history, garden, chats } = await exportFilledGarden(page, testInfo);
+
+  await clearSiteData(page);
   await page.goto('/history');
   await expect(shown(page)).toContainText('No Plant Diagnosis History');
 
@@ -121,6 +134,74 @@ test('a backup restored after the site was cleared brings back every screen with
   await expect(shown(page).getByTestId('timeline-entry').locator('img')).toHaveCount(2);
   await page.goto(`/analysis/${fig.id}`);
   await expect(shown(page)).toContainText('Why the brown patches?');
+});
+
+test('a restore cut off by closing the page leaves the device as it was', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { saved, history, garden, chats } = await exportFilledGarden(page, testInfo);
+  await clearSiteData(page);
+  const mine = diagnosis({
+    id: '1741338420000',
+    commonName: 'Snake Plant',
+    at: '2025-03-07T09:07:00.000',
+  });
+  await startWithStore(page, { frondara_scan_history: stored([mine]) }, '/settings');
+  const before = {
+    history: await readRows(page, 'history'),
+    garden: await readRows(page, 'garden'),
+    chats: await readRows(page, 'chats'),
+  };
+  expect(before).toEqual({ history: stored([mine]), garden: [], chats: [] });
+
+  // The first garden row the restore puts holds its transaction open (a request after each
+  // request), and the page is closed then: the diagnoses it put before are in the same transaction.
+  let held: () => void = () => undefined;
+  const holding = new Promise<void>((resolve) => (held = resolve));
+  await page.exposeFunction('recordsHeld', () => held());
+  await page.evaluate(() => {
+    const prototype = IDBObjectStore.prototype;
+    const put = Object.getOwnPropertyDescriptor(prototype, 'put')!.value as (
+      this: IDBObjectStore,
+      ...args: [unknown, IDBValidKey?]
+    ) => IDBRequest<IDBValidKey>;
+    let holdingOpen = false;
+    prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+      const request = put.apply(this, args);
+      if (!holdingOpen && this.name === 'garden') {
+        holdingOpen = true;
+        const keepOpen = () => {
+          this.count().onsuccess = keepOpen;
+        };
+        keepOpen();
+        void (window as unknown as { recordsHeld: () => Promise<void> }).recordsHeld();
+      }
+      return request;
+    };
+  });
+  await restoreFrom(page, saved);
+  await holding;
+  await page.close();
+
+  const reopened = await context.newPage();
+  await reopened.goto('/history');
+  await expect(shown(reopened).getByTestId('history-card')).toHaveCount(1);
+  expect(await readRows(reopened, 'history')).toEqual(before.history);
+  expect(await readRows(reopened, 'garden')).toEqual(before.garden);
+  expect(await readRows(reopened, 'chats')).toEqual(before.chats);
+
+  // Restoring again finishes the job, the photos written by the cut-off restore included.
+  await reopened.goto('/settings');
+  await restoreFrom(reopened, saved);
+  await expect(toast(reopened)).toContainText('Restored 2 diagnoses and 1 plants.');
+  // This device's own diagnosis is the newest.
+  expect(await readRows(reopened, 'history')).toEqual([...before.history, ...history]);
+  expect(await readRows(reopened, 'garden')).toEqual(garden);
+  expect(await readRows(reopened, 'chats')).toEqual(chats);
+  await reopened.goto('/garden');
+  await shown(reopened).getByTestId('garden-card').click();
+  await expect(shown(reopened).getByTestId('timeline-entry').locator('img')).toHaveCount(2);
 });
 
 test('a file that is not a backup is refused and changes nothing', async ({ page }, testInfo) => {
