@@ -1,10 +1,13 @@
-// Backup and restore of a long-time user's garden: 1,000 diagnoses and 50 plants with 10 growth
-// photos each, every photo 300 KB of incompressible JPEG on the test device's disk (150 MB in all).
+// Backup and restore of a long-time user's garden: 1,000 diagnoses, each with its photo, and 50
+// plants with 10 growth photos each (the first is its diagnosis's photo), every photo 300 KB of
+// incompressible JPEG on the test device's disk: 1,450 photos, 425 MB. Then the same with half of
+// everything (725 photos), to show that memory does not grow with the number of photos.
 // Besides the time, each bench prints the peak memory it saw, sampled every few milliseconds:
 // the JS heap and the ArrayBuffer memory (where file bytes live in Node) above what was in use
-// before the run. A backup that held every photo at once would add 150 MB to the second.
+// before the run. A backup that held every photo at once would add 425 MB to the second.
 import { rm } from 'node:fs/promises';
-import { getHeapStatistics } from 'node:v8';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { bench, describe } from 'vitest';
 
@@ -21,27 +24,43 @@ import {
 } from './data';
 
 const PHOTO_BYTES = 300 * 1024;
-const historyTexts = storedTexts(history(1_000));
 const photo = jpegOfSize(PHOTO_BYTES);
 
 interface Garden {
-  readonly texts: string[];
+  readonly diagnoses: number;
+  readonly plants: number;
+  readonly historyTexts: string[];
+  readonly gardenTexts: string[];
+  /** Every photo the records name, each once. */
   readonly photoPaths: string[];
 }
 
-function gardenOf(count: number): Garden {
-  const plants = garden(count, 10);
+function gardenOf(diagnoses: number, plants: number): Garden {
+  const diagnosed = history(diagnoses);
+  const planted = garden(plants, 10);
+  const paths = [
+    ...diagnosed.map((analysis) => analysis.imagePath),
+    ...planted.flatMap((plant) => plant.timeline.map((entry) => entry.imagePath)),
+  ];
   return {
-    texts: storedTexts(plants),
-    photoPaths: [...new Set(plants.flatMap((plant) => plant.timeline.map((e) => e.imagePath)))],
+    diagnoses,
+    plants,
+    historyTexts: storedTexts(diagnosed),
+    gardenTexts: storedTexts(planted),
+    photoPaths: [...new Set(paths)],
   };
 }
 
 async function filledDevice(of: Garden): Promise<TestPlatform> {
-  const device = await deviceWith({ history: historyTexts, garden: of.texts });
+  const device = await deviceWith({ history: of.historyTexts, garden: of.gardenTexts });
   for (const path of of.photoPaths) await device.files.writeBytes(path, photo);
   return device;
 }
+
+// The earlier run's backup (hundreds of megabytes) is collected before each start, so that it is
+// neither counted in the level at the start nor freed during the run, which would hide memory used.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 /** Peak heap and ArrayBuffer memory above the level at `start`, sampled on a timer. */
 class MemorySampler {
@@ -53,6 +72,7 @@ class MemorySampler {
   runs = 0;
 
   start(): void {
+    collectGarbage();
     const now = process.memoryUsage();
     this.baseHeap = getHeapStatistics().used_heap_size;
     this.baseBuffers = now.arrayBuffers;
@@ -86,10 +106,9 @@ class MemorySampler {
 
 const RUNS = { time: 0, iterations: 3, warmupTime: 0, warmupIterations: 1 };
 
-for (const count of [10, 50]) {
-  const of = gardenOf(count);
-  const label = `1000 diagnoses, ${count} plants x 10 photos of 300 KB`;
-  describe(`BackupService, ${count} plants`, () => {
+for (const of of [gardenOf(1_000, 50), gardenOf(500, 25)]) {
+  const label = `${of.diagnoses} diagnoses, ${of.plants} plants x 10 photos, ${of.photoPaths.length} photos of 300 KB`;
+  describe(`BackupService, ${of.photoPaths.length} photos`, () => {
     const exportMemory = new MemorySampler();
     let exportedSize = 0;
     bench(
@@ -99,6 +118,7 @@ for (const count of [10, 50]) {
         const backup = await BackupService.exportBackup();
         exportMemory.stop();
         exportedSize = backup.file.size;
+        if (backup.missingPhotos !== 0) throw new Error('photos missing from the bench device');
         if (exportedSize < of.photoPaths.length * PHOTO_BYTES) throw new Error('short backup');
       },
       {
@@ -123,7 +143,12 @@ for (const count of [10, 50]) {
         const plan = await BackupService.readBackup(backup!);
         const result = await BackupService.restoreBackup(plan, { takeSettings: true });
         restoreMemory.stop();
-        if (result.garden.length !== count) throw new Error('the garden was not restored');
+        if (result.history.length !== of.diagnoses || result.garden.length !== of.plants) {
+          throw new Error('the records were not restored');
+        }
+        const written = await device.files.list('/photos');
+        if (written.length !== of.photoPaths.length)
+          throw new Error('the photos were not restored');
         await rm(device.files.root, { recursive: true, force: true });
       },
       {
