@@ -164,8 +164,12 @@ export class IdbRecordStore implements RecordStore {
         }
       }
     } catch (error) {
-      tx.abort();
       tx.done.catch(() => undefined);
+      try {
+        tx.abort();
+      } catch {
+        // It has ended already (aborted by the browser): nothing of it was kept either.
+      }
       throw error;
     } finally {
       for (const request of requests) request.catch(() => undefined);

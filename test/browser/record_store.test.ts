@@ -1,0 +1,98 @@
+/* eslint-disable @typescript-eslint/unbound-method -- a prototype method is swapped and called on its own receiver */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import {
+  IdbRecordStore,
+  RECORD_KINDS,
+  type RecordChange,
+  type RecordChanges,
+  type RecordKind,
+} from '../../src/platform/record_store';
+
+const row = (id: string, date = 1) => ({ id, date, text: `{"id":"${id}"}` });
+
+// One database for the file: the stores keep their connections open, so it is emptied instead.
+const store = new IdbRecordStore();
+const restores: (() => void)[] = [];
+
+beforeEach(async () => {
+  const empty: Partial<Record<RecordKind, RecordChange>> = {};
+  for (const kind of RECORD_KINDS) {
+    empty[kind] = { remove: (await store.list(kind)).map((stored) => stored.id) };
+  }
+  await store.writeAll(empty);
+  await store.writeAll({ history: { put: [row('h1')] }, chats: { put: [row('c1')] } });
+});
+
+afterEach(() => {
+  while (restores.length > 0) restores.pop()?.();
+});
+
+async function ids(records: IdbRecordStore) {
+  const byKind: Partial<Record<RecordKind, string[]>> = {};
+  for (const kind of RECORD_KINDS) byKind[kind] = (await records.list(kind)).map((r) => r.id);
+  return byKind;
+}
+
+const change: RecordChanges = {
+  history: { put: [row('h2', 2)], remove: ['h1'] },
+  garden: { put: [row('g1'), row('g2', 2)] },
+  chats: { remove: ['c1'] },
+};
+
+describe('IdbRecordStore.writeAll', () => {
+  it('changes every kind, and other windows hear of each kind once', async () => {
+    const other = new IdbRecordStore();
+    const heard: [RecordKind, readonly string[]][] = [];
+    const stop = other.watch((kind, changed) => heard.push([kind, changed]));
+    await store.writeAll(change);
+    expect(await ids(store)).toEqual({ history: ['h2'], garden: ['g2', 'g1'], chats: [] });
+    expect(await ids(other)).toEqual(await ids(store));
+    await expect.poll(() => heard.length).toBe(3);
+    stop();
+    expect(heard).toEqual([
+      ['history', ['h1', 'h2']],
+      ['garden', ['g1', 'g2']],
+      ['chats', ['c1']],
+    ]);
+  });
+
+  it.each([
+    [
+      'a garden row is refused at once',
+      () => {
+        const put = IDBObjectStore.prototype.put;
+        replace(IDBObjectStore.prototype, 'put', function (this: IDBObjectStore, ...args) {
+          if (this.name === 'garden') throw new DOMException('refused', 'DataError');
+          return put.apply(this, args);
+        });
+      },
+    ],
+    [
+      'the transaction ends after the garden rows were queued (the page closed)',
+      () => {
+        const put = IDBObjectStore.prototype.put;
+        replace(IDBObjectStore.prototype, 'put', function (this: IDBObjectStore, ...args) {
+          const request = put.apply(this, args);
+          if (this.name === 'garden') this.transaction.abort();
+          return request;
+        });
+      },
+    ],
+  ])('changes nothing in any kind when %s', async (_, fail) => {
+    fail();
+    await expect(store.writeAll(change)).rejects.toBeDefined();
+    restores.pop()?.();
+    expect(await ids(store)).toEqual({ history: ['h1'], garden: [], chats: ['c1'] });
+  });
+});
+
+/** Replaces a method for the current test only. */
+function replace<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
+  const before = Object.getOwnPropertyDescriptor(target, key);
+  Object.defineProperty(target, key, { configurable: true, writable: true, value });
+  restores.push(() => {
+    if (before) Object.defineProperty(target, key, before);
+    else delete target[key];
+  });
+}
