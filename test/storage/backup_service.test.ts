@@ -1,5 +1,5 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/core/models/backup_format';
 import { ChatMessage } from '../../src/core/models/chat_message';
@@ -18,7 +18,7 @@ import {
   readDirectory,
   readEndRecord,
 } from '../../src/core/models/zip_directory';
-import { BackupService } from '../../src/core/services/backup_service';
+import { BackupService, RESTORE_JOURNAL_NAME } from '../../src/core/services/backup_service';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanedPhotos } from '../../src/core/services/photo_sweep';
 import {
   CHAT_RECORDS,
@@ -31,7 +31,14 @@ import {
   StorageService,
   THEME_MODE_NAME,
 } from '../../src/core/services/storage_service';
+import { runHousekeeping } from '../../src/core/state/housekeeping';
+import {
+  historySignal,
+  PlantController,
+  themeModeSignal,
+} from '../../src/core/state/plant_signals';
 import type { RecordKind } from '../../src/platform/record_store';
+import { resetState } from '../state/reset_state';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';
 import { analysis, gardenPlant, stored } from './records';
 
@@ -265,6 +272,14 @@ describe('BackupService', () => {
       },
     ],
     [
+      'the journal (before the records)',
+      (device) => {
+        const set = device.preferences.setString.bind(device.preferences);
+        device.preferences.setString = (name, value) =>
+          name === RESTORE_JOURNAL_NAME ? Promise.reject(new Error('full')) : set(name, value);
+      },
+    ],
+    [
       'the set-aside list (after the records)',
       (device) => {
         device.preferences.setRawList = () => Promise.reject(new Error('QuotaExceededError: full'));
@@ -306,6 +321,9 @@ describe('BackupService', () => {
     void restore(zip);
     await reached;
 
+    // The next start drops the journal of a restore whose records were never stored.
+    expect(device.preferences.values.has(RESTORE_JOURNAL_NAME)).toBe(true);
+    expect(await BackupService.finishInterruptedRestore()).toBeUndefined();
     const after = await snapshot(device);
     expect({ ...after, photos: undefined }).toEqual({ ...before, photos: undefined });
     const added = Object.keys(after.photos).filter((path) => !(path in before.photos));
@@ -372,5 +390,114 @@ describe('BackupService', () => {
     device.files.readBytes = (path) =>
       path === '/photos/2.jpg' ? Promise.reject(new Error('EIO')) : read(path);
     await expect(BackupService.exportBackup()).rejects.toThrow('/photos/2.jpg');
+  });
+});
+
+describe('a restore whose page is closed part-way', () => {
+  beforeEach(resetState);
+
+  /**
+   * Closes the page at `point`: while the records' transaction is open, or at the n-th preference
+   * write after it has committed. That write never ends and nothing after it runs; what the stores
+   * hold is what the next start finds.
+   */
+  function closePageAt(device: TestPlatform, point: 'records' | number): Promise<void> {
+    let closed = false;
+    let reached: () => void = () => undefined;
+    const reachedPoint = new Promise<void>((resolve) => (reached = resolve));
+    const close = () => {
+      closed = true;
+      reached();
+      return new Promise<never>(() => undefined);
+    };
+    let afterRecords: number | undefined;
+    const writeAll = device.records.writeAll.bind(device.records);
+    device.records.writeAll = async (changes) => {
+      if (!closed && point === 'records') return close();
+      await writeAll(changes);
+      if (!closed) afterRecords = 0;
+    };
+    const preferences = device.preferences;
+    const writesAfterRecords = () =>
+      !closed && afterRecords !== undefined && afterRecords++ === point;
+    const setString = preferences.setString.bind(preferences);
+    const setRawList = preferences.setRawList.bind(preferences);
+    const remove = preferences.remove.bind(preferences);
+    preferences.setString = (name, value) =>
+      writesAfterRecords() ? close() : setString(name, value);
+    preferences.setRawList = (name, value) =>
+      writesAfterRecords() ? close() : setRawList(name, value);
+    preferences.remove = (name) => (writesAfterRecords() ? close() : remove(name));
+    return reachedPoint;
+  }
+
+  async function deviceBeforeRestore(): Promise<TestPlatform> {
+    const device = installTestPlatform();
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(analysis('9'))] });
+    await device.preferences.setString(THEME_MODE_NAME, 'dark');
+    return device;
+  }
+
+  async function nextStart(): Promise<void> {
+    await PlantController.init();
+    await PlantController.loadRemainingRecords(() => Promise.resolve());
+    await runHousekeeping();
+  }
+
+  it.each<[string, number]>([
+    ['just after its records', 0],
+    ['after the first set-aside list', 1],
+    ['before its journal is removed', 4],
+  ])('closed %s, it is finished at the next start, once', async (_, point) => {
+    const zip = await exported();
+    const reference = await deviceBeforeRestore();
+    await restore(zip, true);
+    await nextStart();
+    const complete = await snapshot(reference);
+    expect(complete.preferences).toContainEqual([SCAN_HISTORY_UNREADABLE_NAME, ['{"id":"broken"']]);
+    expect(complete.preferences).toContainEqual([THEME_MODE_NAME, 'light']);
+
+    resetState();
+    const device = await deviceBeforeRestore();
+    const closed = closePageAt(device, point);
+    void restore(zip, true);
+    await closed;
+    expect(device.preferences.values.has(RESTORE_JOURNAL_NAME)).toBe(true);
+
+    await nextStart();
+    expect(await snapshot(device)).toEqual(complete);
+    expect(themeModeSignal.value).toBe('light');
+    expect(historySignal.value.map((record) => record.id).sort()).toEqual(['1', '2', '3', '9']);
+    await nextStart();
+    expect(await snapshot(device)).toEqual(complete);
+  });
+
+  it('closed after its records, it is finished before another restore replaces its journal', async () => {
+    const zip = await exported();
+    const device = await deviceBeforeRestore();
+    const closed = closePageAt(device, 0);
+    void restore(zip, true);
+    await closed;
+
+    // Restored again in the same run, before the start-up tidying came round; settings not asked for.
+    const plan = await BackupService.readBackup(new Blob([zip as Uint8Array<ArrayBuffer>]));
+    const again = await PlantController.restoreBackup(plan, false);
+    expect(again).toMatchObject({ history: [], garden: [], chats: [], setAside: 0 });
+    expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual(['{"id":"broken"']);
+    expect(device.preferences.values.get(THEME_MODE_NAME)).toBe('light');
+    expect(themeModeSignal.value).toBe('light');
+    expect(device.preferences.values.has(RESTORE_JOURNAL_NAME)).toBe(false);
+  });
+
+  it('drops a journal that does not read, and changes nothing else', async () => {
+    const device = await deviceBeforeRestore();
+    await device.preferences.setString(RESTORE_JOURNAL_NAME, '{"ids":{"history":"1"}');
+    const before = await snapshot(device);
+    await nextStart();
+    expect(device.preferences.values.has(RESTORE_JOURNAL_NAME)).toBe(false);
+    expect(await snapshot(device)).toEqual({
+      ...before,
+      preferences: before.preferences.filter(([name]) => name !== RESTORE_JOURNAL_NAME),
+    });
   });
 });

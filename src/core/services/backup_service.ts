@@ -5,9 +5,12 @@
 // holds a few photos at most, whatever the size of the garden. Restore reads the file by random
 // access (the ZIP's directory, then one entry at a time) and never removes or replaces anything the
 // device has: a record whose id is stored is kept as it is, a photo whose name is taken gets a new
-// name. Its photos are written first, then every new record in one transaction, so a restore cut
-// off before that transaction (the page closed) leaves only photos that nothing names, which the
-// start-up sweep removes a day later. A restore that fails part-way takes back what it wrote.
+// name. Its photos are written first, then a journal of what follows the records, then every new
+// record in one transaction, then the set-aside entries and settings of the journal. A restore cut
+// off before the records' transaction (the page closed) leaves only photos that nothing names,
+// which the start-up sweep removes a day later, and a journal the next start removes; one cut off
+// after it is finished from its journal at the next start. A restore that fails part-way takes
+// back what it wrote.
 
 import { inflateSync, strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
@@ -155,6 +158,98 @@ async function setAsideEntries(name: string): Promise<unknown[]> {
   const value = await platform().preferences.getRaw(name);
   if (value === undefined) return [];
   return Array.isArray(value) ? (value as unknown[]) : [value];
+}
+
+/** Where a restore keeps its journal from just before its records are written until it is done. */
+export const RESTORE_JOURNAL_NAME = 'frondara_restore_pending';
+
+/** What a restore does after its records: kept as JSON text under `RESTORE_JOURNAL_NAME`. */
+interface RestoreJournal {
+  /** The rows the restore adds, by kind (none of them stored before it). */
+  readonly ids: Readonly<Record<RecordKind, readonly string[]>>;
+  /** Entries for the set-aside lists. */
+  readonly setAside: Readonly<Record<RecordKind, readonly unknown[]>>;
+  /** The settings to take (none when the user did not ask for them). */
+  readonly settings: BackupSettings;
+}
+
+/** A list under each kind's name (none for a name left out); undefined when one is not a list. */
+function listsByKind(member: unknown): Record<RecordKind, unknown[]> | undefined {
+  if (!isJsonObject(member)) return undefined;
+  const lists: Partial<Record<RecordKind, unknown[]>> = {};
+  for (const kind of RECORD_KINDS) {
+    const list = member[kind] ?? [];
+    if (!Array.isArray(list)) return undefined;
+    lists[kind] = list;
+  }
+  return lists as Record<RecordKind, unknown[]>;
+}
+
+/** The journal of a stored text; undefined for a text that is not one. */
+function readJournal(text: string): RestoreJournal | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(json) || !isJsonObject(json.settings)) return undefined;
+  const ids = listsByKind(json.ids);
+  const setAside = listsByKind(json.setAside);
+  if (ids === undefined || setAside === undefined) return undefined;
+  const allTexts = (list: unknown[]): list is string[] =>
+    list.every((id) => typeof id === 'string');
+  if (!RECORD_KINDS.every((kind) => allTexts(ids[kind]))) return undefined;
+  const settings: BackupSettings = {};
+  for (const key of BACKUP_SETTINGS) {
+    const value = json.settings[key];
+    if (typeof value === 'string') settings[key] = value;
+  }
+  return { ids: ids as Record<RecordKind, string[]>, setAside, settings };
+}
+
+const SET_ASIDE_NAMES: Record<RecordKind, string> = {
+  history: SCAN_HISTORY_UNREADABLE_NAME,
+  garden: MY_GARDEN_UNREADABLE_NAME,
+  chats: CHATS_UNREADABLE_NAME,
+};
+
+/**
+ * Appends the journal's entries to the set-aside lists (an entry a list holds already is not
+ * repeated, so applying a journal twice adds nothing) and stores its settings. Gives the number
+ * of entries added; `remember` is given a way to take back each value before it is changed.
+ */
+async function applyJournal(
+  journal: RestoreJournal,
+  remember: (undo: () => Promise<void>) => void = () => undefined,
+): Promise<number> {
+  const preferences = platform().preferences;
+  let setAside = 0;
+  for (const kind of RECORD_KINDS) {
+    const entries = journal.setAside[kind];
+    if (entries.length === 0) continue;
+    const name = SET_ASIDE_NAMES[kind];
+    const before = await preferences.getRaw(name);
+    const count = (await setAsideEntries(name)).length;
+    remember(() =>
+      before === undefined
+        ? preferences.remove(name)
+        : preferences.setRawList(name, Array.isArray(before) ? before : [before]),
+    );
+    await StorageService.setAside(name, entries);
+    setAside += (await setAsideEntries(name)).length - count;
+  }
+  for (const key of BACKUP_SETTINGS) {
+    const value = journal.settings[key];
+    if (value === undefined) continue;
+    const name = SETTING_NAMES[key];
+    const before = await preferences.getString(name);
+    remember(() =>
+      before === undefined ? preferences.remove(name) : preferences.setString(name, before),
+    );
+    await preferences.setString(name, value);
+  }
+  return setAside;
 }
 
 /** The stored JSON of each readable row; the raw text of any other (set aside in the backup). */
@@ -455,9 +550,11 @@ export class BackupService {
   /**
    * Merges a checked backup into the device. Records whose ids are stored are kept as they are;
    * the others are added with their photos, each photo written first (under a new name where its
-   * name is taken by another file), then every new row of every kind in one transaction: the step
-   * that makes the restore count. Unreadable entries then go to the set-aside lists, and the
-   * settings are taken if asked for. Should any step fail, everything written is taken back.
+   * name is taken by another file). Then the restore's journal is stored (the ids about to be
+   * added, the entries to set aside and the settings to take), then every new row of every kind
+   * in one transaction: the step that makes the restore count. The journal is then applied and
+   * removed; a page closed before that is finished at the next start (`finishInterruptedRestore`).
+   * Should any step fail, everything written is taken back.
    */
   static async restoreBackup(plan: BackupPlan, options: RestoreOptions): Promise<RestoreResult> {
     const device = platform();
@@ -479,6 +576,7 @@ export class BackupService {
     for (const { json } of newGarden) want('garden', json);
 
     const writtenPhotos: string[] = [];
+    let journalStored = false;
     let takeBackRows: RecordChanges | undefined;
     const restorePreferences: (() => Promise<void>)[] = [];
     try {
@@ -507,56 +605,81 @@ export class BackupService {
         garden: garden.map((record) => GARDEN_RECORDS.row(record)),
         chats: newChats.map(({ record }) => CHAT_RECORDS.row(record)),
       };
-      const kinds = RECORD_KINDS.filter((kind) => rows[kind].length > 0);
-      const changes = (change: (rows: RecordRow[]) => RecordChange): RecordChanges =>
-        Object.fromEntries(kinds.map((kind) => [kind, change(rows[kind])]));
-      await device.records.writeAll(changes((put) => ({ put })));
-      takeBackRows = changes((put) => ({ remove: put.map((row) => row.id) }));
-
-      let setAside = 0;
-      for (const [name, entries] of [
-        [SCAN_HISTORY_UNREADABLE_NAME, plan.unreadable.history],
-        [MY_GARDEN_UNREADABLE_NAME, plan.unreadable.garden],
-        [CHATS_UNREADABLE_NAME, plan.unreadable.chats],
-      ] as const) {
-        if (entries.length === 0) continue;
-        const before = await device.preferences.getRaw(name);
-        const count = (await setAsideEntries(name)).length;
-        restorePreferences.push(() =>
-          before === undefined
-            ? device.preferences.remove(name)
-            : device.preferences.setRawList(name, Array.isArray(before) ? before : [before]),
-        );
-        await StorageService.setAside(name, entries);
-        setAside += (await setAsideEntries(name)).length - count;
-      }
-
       const settings: BackupSettings = {};
       if (options.takeSettings) {
         for (const key of BACKUP_SETTINGS) {
-          const name = SETTING_NAMES[key];
           const value = plan.settings[key];
-          if (value === undefined) continue;
-          const before = await device.preferences.getString(name);
-          restorePreferences.push(() =>
-            before === undefined
-              ? device.preferences.remove(name)
-              : device.preferences.setString(name, before),
-          );
-          await device.preferences.setString(name, value);
-          settings[key] = value;
+          if (value !== undefined) settings[key] = value;
         }
       }
+      const journal: RestoreJournal = {
+        ids: {
+          history: rows.history.map((row) => row.id),
+          garden: rows.garden.map((row) => row.id),
+          chats: rows.chats.map((row) => row.id),
+        },
+        setAside: plan.unreadable,
+        settings,
+      };
+      journalStored = true;
+      await device.preferences.setString(RESTORE_JOURNAL_NAME, JSON.stringify(journal));
+
+      const kinds = RECORD_KINDS.filter((kind) => rows[kind].length > 0);
+      const changes = (change: (rows: RecordRow[]) => RecordChange): RecordChanges =>
+        Object.fromEntries(kinds.map((kind) => [kind, change(rows[kind])]));
+      if (kinds.length > 0) {
+        await device.records.writeAll(changes((put) => ({ put })));
+        takeBackRows = changes((put) => ({ remove: put.map((row) => row.id) }));
+      }
+
+      const setAside = await applyJournal(journal, (undo) => restorePreferences.push(undo));
+      await device.preferences.remove(RESTORE_JOURNAL_NAME);
       const chats = newChats.map(({ record }) => record);
       return { history, garden, chats, setAside, settings };
     } catch (error) {
       for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
+      // The journal goes once its rows are gone: if they cannot be taken back, the next start
+      // finishes the restore they belong to instead.
+      let rowsGone = true;
       if (takeBackRows !== undefined) {
-        await device.records.writeAll(takeBackRows).catch(() => undefined);
+        await device.records.writeAll(takeBackRows).catch(() => (rowsGone = false));
+      }
+      if (journalStored && rowsGone) {
+        await device.preferences.remove(RESTORE_JOURNAL_NAME).catch(() => undefined);
       }
       for (const path of writtenPhotos) await device.files.remove(path).catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Finishes a restore the page was closed in: its journal is applied when the restore counted
+   * (its rows are stored, or it added none), and removed either way. Gives the settings it took,
+   * or undefined when there was nothing to finish or the restore never happened. Applying a
+   * journal again changes nothing, so a start cut off here simply finishes it at the next.
+   */
+  static async finishInterruptedRestore(): Promise<BackupSettings | undefined> {
+    const preferences = platform().preferences;
+    const text = await preferences.getString(RESTORE_JOURNAL_NAME);
+    if (text === undefined) return undefined;
+    const journal = readJournal(text);
+    let counted = false;
+    if (journal !== undefined) {
+      const ids = RECORD_KINDS.flatMap((kind) =>
+        journal.ids[kind].map((id) => [kind, id] as const),
+      );
+      // The rows were written in one transaction: one of them stored means all were (the user may
+      // have removed some since, in another window).
+      counted = ids.length === 0;
+      for (const [kind, id] of ids) {
+        if ((await platform().records.get(kind, id)) === undefined) continue;
+        counted = true;
+        break;
+      }
+      if (counted) await applyJournal(journal);
+    }
+    await preferences.remove(RESTORE_JOURNAL_NAME);
+    return counted ? journal!.settings : undefined;
   }
 
   /** The planned records whose ids the device does not hold, the first of each id only. */

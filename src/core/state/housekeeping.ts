@@ -1,8 +1,11 @@
-// Tidying the device after the user: photos picked and then not used, and a plain copy of the key
-// that an encrypted one has replaced. Nothing here ever fails or tells the user anything: what
-// cannot be tidied now is tidied at a later start.
+// Tidying the device after the user: photos picked and then not used, a plain copy of the key
+// that an encrypted one has replaced, and a restore the page was closed in. Nothing here ever
+// fails or tells the user anything: what cannot be tidied now is tidied at a later start.
 
 import { platform } from '../../platform/platform';
+import type { BackupSettings } from '../models/backup_format';
+import { cleanModelId } from '../models/gemini_models';
+import { BackupService } from '../services/backup_service';
 import {
   isPhotoReferenced,
   isStoredPhoto,
@@ -12,10 +15,15 @@ import {
 import { StorageService } from '../services/storage_service';
 import {
   currentAnalysisSignal,
+  geminiModelSignal,
   historySignal,
   myGardenSignal,
   recordsLoadedSignal,
   selectedImageSignal,
+  shareFormatSignal,
+  THEME_MODES,
+  type ThemeMode,
+  themeModeSignal,
 } from './app_state';
 
 /** What the state names as photos right now; set-aside texts are read from the store by the sweep. */
@@ -47,9 +55,10 @@ export async function discardPhotoIfUnused(path: string | null | undefined): Pro
 }
 
 /**
- * The start-up tidying, run when the page is idle: the plain key copy, then the photos that
- * nothing names and that are older than a day. Only call it once the whole history and garden
- * are in the state: a photo of a record not yet loaded would look unused.
+ * The start-up tidying, run when the page is idle: the plain key copy, a restore the page was
+ * closed in, then the photos that nothing names and that are older than a day. Only call it once
+ * the whole history and garden are in the state: a photo of a record not yet loaded would look
+ * unused.
  */
 export function scheduleHousekeeping(): Promise<void> {
   return whenIdle(runHousekeeping);
@@ -57,6 +66,12 @@ export function scheduleHousekeeping(): Promise<void> {
 
 export async function runHousekeeping(): Promise<void> {
   await StorageService.removePlainApiKeyCopy();
+  // Before the sweep: the set-aside entries it stores name photos the sweep must keep.
+  try {
+    await finishInterruptedRestore();
+  } catch {
+    // Its journal stays, and the next start finishes it.
+  }
   try {
     await sweepOrphanedPhotos(platform().files, async () =>
       stateReferences(await StorageService.loadSetAsideTexts()),
@@ -64,6 +79,29 @@ export async function runHousekeeping(): Promise<void> {
   } catch {
     // A folder that cannot be read is swept at a later start.
   }
+}
+
+/**
+ * Finishes a restore whose page was closed after its records were written: its set-aside entries
+ * and settings are stored, and the settings shown. Its records are read like any others.
+ */
+export async function finishInterruptedRestore(): Promise<void> {
+  const settings = await BackupService.finishInterruptedRestore();
+  if (settings !== undefined) showRestoredSettings(settings);
+}
+
+/** Shows settings a restore took (the stored texts) as the start-up shows stored ones. */
+export function showRestoredSettings(settings: BackupSettings): void {
+  const theme = settings.themeMode;
+  if (theme !== undefined && (THEME_MODES as readonly string[]).includes(theme)) {
+    themeModeSignal.value = theme as ThemeMode;
+  }
+  if (settings.shareFormat !== undefined) {
+    shareFormatSignal.value = settings.shareFormat;
+  }
+  // As at start-up: a stored model text that is no model id leaves the model in use.
+  const model = cleanModelId(settings.geminiModel ?? '');
+  if (model !== undefined) geminiModelSignal.value = model;
 }
 
 /** The longest the tidying waits for an idle moment on a page that is never idle. */
