@@ -8,7 +8,7 @@ import { ChatMessage } from '../src/core/models/chat_message';
 import { DiagnosisChat } from '../src/core/models/diagnosis_chat';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { CHAT_RECORDS } from '../src/core/services/storage_service';
-import { readRows, startWithStore, writeRows } from './support/app';
+import { readRows, readStored, startWithStore, writeRows } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
 
 /** The page on display (Ionic keeps the pages below it in the document, hidden). */
@@ -18,8 +18,8 @@ const toast = (page: Page) => page.locator('ion-toast').last();
 const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
 const fern = diagnosis({ id: '1741252020000', commonName: 'Boston Fern' });
 
-/** Restores `file` through the file chooser, confirms, and gives the snack bar's text. */
-async function restoreFrom(page: Page, file: string): Promise<void> {
+/** Restores `file` through the file chooser and confirms, with the file's settings if asked. */
+async function restoreFrom(page: Page, file: string, takeSettings = false): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await shown(page).getByRole('button', { name: 'Restore from Backup' }).click();
   await (await chooser).setFiles(file);
@@ -27,6 +27,7 @@ async function restoreFrom(page: Page, file: string): Promise<void> {
   await expect(dialog).toContainText(
     'Restore 2 diagnoses and 1 plants? Entries you already have are kept.',
   );
+  if (takeSettings) await dialog.getByRole('checkbox').click();
   await dialog.getByRole('button', { name: 'Restore' }).click();
 }
 
@@ -190,6 +191,8 @@ test('a restore cut off by closing the page leaves the device as it was', async 
   expect(await readRows(reopened, 'history')).toEqual(before.history);
   expect(await readRows(reopened, 'garden')).toEqual(before.garden);
   expect(await readRows(reopened, 'chats')).toEqual(before.chats);
+  // The start drops the journal of the restore that never counted.
+  await expect.poll(() => readStored(reopened, 'frondara_restore_pending')).toBeUndefined();
 
   // Restoring again finishes the job, the photos written by the cut-off restore included.
   await reopened.goto('/settings');
@@ -202,6 +205,53 @@ test('a restore cut off by closing the page leaves the device as it was', async 
   await reopened.goto('/garden');
   await shown(reopened).getByTestId('garden-card').click();
   await expect(shown(reopened).getByTestId('timeline-entry').locator('img')).toHaveCount(2);
+});
+
+test('a restore whose page is closed after its records is finished at the next start, settings included', async ({
+  page,
+  context,
+}, testInfo) => {
+  const { saved, history, garden, chats } = await exportFilledGarden(page, testInfo);
+  await clearSiteData(page);
+  await startWithStore(page, {}, '/settings');
+  await expect(page.locator('html')).toHaveClass(/frondara-dark/);
+
+  // The theme the restore takes after its records have committed holds its transaction open, and
+  // the page is closed then: the setting is not stored.
+  let held: () => void = () => undefined;
+  const holding = new Promise<void>((resolve) => (held = resolve));
+  await page.exposeFunction('settingHeld', () => held());
+  await page.evaluate(() => {
+    const prototype = IDBObjectStore.prototype;
+    const put = Object.getOwnPropertyDescriptor(prototype, 'put')!.value as (
+      this: IDBObjectStore,
+      ...args: [unknown, IDBValidKey?]
+    ) => IDBRequest<IDBValidKey>;
+    prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+      const request = put.apply(this, args);
+      if (this.name === 'preferences' && args[1] === 'frondara_theme_mode') {
+        const keepOpen = () => {
+          this.count().onsuccess = keepOpen;
+        };
+        keepOpen();
+        void (window as unknown as { settingHeld: () => Promise<void> }).settingHeld();
+      }
+      return request;
+    };
+  });
+  await restoreFrom(page, saved, true);
+  await holding;
+  expect(await readRows(page, 'history')).toEqual(history);
+  await page.close();
+
+  const reopened = await context.newPage();
+  await reopened.goto('/settings');
+  await expect(reopened.locator('html')).toHaveClass(/frondara-light/, { timeout: 15_000 });
+  expect(await readStored(reopened, 'frondara_theme_mode')).toBe('light');
+  expect(await readStored(reopened, 'frondara_restore_pending')).toBeUndefined();
+  expect(await readRows(reopened, 'history')).toEqual(history);
+  expect(await readRows(reopened, 'garden')).toEqual(garden);
+  expect(await readRows(reopened, 'chats')).toEqual(chats);
 });
 
 test('a file that is not a backup is refused and changes nothing', async ({ page }, testInfo) => {
