@@ -89,6 +89,45 @@ async function exportFilledGarden(page: Page, testInfo: TestInfo) {
   return { saved, history, garden, chats };
 }
 
+/**
+ * Holds open the transaction of the first put into `store` (under `key`, when given) by asking it
+ * one more request after each, so the test can close the page while it is in flight. `held`
+ * settles once that put has been made.
+ */
+async function holdTransactionAtPut(
+  page: Page,
+  store: string,
+  key?: string,
+): Promise<{ held: Promise<void> }> {
+  let held: () => void = () => undefined;
+  const holding = new Promise<void>((resolve) => (held = resolve));
+  await page.exposeFunction('transactionHeld', () => held());
+  await page.evaluate(
+    ({ store, key }) => {
+      const prototype = IDBObjectStore.prototype;
+      const put = Object.getOwnPropertyDescriptor(prototype, 'put')!.value as (
+        this: IDBObjectStore,
+        ...args: [unknown, IDBValidKey?]
+      ) => IDBRequest<IDBValidKey>;
+      let holdingOpen = false;
+      prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+        const request = put.apply(this, args);
+        if (!holdingOpen && this.name === store && (key === undefined || args[1] === key)) {
+          holdingOpen = true;
+          const keepOpen = () => {
+            this.count().onsuccess = keepOpen;
+          };
+          keepOpen();
+          void (window as unknown as { transactionHeld: () => Promise<void> }).transactionHeld();
+        }
+        return request;
+      };
+    },
+    { store, key },
+  );
+  return { held: holding };
+}
+
 /** Clears the site's data, as a user does from the browser's settings. */
 async function clearSiteData(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -158,31 +197,9 @@ test('a restore cut off by closing the page leaves the device as it was', async 
 
   // The first garden row the restore puts holds its transaction open (a request after each
   // request), and the page is closed then: the diagnoses it put before are in the same transaction.
-  let held: () => void = () => undefined;
-  const holding = new Promise<void>((resolve) => (held = resolve));
-  await page.exposeFunction('recordsHeld', () => held());
-  await page.evaluate(() => {
-    const prototype = IDBObjectStore.prototype;
-    const put = Object.getOwnPropertyDescriptor(prototype, 'put')!.value as (
-      this: IDBObjectStore,
-      ...args: [unknown, IDBValidKey?]
-    ) => IDBRequest<IDBValidKey>;
-    let holdingOpen = false;
-    prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
-      const request = put.apply(this, args);
-      if (!holdingOpen && this.name === 'garden') {
-        holdingOpen = true;
-        const keepOpen = () => {
-          this.count().onsuccess = keepOpen;
-        };
-        keepOpen();
-        void (window as unknown as { recordsHeld: () => Promise<void> }).recordsHeld();
-      }
-      return request;
-    };
-  });
+  const { held } = await holdTransactionAtPut(page, 'garden');
   await restoreFrom(page, saved);
-  await holding;
+  await held;
   await page.close();
 
   const reopened = await context.newPage();
@@ -218,29 +235,9 @@ test('a restore whose page is closed after its records is finished at the next s
 
   // The theme the restore takes after its records have committed holds its transaction open, and
   // the page is closed then: the setting is not stored.
-  let held: () => void = () => undefined;
-  const holding = new Promise<void>((resolve) => (held = resolve));
-  await page.exposeFunction('settingHeld', () => held());
-  await page.evaluate(() => {
-    const prototype = IDBObjectStore.prototype;
-    const put = Object.getOwnPropertyDescriptor(prototype, 'put')!.value as (
-      this: IDBObjectStore,
-      ...args: [unknown, IDBValidKey?]
-    ) => IDBRequest<IDBValidKey>;
-    prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
-      const request = put.apply(this, args);
-      if (this.name === 'preferences' && args[1] === 'frondara_theme_mode') {
-        const keepOpen = () => {
-          this.count().onsuccess = keepOpen;
-        };
-        keepOpen();
-        void (window as unknown as { settingHeld: () => Promise<void> }).settingHeld();
-      }
-      return request;
-    };
-  });
+  const { held } = await holdTransactionAtPut(page, 'preferences', 'frondara_theme_mode');
   await restoreFrom(page, saved, true);
-  await holding;
+  await held;
   expect(await readRows(page, 'history')).toEqual(history);
   await page.close();
 
