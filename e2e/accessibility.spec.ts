@@ -110,6 +110,7 @@ const CASES: Case[] = [
         `/analysis/${full.id}`,
       );
       await expect(shown(page).getByTestId('save-garden-form')).toBeVisible();
+      await expect(shown(page).locator('.expert-chat')).toBeVisible();
     },
   },
   {
@@ -122,6 +123,7 @@ const CASES: Case[] = [
         `/analysis/${full.id}`,
       );
       await expect(shown(page).getByTestId('save-garden-saved')).toBeVisible();
+      await expect(shown(page).locator('.expert-chat')).toBeVisible();
     },
   },
   {

@@ -127,8 +127,10 @@ test('a full diagnosis shows every card in order', async ({ page }) => {
   await expect(screen.locator('ion-title')).toHaveText('Fiddle-Leaf Fig');
   await expect(screen.getByRole('button', { name: 'Share report' })).toBeVisible();
 
-  // Photo placeholder for an empty path, then the cards in their order.
+  // Photo placeholder for an empty path, then the cards in their order, once the last of them
+  // (the chat panel) is drawn.
   await expect(screen.getByTestId('analysis-image-placeholder')).toBeVisible();
+  await expect(screen.locator('.expert-chat')).toBeVisible();
   const order = await screen
     .locator('.analysis-screen-slot > *')
     .evaluateAll((all: Element[]) =>
@@ -254,6 +256,8 @@ test('empty type, origin, lists and overview leave their pieces out', async ({ p
   await expect(
     screen.locator('.growing-condition-tile').filter({ hasText: 'TEMPERATURE' }),
   ).toHaveText('thermostatTEMPERATURE & HARDINESS18°C - 27°C (Zone: )');
+  // Absent once every part of the screen is drawn, the chat panel last.
+  await expect(screen.locator('.expert-chat')).toBeVisible();
   await expect(screen.getByText('Expert Care & Health Improvement')).toHaveCount(0);
   await expect(screen.getByText('Master Horticulturist Insight')).toHaveCount(0);
   await expect(screen.getByRole('region', { name: 'Care recommendations' })).toHaveCount(0);

@@ -120,7 +120,8 @@ test.describe('the icons on the screens come from the cut fonts', () => {
 
   for (const [path, marker] of [
     ['/', 'Recent Diagnoses'],
-    ['/analysis/200', 'Where it Likes to Grow'],
+    // The chat panel is the last part of the analysis screen to be drawn.
+    ['/analysis/200', 'Ask Horticulturist AI'],
     ['/history', 'Snake Plant'],
     ['/garden', 'Figgy'],
     ['/garden/500', 'New leaf'],

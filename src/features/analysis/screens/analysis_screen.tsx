@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { shareFailureMessage } from '../../../core/models/user_messages';
@@ -21,14 +21,76 @@ import { SaveToGardenCardWidget } from './save_to_garden_card';
 
 import './analysis_screen.css';
 
-/** One finished diagnosis: the photo, then either every card or the no-plant card. */
+/**
+ * How many of `count` parts of a screen are drawn: none with the screen's first render, then one
+ * more in each new task after a frame has been painted. No one task then builds the whole screen,
+ * and what it shows first is on display before the rest is built.
+ */
+function usePartsDrawn(count: number): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= count) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((parts) => parts + 1), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, count]);
+  return drawn;
+}
+
+/** Each item sits in its own slot so that an item rendering nothing keeps the gaps. */
+function Slot({ chat = false, children }: { chat?: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={chat ? 'analysis-screen-slot analysis-screen-chat-slot' : 'analysis-screen-slot'}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * One finished diagnosis: the photo, then either every card or the no-plant card. The photo, the
+ * save card and the identity card fill a phone's screen and come with the page; the cards below
+ * them follow a part at a time.
+ */
 export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) {
   const identified = analysis.isPlantIdentified;
+  const later = identified
+    ? [
+        <>
+          <Slot>
+            <PlantHealthSummaryCardWidget diagnosis={analysis.diagnosis} />
+          </Slot>
+          <Slot>
+            <GrowingPreferencesCardWidget preferences={analysis.preferences} />
+          </Slot>
+        </>,
+        <>
+          <Slot>
+            <CareRecommendationsSectionWidget recommendations={analysis.recommendations} />
+          </Slot>
+          <Slot>
+            <ExpertOverviewCardWidget expertOverview={analysis.expertOverview} />
+          </Slot>
+        </>,
+        <Slot chat>
+          <ExpertChatWidget analysis={analysis} />
+        </Slot>,
+      ]
+    : [];
+  const drawn = usePartsDrawn(later.length);
+  const complete = drawn >= later.length;
 
-  // Only an identified plant has a report to share; its builder is fetched while the user reads.
+  // Only an identified plant has a report to share; its builder is fetched while the user reads,
+  // once the screen is complete, so that its parse does not hold up the cards.
   useEffect(() => {
-    if (identified) ShareService.prefetchReportBuilder();
-  }, [identified]);
+    if (identified && complete) ShareService.prefetchReportBuilder();
+  }, [identified, complete]);
 
   const showSnackBar = useSnackBar();
   // The share sheet is its own feedback; a report that could not be written or handed over says
@@ -55,39 +117,26 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
         }
       />
       <IonContent>
-        {/* Each item sits in its own slot so that an item rendering nothing keeps the gaps. */}
         <div className="analysis-screen-column">
-          <div className="analysis-screen-slot">
+          <Slot>
             <AnalysisImageHeaderWidget imagePath={analysis.imagePath} />
-          </div>
+          </Slot>
           {identified ? (
             <>
-              <div className="analysis-screen-slot">
+              <Slot>
                 <SaveToGardenCardWidget analysis={analysis} />
-              </div>
-              <div className="analysis-screen-slot">
+              </Slot>
+              <Slot>
                 <PlantIdentityCardWidget identity={analysis.identity} />
-              </div>
-              <div className="analysis-screen-slot">
-                <PlantHealthSummaryCardWidget diagnosis={analysis.diagnosis} />
-              </div>
-              <div className="analysis-screen-slot">
-                <GrowingPreferencesCardWidget preferences={analysis.preferences} />
-              </div>
-              <div className="analysis-screen-slot">
-                <CareRecommendationsSectionWidget recommendations={analysis.recommendations} />
-              </div>
-              <div className="analysis-screen-slot">
-                <ExpertOverviewCardWidget expertOverview={analysis.expertOverview} />
-              </div>
-              <div className="analysis-screen-slot analysis-screen-chat-slot">
-                <ExpertChatWidget analysis={analysis} />
-              </div>
+              </Slot>
+              {later.slice(0, drawn).map((part, i) => (
+                <Fragment key={i}>{part}</Fragment>
+              ))}
             </>
           ) : (
-            <div className="analysis-screen-slot">
+            <Slot>
               <NoPlantIdentifiedCardWidget />
-            </div>
+            </Slot>
           )}
           <div className="analysis-screen-bottom-space" aria-hidden="true" />
         </div>
