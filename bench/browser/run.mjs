@@ -68,6 +68,10 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
       add('before', await coldStart(browser, targets.before, cpu));
       add('before0', await storedStart(browser, targets.before, cpu, stores.none, { file: true }));
       add('before1000', await storedStart(browser, targets.before, cpu, stores.mid, { photo }));
+      add(
+        'before5000',
+        await storedStart(browser, targets.before, cpu, stores.large, { file: true }),
+      );
     }
   }
   process.stderr.write(`, ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
@@ -106,13 +110,30 @@ function timingRows(s, cpu) {
       versus: [own, bare],
     },
     { label: 'Reload, 5,000 diagnoses', app: s['app5000.reload'], versus: [own, bare] },
-    { label: 'Filing at 0 stored: answer → first card', app: s['app0.filing'], versus: [] },
-    { label: 'Longest task filing at 0 stored', app: s['app0.filingLongestTask'], versus: [] },
-    { label: 'Filing at 5,000 stored: answer → first card', app: s['app5000.filing'], versus: [] },
+    {
+      label: 'Filing at 0 stored: answer → first card',
+      app: s['app0.filing'],
+      versus: [],
+      before: s['before0.filing'],
+    },
+    {
+      label: 'Longest task filing at 0 stored',
+      app: s['app0.filingLongestTask'],
+      versus: [],
+      before: s['before0.filingLongestTask'],
+    },
+    {
+      label: 'Filing at 5,000 stored: answer → first card',
+      app: s['app5000.filing'],
+      versus: [['vs 0 stored', s['app0.filing']]],
+      before: s['before5000.filing'],
+      beforeVersus: s['before0.filing'],
+    },
     {
       label: 'Longest task filing at 5,000 stored',
       app: s['app5000.filingLongestTask'],
       versus: [],
+      before: s['before5000.filingLongestTask'],
     },
     {
       label: 'Preparing a 12 MP photo: chosen → shown',
