@@ -64,8 +64,9 @@ class RecordList<T extends StoredRecord> {
 }
 
 /**
- * The list with the change applied: removed ids gone, a put record in the place of the one with its
- * id, a new one in newest-first order (by the date its row is kept under).
+ * A new list with the change applied: removed ids gone, a put record in the place of the one with
+ * its id, a new one in newest-first order (by the date its row is kept under). The list is copied
+ * once, whatever the change; filing a diagnosis into a long history costs one copy and one pass.
  */
 function applied<T extends StoredRecord>(
   list: readonly T[],
@@ -73,20 +74,19 @@ function applied<T extends StoredRecord>(
   collection: RecordCollection<T>,
 ): readonly T[] {
   const removed = new Set(change.remove ?? []);
-  let next = list.filter((record) => !removed.has(record.id));
+  const next = removed.size === 0 ? list.slice() : list.filter((record) => !removed.has(record.id));
   for (const record of change.put ?? []) {
     const index = next.findIndex((candidate) => candidate.id === record.id);
     if (index >= 0) {
-      next = next.map((candidate, at) => (at === index ? record : candidate));
+      next[index] = record;
       continue;
     }
     const date = collection.dateOf(record);
-    let at = next.findIndex((candidate) => {
+    const at = next.findIndex((candidate) => {
       const other = collection.dateOf(candidate);
       return other < date || (other === date && candidate.id < record.id);
     });
-    if (at < 0) at = next.length;
-    next = [...next.slice(0, at), record, ...next.slice(at)];
+    next.splice(at < 0 ? next.length : at, 0, record);
   }
   return next;
 }
