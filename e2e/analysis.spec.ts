@@ -206,6 +206,29 @@ test('a full diagnosis shows every card in order', async ({ page }) => {
   );
 });
 
+test('the cards keep their places while the rest of the screen is drawn', async ({ page }) => {
+  // The identity card's top in every frame from its first, in the page's own coordinates.
+  await page.addInitScript(() => {
+    const tops: number[] = [];
+    Object.assign(window, { identityTops: tops });
+    const note = () => {
+      const card = document.querySelector('.analysis-screen .plant-identity-card');
+      if (card) tops.push(card.getBoundingClientRect().top);
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  });
+  const screen = await openCold(page, [diagnosis()]);
+  await expect(screen.locator('.expert-chat')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Save to My Garden' })).toBeVisible();
+
+  const tops = await page.evaluate(
+    () => (window as unknown as { identityTops: number[] }).identityTops,
+  );
+  expect(tops.length).toBeGreaterThan(1);
+  expect(new Set(tops)).toEqual(new Set([tops[0]]));
+});
+
 test('a stored photo is shown 240 high; a deleted one turns into the placeholder', async ({
   page,
 }) => {

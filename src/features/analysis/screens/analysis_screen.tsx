@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useEffect } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { shareFailureMessage } from '../../../core/models/user_messages';
@@ -17,30 +17,10 @@ import {
   PlantHealthSummaryCardWidget,
   PlantIdentityCardWidget,
 } from './diagnosis_cards';
+import { usePartsDrawn } from './drawn_in_parts';
 import { SaveToGardenCardWidget } from './save_to_garden_card';
 
 import './analysis_screen.css';
-
-/**
- * How many of `count` parts of a screen are drawn: none with the screen's first render, then one
- * more in each new task after a frame has been painted. No one task then builds the whole screen,
- * and what it shows first is on display before the rest is built.
- */
-function usePartsDrawn(count: number): number {
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (drawn >= count) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((parts) => parts + 1), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn, count]);
-  return drawn;
-}
 
 /** Each item sits in its own slot so that an item rendering nothing keeps the gaps. */
 function Slot({ chat = false, children }: { chat?: boolean; children: ReactNode }) {
@@ -55,13 +35,15 @@ function Slot({ chat = false, children }: { chat?: boolean; children: ReactNode 
 
 /**
  * One finished diagnosis: the photo, then either every card or the no-plant card. The photo, the
- * save card and the identity card fill a phone's screen and come with the page; the cards below
- * them follow a part at a time.
+ * save card and the identity card fill a phone's screen and come with the page, the save card's
+ * fields (Ionic's heaviest controls here) in the first part after it; the cards below follow a
+ * part at a time.
  */
 export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) {
   const identified = analysis.isPlantIdentified;
   const later = identified
     ? [
+        null, // the save card's fields
         <>
           <Slot>
             <PlantHealthSummaryCardWidget diagnosis={analysis.diagnosis} />
@@ -124,7 +106,7 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
           {identified ? (
             <>
               <Slot>
-                <SaveToGardenCardWidget analysis={analysis} />
+                <SaveToGardenCardWidget analysis={analysis} fieldsDrawn={drawn >= 1} />
               </Slot>
               <Slot>
                 <PlantIdentityCardWidget identity={analysis.identity} />

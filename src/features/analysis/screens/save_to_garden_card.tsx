@@ -15,8 +15,15 @@ import './save_to_garden_card.css';
 /**
  * Keeps the diagnosed plant in My Garden under a nickname and a room. Once the garden holds a
  * plant made from this diagnosis (or this card saved it) the card only points to the garden.
+ * Without `fieldsDrawn` the form's fields are not drawn yet: their room is kept, empty.
  */
-export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisResult }) {
+export function SaveToGardenCardWidget({
+  analysis,
+  fieldsDrawn = true,
+}: {
+  analysis: PlantAnalysisResult;
+  fieldsDrawn?: boolean;
+}) {
   useSignals();
   const nav = useAppNavigation();
   const showSnackBar = useSnackBar();
@@ -67,41 +74,47 @@ export function SaveToGardenCardWidget({ analysis }: { analysis: PlantAnalysisRe
         <Icon name="yard" className="save-garden-header-icon" />
         <span className="save-garden-title">Track Growth in My Garden</span>
       </div>
-      <IonInput
-        className="save-garden-field"
-        fill="outline"
-        labelPlacement="floating"
-        label="Plant Nickname"
-        value={nickname}
-        onIonInput={(event) => setNickname(event.detail.value ?? '')}
-      />
-      <IonSelect
-        className="save-garden-field"
-        fill="outline"
-        labelPlacement="floating"
-        label="Location / Room"
-        interface="popover"
-        value={room}
-        onIonChange={(event) => {
-          const chosen: unknown = event.detail.value;
-          if (typeof chosen === 'string' && chosen !== '') setRoom(chosen);
-        }}
-      >
-        {GARDEN_ROOMS.map((name) => (
-          <IonSelectOption key={name} value={name}>
-            {name}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonButton
-        expand="block"
-        className="save-garden-save"
-        disabled={saving}
-        onClick={() => void _saveToGarden()}
-      >
-        <Icon name="add" slot="start" />
-        Save to My Garden
-      </IonButton>
+      {fieldsDrawn ? (
+        <>
+          <IonInput
+            className="save-garden-field"
+            fill="outline"
+            labelPlacement="floating"
+            label="Plant Nickname"
+            value={nickname}
+            onIonInput={(event) => setNickname(event.detail.value ?? '')}
+          />
+          <IonSelect
+            className="save-garden-field"
+            fill="outline"
+            labelPlacement="floating"
+            label="Location / Room"
+            interface="popover"
+            value={room}
+            onIonChange={(event) => {
+              const chosen: unknown = event.detail.value;
+              if (typeof chosen === 'string' && chosen !== '') setRoom(chosen);
+            }}
+          >
+            {GARDEN_ROOMS.map((name) => (
+              <IonSelectOption key={name} value={name}>
+                {name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonButton
+            expand="block"
+            className="save-garden-save"
+            disabled={saving}
+            onClick={() => void _saveToGarden()}
+          >
+            <Icon name="add" slot="start" />
+            Save to My Garden
+          </IonButton>
+        </>
+      ) : (
+        <div className="save-garden-fields-pending" aria-hidden="true" />
+      )}
     </div>
   );
 }
