@@ -1,3 +1,5 @@
+// First of all: the stores start to be read while the rest of the bundle is evaluated.
+import './app/start_early';
 // Roboto in the weights the screens use, Latin letters only (other scripts fall back to the
 // device's own sans-serif), cut at build time.
 import 'virtual:roboto.css';
@@ -16,14 +18,14 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { startUp } from './app/app_start';
 import { registerServiceWorker } from './app/app_update';
 import { AppErrorBoundary } from './app/error_boundary';
 import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
 import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
 import { PlantController } from './core/state/plant_signals';
-import { installPlatform } from './platform/platform';
-import { loadPlatform } from './platform/select_platform';
+import { nextIdleMoment } from './core/state/start_up';
 
 async function main(): Promise<void> {
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
@@ -31,8 +33,7 @@ async function main(): Promise<void> {
 
   const root = createRoot(document.getElementById('root')!);
   try {
-    installPlatform(await loadPlatform());
-    await PlantController.init();
+    await startUp();
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return;
@@ -45,16 +46,29 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // The first screen needs only the settings and the newest diagnoses; the rest of the history and
-  // the garden are read once it has been painted, in idle time. Only then is everything in the
-  // state, which the photo sweep must see: if the reading fails, there is no sweep this time.
+  // the garden are read once it has been painted and the page is first idle. Only then is
+  // everything in the state, which the photo sweep must see: if the reading fails, there is no
+  // sweep this time.
   requestAnimationFrame(() => {
     setTimeout(() => {
-      PlantController.loadRemainingRecords().then(
-        () => void PlantController.scheduleHousekeeping(),
-        () => undefined,
+      void firstIdleMoment().then(() =>
+        PlantController.loadRemainingRecords().then(
+          () => void PlantController.scheduleHousekeeping(),
+          () => undefined,
+        ),
       );
     }, 0);
   });
+}
+
+/** The longest the reading waits for the page to settle after the first screen. */
+const FIRST_IDLE_TIMEOUT_MS = 500;
+
+function firstIdleMoment(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return nextIdleMoment();
+  return new Promise((resolve) =>
+    requestIdleCallback(() => resolve(), { timeout: FIRST_IDLE_TIMEOUT_MS }),
+  );
 }
 
 /** Shown only when the device's facilities or store cannot be opened (for example, storage disabled). */

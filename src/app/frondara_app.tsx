@@ -12,6 +12,10 @@ import { UpdateNotice } from './update_notice';
 
 function applyBrightness(brightness: Brightness): void {
   const root = document.documentElement;
+  // The first theme is there at once, and the components that come in on the first screen take
+  // their colours without a fade; from the first change on, theme changes fade.
+  const shown = ['dark', 'light'].find((b) => root.classList.contains(`frondara-${b}`));
+  if (shown !== undefined && shown !== brightness) root.classList.add('frondara-theme-settled');
   root.classList.toggle('frondara-dark', brightness === 'dark');
   root.classList.toggle('frondara-light', brightness === 'light');
   // Ionic's own dark palette for the parts of its components that the app does not theme.
@@ -19,8 +23,6 @@ function applyBrightness(brightness: Brightness): void {
   document
     .querySelector('meta[name="theme-color"]')
     ?.setAttribute('content', appBarBackground(brightness));
-  // Later changes fade; the first theme is there at once.
-  requestAnimationFrame(() => root.classList.add('frondara-theme-settled'));
 }
 
 /** The root: the app frame in the theme that the theme mode picks, around the page stack. */

@@ -9,7 +9,13 @@ import { createWebPlatform } from './web_platform';
  * plugins.
  */
 export async function loadPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const browser = browserPlatform();
+  if (browser) return browser;
   const { createNativePlatform } = await import('./native_platform');
   return createNativePlatform();
+}
+
+/** The web set, made at once, when the app runs in a browser; undefined in the packaged apps. */
+export function browserPlatform(): Platform | undefined {
+  return Capacitor.isNativePlatform() ? undefined : createWebPlatform();
 }

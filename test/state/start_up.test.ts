@@ -132,11 +132,41 @@ describe('PlantController.init', () => {
       stored(gardenPlant('9', 'Nine', '2024-05-01T08:00:00.000')),
     ]);
     await PlantController.init();
+    // The first screen shows the moved diagnoses, read after the move.
+    expect(historySignal.value.map((record) => record.id)).toEqual(['2', '1']);
     await PlantController.loadRemainingRecords(noPause);
     expect(historySignal.value.map((record) => record.id)).toEqual(['2', '1']);
     expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['8', '9']);
     expect(device.records.ids('history')).toEqual(['2', '1']);
     expect(device.preferences.values.has(SCAN_HISTORY_NAME)).toBe(false);
+  });
+
+  it('asks every store for what the first screen needs at once, before any of them answers', async () => {
+    const device = installTestPlatform();
+    device.credentials.values.set(API_KEY_NAME, 'AIza-stored');
+    await StorageService.saveAnalysis(analysis('1'));
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const asked: string[] = [];
+    const hold = <A extends unknown[], R>(name: string, read: (...args: A) => Promise<R>) =>
+      vi.fn(async (...args: A) => {
+        asked.push(name);
+        await held;
+        return read(...args);
+      });
+    device.credentials.read = hold('key', device.credentials.read.bind(device.credentials));
+    device.preferences.getString = hold(
+      'settings',
+      device.preferences.getString.bind(device.preferences),
+    );
+    device.records.list = hold('diagnoses', device.records.list.bind(device.records));
+
+    const started = PlantController.init();
+    expect(new Set(asked)).toEqual(new Set(['key', 'settings', 'diagnoses']));
+    answer();
+    await started;
+    expect(apiKeySignal.value).toBe('AIza-stored');
+    expect(historySignal.value.map((record) => record.id)).toEqual(['1']);
   });
 
   it('reads only the newest three diagnoses before the first screen, the rest after', async () => {

@@ -132,9 +132,13 @@ export class StorageService {
 
   /** The stored key as it was stored (untrimmed); the encrypted store first, then the plain one. */
   static async getApiKey(): Promise<string | undefined> {
+    // Both are asked for at once: the plain copy is there only on devices an earlier build used,
+    // but waiting for the encrypted key before asking would put two reads one after the other.
+    const plain = platform().preferences.getString(API_KEY_NAME);
+    plain.catch(() => undefined);
     const secret = await platform().credentials.read(API_KEY_NAME);
     if (secret !== undefined) return secret;
-    return platform().preferences.getString(API_KEY_NAME);
+    return plain;
   }
 
   /**

@@ -32,42 +32,60 @@ let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
 let stopWatching: (() => void) | undefined;
 
 /**
- * Loads what the first screen needs: the key first (it may be fetched), then the settings and
- * the move of lists kept by earlier builds into rows (once), read side by side, then the newest
- * diagnoses. `loadRemainingRecords`, started after the first screen, reads the rest.
+ * Loads what the first screen needs: the key (fetched when none is kept), the settings and the
+ * newest diagnoses. Every store is opened and read side by side, and all of it is asked for before
+ * the first await, so the reads are under way while the caller is still busy (the entry evaluates
+ * the rest of the bundle meanwhile). The move of lists kept by earlier builds into rows runs beside
+ * them; when it moved anything, the newest diagnoses are read again after it.
+ * `loadRemainingRecords`, started after the first screen, reads the rest.
  */
 export async function init(): Promise<void> {
-  const storedKey = (await StorageService.getApiKey())?.trim() ?? '';
-  if (storedKey !== '') {
-    apiKeySignal.value = storedKey;
-  } else {
-    await fetchAndPrepopulateApiKey();
-  }
+  historyList.restart();
+  gardenList.restart();
+  restartChats();
+  recordsLoadedSignal.value = false;
+  stopWatching?.();
+  // Watching before the first read: a row another window writes meanwhile is taken in either way.
+  stopWatching = platform().records.watch((kind, ids) => {
+    const takeIn =
+      kind === 'chats' ? takeInOtherWindowChats(ids) : takeInOtherWindowChange(kind, ids);
+    void takeIn.catch(() => undefined);
+  });
 
-  const [storedMode, shareFormat, storedModel] = await Promise.all([
-    StorageService.getThemeMode(),
-    StorageService.getShareFormat(),
-    StorageService.getGeminiModel(),
-    StorageService.moveListsIntoRows(),
+  const [, [storedMode, shareFormat, storedModel], recent] = await Promise.all([
+    loadApiKey(),
+    Promise.all([
+      StorageService.getThemeMode(),
+      StorageService.getShareFormat(),
+      StorageService.getGeminiModel(),
+    ]),
+    newestDiagnoses(),
   ]);
   themeModeSignal.value = THEME_MODES.find((mode) => mode === storedMode) ?? 'dark';
   shareFormatSignal.value = shareFormat;
   const chosenModel = cleanModelId(storedModel ?? '');
   if (chosenModel !== undefined) geminiModelSignal.value = chosenModel;
 
-  historyList.restart();
-  gardenList.restart();
-  restartChats();
-  recordsLoadedSignal.value = false;
-  stopWatching?.();
-  stopWatching = platform().records.watch((kind, ids) => {
-    const takeIn =
-      kind === 'chats' ? takeInOtherWindowChats(ids) : takeInOtherWindowChange(kind, ids);
-    void takeIn.catch(() => undefined);
-  });
-  const recent = await StorageService.loadHistory({ limit: RECENT_HISTORY_COUNT });
   readAtStart = recent.byText;
   historyList.show(recent.records);
+}
+
+async function loadApiKey(): Promise<void> {
+  const storedKey = (await StorageService.getApiKey())?.trim() ?? '';
+  if (storedKey !== '') {
+    apiKeySignal.value = storedKey;
+  } else {
+    await fetchAndPrepopulateApiKey();
+  }
+}
+
+/** The newest diagnoses, read beside the move into rows and again after it if it moved any. */
+async function newestDiagnoses() {
+  const moving = StorageService.moveListsIntoRows();
+  const early = StorageService.loadHistory({ limit: RECENT_HISTORY_COUNT });
+  // Both are awaited, so that neither fails unheard.
+  const [moved] = await Promise.all([moving, early]);
+  return moved === 0 ? early : StorageService.loadHistory({ limit: RECENT_HISTORY_COUNT });
 }
 
 /**

@@ -117,7 +117,7 @@ function roleProperty(role: string): string {
 /**
  * The theme change fades over 200 ms, linearly. The roles are registered as colours, so the
  * browser can interpolate them; everything drawn from them (Ionic's backgrounds in its shadow
- * DOM included) fades along. The fade starts only once the first theme is in place
+ * DOM included) fades along. The fade applies only from the first theme change on
  * (`frondara-theme-settled`), so the app does not fade in from nothing at start-up, and it is
  * left out for users who ask for reduced motion.
  */
