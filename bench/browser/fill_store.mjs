@@ -46,9 +46,29 @@ export function holdsHistory(values) {
   return (values.rows.history?.length ?? 0) > 0;
 }
 
-/** Writes the values into the page origin's stores (the page must be open there). */
-export async function fillStore(page, values) {
-  await page.evaluate(async ({ preferences, rows, database }) => {
+/** The URL path under which the benchmark's server offers the values named `name`. */
+export function valuesPath(name) {
+  return `/__bench/values-${name}.json`;
+}
+
+/** The values by name as the files the benchmark's server offers (see `valuesPath`). */
+export function valuesFiles(valuesByName) {
+  return new Map(
+    Object.entries(valuesByName).map(([name, values]) => [
+      valuesPath(name),
+      JSON.stringify(values),
+    ]),
+  );
+}
+
+/**
+ * Writes the values offered under `valuesPath(name)` into the page origin's stores (the page must
+ * be open there, on the benchmark's server). The page fetches them itself: megabytes of rows go
+ * faster over HTTP than through the browser's remote-control channel.
+ */
+export async function fillStore(page, name) {
+  await page.evaluate(async (path) => {
+    const { preferences, rows, database } = await (await fetch(path)).json();
     const open = (name, version, upgrade) =>
       new Promise((resolve, reject) => {
         const request = indexedDB.open(name, version);
@@ -84,5 +104,5 @@ export async function fillStore(page, values) {
       for (const kind of kinds) for (const row of rows[kind]) tx.objectStore(kind).put(row);
     });
     records.close();
-  }, values);
+  }, valuesPath(name));
 }

@@ -32,9 +32,10 @@ export function probe(homeSelector) {
       }
     }
   };
-  // DOM changes catch an element as soon as it is committed; the frame loop catches changes that
-  // are no DOM change (a style sheet, a transition's end).
-  const observer = new MutationObserver(check);
+  // Checked once per frame, at its start (just before the browser draws it): the time is that of
+  // the first frame that shows the element. Checking on every DOM change instead would make the
+  // page lay itself out again after each one, a cost of the probe that grows with the number of
+  // changes a page makes on its way to the first screen, and no user's browser pays it.
   const frame = () => {
     check();
     if (watching.size > 0) requestAnimationFrame(frame);
@@ -44,7 +45,6 @@ export function probe(homeSelector) {
     watching.set(name, selector);
     check();
   };
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
   bench.watch('home', homeSelector);
 
   // The Gemini SDK calls fetch; the moment its answer's headers arrive starts the filing time.

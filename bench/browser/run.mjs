@@ -12,11 +12,11 @@ import { chromium } from 'playwright';
 
 import { buildApps } from './build.mjs';
 import { cameraPhoto } from './camera_photo.mjs';
-import { storedValues } from './fill_store.mjs';
+import { storedValues, valuesFiles } from './fill_store.mjs';
 import { firstLoadBytes, openSession } from './measure.mjs';
 import { bytesTable, timingTable } from './report.mjs';
 import { serve } from './serve.mjs';
-import { coldStart, storedStart } from './sessions.mjs';
+import { coldStart, prepareStored, storedStart } from './sessions.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PORT = Number(process.env.BENCH_PORT ?? 4175);
@@ -48,7 +48,11 @@ async function measureBytes(browser, target) {
   }
 }
 
-/** Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds. */
+/**
+ * Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds.
+ * The untimed part of a round's sessions with stored data (first visit, filling the store) is done
+ * side by side at the round's start, at full speed; then every session is timed on its own.
+ */
 async function measureAtSpeed(browser, targets, stores, cpu, photo) {
   const started = Date.now();
   const samples = {};
@@ -57,21 +61,40 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
       (samples[`${kind}.${name}`] ??= []).push(value);
     }
   };
+  const stored = [
+    ['app0', targets.app, stores.none, { file: true }],
+    ['app1000', targets.app, stores.mid, { photo }],
+    ['app5000', targets.app, stores.large, { file: true, share: false }],
+  ];
+  if (targets.before) {
+    stored.push(
+      ['before0', targets.before, stores.none, { file: true }],
+      ['before1000', targets.before, stores.mid, { photo }],
+      ['before5000', targets.before, stores.large, { file: true, share: false }],
+    );
+  }
   for (let round = 1; round <= RUNS; round++) {
     process.stderr.write(`\r  CPU ${cpu}×: round ${round} of ${RUNS}`);
-    add('app', await coldStart(browser, targets.app, cpu));
-    add('empty', await coldStart(browser, targets.empty, cpu));
-    add('app0', await storedStart(browser, targets.app, cpu, stores.none, { file: true }));
-    add('app1000', await storedStart(browser, targets.app, cpu, stores.mid, { photo }));
-    add('app5000', await storedStart(browser, targets.app, cpu, stores.large, { file: true }));
-    if (targets.before) {
-      add('before', await coldStart(browser, targets.before, cpu));
-      add('before0', await storedStart(browser, targets.before, cpu, stores.none, { file: true }));
-      add('before1000', await storedStart(browser, targets.before, cpu, stores.mid, { photo }));
-      add(
-        'before5000',
-        await storedStart(browser, targets.before, cpu, stores.large, { file: true }),
-      );
+    const prepared = await Promise.allSettled(
+      stored.map(([, target, store]) => prepareStored(browser, target, store)),
+    );
+    try {
+      const failed = prepared.find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+      add('app', await coldStart(browser, targets.app, cpu, { reload: false }));
+      add('empty', await coldStart(browser, targets.empty, cpu));
+      if (targets.before) {
+        add('before', await coldStart(browser, targets.before, cpu, { reload: false }));
+      }
+      for (const [index, [kind, target, store, options]] of stored.entries()) {
+        const session = prepared[index].value;
+        prepared[index] = { status: 'used' };
+        add(kind, await storedStart(session, target, cpu, store, options));
+      }
+    } finally {
+      for (const result of prepared) {
+        if (result.status === 'fulfilled') await result.value.context.close();
+      }
     }
   }
   process.stderr.write(`, ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
@@ -169,21 +192,38 @@ function timingRows(s, cpu) {
   ].map((row) => ({ ...row, cpu }));
 }
 
-async function main() {
+/** The stored data of the sessions, each `{ name, values }`; the servers offer the values by name. */
+async function storedData() {
+  const [none, mid, large] = await Promise.all([
+    storedValues({}),
+    storedValues({ diagnoses: 1000, plants: 50, entries: 10 }),
+    storedValues({ diagnoses: 5000 }),
+  ]);
+  return {
+    none: { name: 'none', values: none },
+    mid: { name: 'mid', values: mid },
+    large: { name: 'large', values: large },
+  };
+}
+
+/** The browser benchmark; gives the minutes it took. */
+export async function runBrowserBench() {
   const started = Date.now();
-  const dirs = await buildApps(OUT);
-  const app = await serve(dirs.app, PORT);
+  const [dirs, stores] = await Promise.all([buildApps(OUT), storedData()]);
+  const built = Object.entries(dirs.built).filter(([, fresh]) => fresh);
+  process.stderr.write(
+    `  builds: ${built.length === 0 ? 'up to date, reused' : `made ${built.map(([name]) => name).join(' and ')}`}\n`,
+  );
+  const files = valuesFiles(
+    Object.fromEntries(Object.values(stores).map((store) => [store.name, store.values])),
+  );
+  const app = await serve(dirs.app, PORT, files);
   const empty = await serve(dirs.shell, PORT + 1);
-  const before = BEFORE ? await serve(BEFORE, PORT + 2) : undefined;
+  const before = BEFORE ? await serve(BEFORE, PORT + 2, files) : undefined;
   const targets = {
     app: { url: `${app.url}/`, homeSelector: '.home-hero-title' },
     empty: { url: `${empty.url}/`, homeSelector: '.shell-text' },
     before: before && { url: `${before.url}/`, homeSelector: '.home-hero-title' },
-  };
-  const stores = {
-    none: await storedValues({}),
-    mid: await storedValues({ diagnoses: 1000, plants: 50, entries: 10 }),
-    large: await storedValues({ diagnoses: 5000 }),
   };
   const browser = await launch();
   try {
@@ -205,6 +245,7 @@ async function main() {
     if (BEFORE) console.log(`"Before": the build in ${BEFORE}, timed in the same rounds.\n`);
     console.log(timingTable(rows));
     console.log(`\n${bytes}`);
+    return Number(minutes);
   } finally {
     await browser.close();
     await app.close();
@@ -213,4 +254,4 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await runBrowserBench();

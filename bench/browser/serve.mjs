@@ -44,8 +44,17 @@ function cacheControl(urlPath) {
   return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function answer(dir, request, response) {
+async function answer(dir, extra, request, response) {
   const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+  const body = extra.get(urlPath);
+  if (body !== undefined) {
+    response.writeHead(200, {
+      'content-type': MIME[extname(urlPath)],
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+    return;
+  }
   const file = await resolveFile(dir, urlPath);
   if (file === undefined) {
     response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -58,10 +67,13 @@ async function answer(dir, request, response) {
   createReadStream(file).pipe(response);
 }
 
-/** Serves `dir` on 127.0.0.1:`port`; gives the base URL and a function that stops the server. */
-export async function serve(dir, port) {
+/**
+ * Serves `dir` on 127.0.0.1:`port`, and `extra` (URL path → contents) from memory; gives the base
+ * URL and a function that stops the server.
+ */
+export async function serve(dir, port, extra = new Map()) {
   const server = createServer((request, response) => {
-    answer(dir, request, response).catch(() => response.destroy());
+    answer(dir, extra, request, response).catch(() => response.destroy());
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);

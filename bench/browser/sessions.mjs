@@ -20,30 +20,55 @@ async function inSession(browser, target, run) {
   }
 }
 
-/** Either app: first load with nothing stored, its blocking time, then a reload. */
-export function coldStart(browser, target, cpu) {
+/**
+ * Either app: first load with nothing stored, its blocking time, then (with `reload`) a reload.
+ * Frondara's reload is timed in its sessions with stored data, with a key, as a user has it.
+ */
+export function coldStart(browser, target, cpu, { reload = true } = {}) {
   return inSession(browser, target, async ({ page, setCpu }) => {
     await setCpu(cpu);
     const firstLoad = await timeHomeVisible(page, target.url);
     const blocking = await blockingTime(page);
-    const reload = await timeHomeVisible(page, target.url);
-    return { firstLoad, blocking, reload };
+    if (!reload) return { firstLoad, blocking };
+    return { firstLoad, blocking, reload: await timeHomeVisible(page, target.url) };
   });
 }
 
 /**
- * Frondara with stored values: opened once to make the origin and the values written, at full
- * speed (untimed), then reloaded at the CPU speed asked (the timed start). With `file`, a
- * diagnosis is then filed on top of the stored ones and its report shared twice; with `photo` (a
- * file's path), that photo is chosen instead.
+ * Frondara with stored values, the untimed part: a fresh context opened once to make the origin,
+ * at full speed, and the store (`{ name, values }` of run.mjs) written. Many can be prepared side
+ * by side; `storedStart` then times each.
  */
-export function storedStart(browser, target, cpu, values, { file = false, photo } = {}) {
-  return inSession(browser, target, async ({ page, context, setCpu }) => {
-    await timeHomeVisible(page, target.url);
-    await fillStore(page, values);
+export async function prepareStored(browser, target, store) {
+  const session = await openSession(browser, target.homeSelector);
+  try {
+    await timeHomeVisible(session.page, target.url);
+    await fillStore(session.page, store.name);
+    return session;
+  } catch (error) {
+    await session.context.close();
+    throw error;
+  }
+}
+
+/**
+ * Frondara with stored values, the timed part on a prepared session: reloaded at the CPU speed
+ * asked (the timed start). With `file`, a diagnosis is then filed on top of the stored ones and
+ * (unless `share` is false) its report shared twice; with `photo` (a file's path), that photo is
+ * chosen instead. Closes the session's context.
+ */
+export async function storedStart(
+  session,
+  target,
+  cpu,
+  store,
+  { file = false, share = true, photo } = {},
+) {
+  const { page, context, setCpu } = session;
+  try {
     await setCpu(cpu);
     const reload = await timeHomeVisible(page, target.url);
-    await assertStored(page, values);
+    await assertStored(page, store.values);
     if (photo) {
       await settle(page);
       const prepared = await timePhotoPreparation(page, photo);
@@ -60,6 +85,7 @@ export function storedStart(browser, target, cpu, values, { file = false, photo 
     await answerGemini(context);
     await settle(page);
     const filing = await timeFiling(page);
+    if (!share) return { reload, filing: filing.ms, filingLongestTask: filing.longestTask };
     const shares = await timeShares(page);
     return {
       reload,
@@ -68,7 +94,9 @@ export function storedStart(browser, target, cpu, values, { file = false, photo 
       firstShare: shares.first,
       secondShare: shares.second,
     };
-  });
+  } finally {
+    await context.close();
+  }
 }
 
 /** A stored history shows "View All" on the home screen: proof that the app read the fill. */
