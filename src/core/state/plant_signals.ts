@@ -4,7 +4,7 @@
 
 import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
-import * as backupOperations from './backup_operations';
+import type * as backupOperations from './backup_operations';
 import * as collectionOperations from './garden_history_settings';
 import * as housekeeping from './housekeeping';
 import * as modelChoice from './model_choice';
@@ -33,6 +33,10 @@ export {
 } from './app_state';
 export type { KeyCheckResult, ModelListResult } from './model_choice';
 
+function loadBackupOperations(): Promise<typeof backupOperations> {
+  return import('./backup_operations');
+}
+
 /** The operations that write the application state. Static only. */
 export class PlantController {
   private constructor() {}
@@ -59,10 +63,13 @@ export class PlantController {
   /** Removes a picked photo that was given up, unless a record uses it. Never fails. */
   static readonly discardPhotoIfUnused = housekeeping.discardPhotoIfUnused;
 
-  // Backup and restore
-  static readonly exportBackup = backupOperations.exportBackup;
-  static readonly pickBackup = backupOperations.pickBackup;
-  static readonly restoreBackup = backupOperations.restoreBackup;
+  // Backup and restore: loaded at the first use, so the ZIP code is not in the first screen's bundle.
+  static readonly exportBackup: typeof backupOperations.exportBackup = (...args) =>
+    loadBackupOperations().then((backup) => backup.exportBackup(...args));
+  static readonly pickBackup: typeof backupOperations.pickBackup = (...args) =>
+    loadBackupOperations().then((backup) => backup.pickBackup(...args));
+  static readonly restoreBackup: typeof backupOperations.restoreBackup = (...args) =>
+    loadBackupOperations().then((backup) => backup.restoreBackup(...args));
 
   // Analysis and chat
   static readonly setSelectedImage = aiOperations.setSelectedImage;
