@@ -15,6 +15,40 @@ import {
 const precache = webPrecache();
 
 /**
+ * Gives the start-up's first module (src/app/start_early.ts) a chunk and a script of its own,
+ * ahead of the main one: it is small, so it runs while the main chunk is still being fetched, and
+ * the stores are opened and read meanwhile. The main chunk imports the same module from it.
+ */
+function earlyStart(): Plugin {
+  const entry = 'src/app/start_early.ts';
+  let base = '/';
+  return {
+    name: 'frondara-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    config() {
+      return { build: { rollupOptions: { input: { index: 'index.html', start: entry } } } };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) =>
+            output.type === 'chunk' && output.isEntry && output.facadeModuleId?.endsWith(entry),
+        );
+        if (!chunk) throw new Error(`no chunk built from ${entry}`);
+        const main = '<script type="module" crossorigin src="';
+        if (!html.includes(main)) throw new Error('index.html has no module script');
+        const early = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`;
+        return html.replace(main, `${early}\n    ${main}`);
+      },
+    },
+  };
+}
+
+/**
  * Puts the Content-Security-Policy into the built index.html, right after the character set so that
  * it covers everything after it, and writes the header form beside it for hosts
  * (content-security-policy.txt). Builds only: the development server's hot reload runs inline script.
@@ -47,6 +81,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(settings),
+      earlyStart(),
       themeCss(),
       iconFonts(),
       robotoFonts(),
