@@ -48,10 +48,14 @@ async function measureBytes(browser, target) {
   }
 }
 
+/** Rounds whose sessions with stored data are prepared side by side before the first is timed. */
+const PREPARED_ROUNDS = 3;
+
 /**
  * Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds.
- * The untimed part of a round's sessions with stored data (first visit, filling the store) is done
- * side by side at the round's start, at full speed; then every session is timed on its own.
+ * The untimed part of the sessions with stored data (first visit, filling the store) is done side
+ * by side for `PREPARED_ROUNDS` rounds at a time, at full speed, before any of them is timed; then
+ * every session is timed on its own, the prepared ones waiting idle on the home screen.
  */
 async function measureAtSpeed(browser, targets, stores, cpu, photo) {
   const started = Date.now();
@@ -73,23 +77,29 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
       ['before5000', targets.before, stores.large, { file: true, share: false }],
     );
   }
-  for (let round = 1; round <= RUNS; round++) {
-    process.stderr.write(`\r  CPU ${cpu}×: round ${round} of ${RUNS}`);
+  for (let first = 1; first <= RUNS; first += PREPARED_ROUNDS) {
+    const rounds = Math.min(PREPARED_ROUNDS, RUNS - first + 1);
     const prepared = await Promise.allSettled(
-      stored.map(([, target, store]) => prepareStored(browser, target, store)),
+      Array.from({ length: rounds }, () => stored)
+        .flat()
+        .map(([, target, store]) => prepareStored(browser, target, store)),
     );
     try {
       const failed = prepared.find((result) => result.status === 'rejected');
       if (failed) throw failed.reason;
-      add('app', await coldStart(browser, targets.app, cpu, { reload: false }));
-      add('empty', await coldStart(browser, targets.empty, cpu));
-      if (targets.before) {
-        add('before', await coldStart(browser, targets.before, cpu, { reload: false }));
-      }
-      for (const [index, [kind, target, store, options]] of stored.entries()) {
-        const session = prepared[index].value;
-        prepared[index] = { status: 'used' };
-        add(kind, await storedStart(session, target, cpu, store, options));
+      for (let round = 0; round < rounds; round++) {
+        process.stderr.write(`\r  CPU ${cpu}×: round ${first + round} of ${RUNS}`);
+        add('app', await coldStart(browser, targets.app, cpu, { reload: false }));
+        add('empty', await coldStart(browser, targets.empty, cpu));
+        if (targets.before) {
+          add('before', await coldStart(browser, targets.before, cpu, { reload: false }));
+        }
+        for (const [index, [kind, target, store, options]] of stored.entries()) {
+          const at = round * stored.length + index;
+          const session = prepared[at].value;
+          prepared[at] = { status: 'used' };
+          add(kind, await storedStart(session, target, cpu, store, options));
+        }
       }
     } finally {
       for (const result of prepared) {
