@@ -28,6 +28,7 @@ const LATER = {
   'the timeline screen': 'src/features/garden/screens/plant_timeline_screen.tsx',
   'the settings screen': 'src/features/settings/screens/settings_screen.tsx',
   'the PDF builder': 'src/core/services/pdf_report.tsx',
+  'the backup code': 'src/core/services/backup_service.ts',
   'the Gemini SDK': 'node_modules/@google/genai/dist/web/index.mjs',
   'the native platform': 'src/platform/native_platform.ts',
 };

@@ -2,6 +2,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/core/models/backup_format';
+import { RESTORE_JOURNAL_NAME } from '../../src/core/models/backup_format';
 import { ChatMessage } from '../../src/core/models/chat_message';
 import { DiagnosisChat } from '../../src/core/models/diagnosis_chat';
 import {
@@ -18,7 +19,7 @@ import {
   readDirectory,
   readEndRecord,
 } from '../../src/core/models/zip_directory';
-import { BackupService, RESTORE_JOURNAL_NAME } from '../../src/core/services/backup_service';
+import { BackupService } from '../../src/core/services/backup_service';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanedPhotos } from '../../src/core/services/photo_sweep';
 import {
   CHAT_RECORDS,

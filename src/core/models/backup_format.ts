@@ -222,3 +222,6 @@ export function extensionOf(name: string): string {
   const ending = name.slice(dot);
   return /^\.[A-Za-z0-9]{1,5}$/.test(ending) ? ending.toLowerCase() : '';
 }
+
+/** Where a restore keeps its journal from just before its records are written until it is done. */
+export const RESTORE_JOURNAL_NAME = 'frondara_restore_pending';

@@ -38,6 +38,7 @@ import {
   photoEntryName,
   photoPathsOf,
   readBackupDocument,
+  RESTORE_JOURNAL_NAME,
   restoredPhotoName,
   withPhotoPaths,
 } from '../models/backup_format';
@@ -159,9 +160,6 @@ async function setAsideEntries(name: string): Promise<unknown[]> {
   if (value === undefined) return [];
   return Array.isArray(value) ? (value as unknown[]) : [value];
 }
-
-/** Where a restore keeps its journal from just before its records are written until it is done. */
-export const RESTORE_JOURNAL_NAME = 'frondara_restore_pending';
 
 /** What a restore does after its records: kept as JSON text under `RESTORE_JOURNAL_NAME`. */
 interface RestoreJournal {

@@ -3,9 +3,8 @@
 // fails or tells the user anything: what cannot be tidied now is tidied at a later start.
 
 import { platform } from '../../platform/platform';
-import type { BackupSettings } from '../models/backup_format';
+import { type BackupSettings, RESTORE_JOURNAL_NAME } from '../models/backup_format';
 import { cleanModelId } from '../models/gemini_models';
-import { BackupService } from '../services/backup_service';
 import {
   isPhotoReferenced,
   isStoredPhoto,
@@ -86,6 +85,9 @@ export async function runHousekeeping(): Promise<void> {
  * and settings are stored, and the settings shown. Its records are read like any others.
  */
 export async function finishInterruptedRestore(): Promise<void> {
+  // The backup code, with its ZIP library, is fetched only when a restore was cut off.
+  if ((await platform().preferences.getString(RESTORE_JOURNAL_NAME)) === undefined) return;
+  const { BackupService } = await import('../services/backup_service');
   const settings = await BackupService.finishInterruptedRestore();
   if (settings !== undefined) showRestoredSettings(settings);
 }
