@@ -94,6 +94,23 @@ test.describe('save-to-garden card', () => {
     });
   }
 
+  test('a nickname typed just before the tap is the one saved', async ({ page }) => {
+    await startWithStore(page, { frondara_scan_history: stored([fig]) }, `/analysis/${fig.id}`);
+    const form = shown(page).getByTestId('save-garden-form');
+    await expect(form.locator('ion-input input')).toHaveValue('Fiddle-Leaf Fig');
+    // The keystroke and the tap in one task, as when a fast thumb lifts from the keyboard onto
+    // the button: the tap must see the text the field shows.
+    await form.evaluate((card) => {
+      const input = card.querySelector('ion-input input') as HTMLInputElement;
+      input.value = 'Figaro';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      (card.querySelector('.save-garden-save') as HTMLElement).click();
+    });
+    await expect(toast(page)).toHaveText('Added Fiddle-Leaf Fig to My Garden!');
+    await expect.poll(() => storedGarden(page)).toHaveLength(1);
+    expect((await storedGarden(page))[0]).toMatchObject({ nickname: 'Figaro' });
+  });
+
   test('a diagnosis already in the garden opens in the saved view', async ({ page }) => {
     const plant = gardenPlant({ id: '1', nickname: 'Figgy', location: 'Office', analysis: fig });
     await startWithStore(

@@ -7,6 +7,7 @@ import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
+import { applyNow } from '../../common/hooks/apply_now';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 
@@ -82,7 +83,7 @@ export function SaveToGardenCardWidget({
             labelPlacement="floating"
             label="Plant Nickname"
             value={nickname}
-            onIonInput={(event) => setNickname(event.detail.value ?? '')}
+            onIonInput={(event) => applyNow(() => setNickname(event.detail.value ?? ''))}
           />
           <IonSelect
             className="save-garden-field"
@@ -93,7 +94,7 @@ export function SaveToGardenCardWidget({
             value={room}
             onIonChange={(event) => {
               const chosen: unknown = event.detail.value;
-              if (typeof chosen === 'string' && chosen !== '') setRoom(chosen);
+              if (typeof chosen === 'string' && chosen !== '') applyNow(() => setRoom(chosen));
             }}
           >
             {GARDEN_ROOMS.map((name) => (

@@ -5,6 +5,7 @@ import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
+import { applyNow } from '../../common/hooks/apply_now';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
@@ -134,7 +135,7 @@ export function AddGrowthPhotoSheetWidget({
         aria-label="Progress note"
         placeholder="Add progress note (e.g. New leaf unfurling! Moved closer to balcony sun...)"
         value={note}
-        onIonInput={(event) => setNote(event.detail.value ?? '')}
+        onIonInput={(event) => applyNow(() => setNote(event.detail.value ?? ''))}
       />
       <IonButton
         expand="block"

@@ -35,6 +35,7 @@ import {
   type ThemeMode,
   themeModeSignal,
 } from '../../../core/state/plant_signals';
+import { applyNow } from '../../common/hooks/apply_now';
 import { AppBar } from '../../common/widgets/app_bar';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
@@ -167,10 +168,12 @@ function ApiKeyCardWidget() {
         autocapitalize="off"
         spellcheck={false}
         value={_keyController}
-        onIonInput={(event) => {
-          setKeyText(event.detail.value ?? '');
-          setCheckResult(null);
-        }}
+        onIonInput={(event) =>
+          applyNow(() => {
+            setKeyText(event.detail.value ?? '');
+            setCheckResult(null);
+          })
+        }
       >
         <IonButton
           slot="end"
@@ -292,7 +295,7 @@ function GeminiModelField() {
       spellcheck={false}
       enterkeyhint="done"
       value={typed}
-      onIonInput={(event) => setTyped(event.detail.value ?? '')}
+      onIonInput={(event) => applyNow(() => setTyped(event.detail.value ?? ''))}
       onIonBlur={() => void commitTyped()}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) void commitTyped();
