@@ -55,17 +55,15 @@ test('the first load of home fetches no other screen and no library kept for lat
     .filter(([, source]) => requested.includes(chunkOf(source)))
     .map(([name]) => name);
   expect(fetchedEarly).toEqual([]);
-  // Fonts: Roboto in Latin and the three cut icon fonts, nothing else (no other script's subset).
+  // Fonts: Roboto in Latin (one file for every weight) and the three cut icon fonts, nothing else
+  // (no other script's subset).
   const fonts = requested
     .filter((path) => path.endsWith('.woff2'))
     .map((path) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.woff2$/, ''));
   expect(fonts.length).toBeGreaterThan(0);
   for (const font of fonts) {
     expect([
-      'roboto-latin-400',
-      'roboto-latin-500',
-      'roboto-latin-600',
-      'roboto-latin-700',
+      'roboto-latin',
       'material-icons',
       'material-icons-outlined',
       'material-icons-round',

@@ -1,10 +1,11 @@
 // Vite plugin: `import 'virtual:roboto.css'` gives Roboto in the weights the screens use, Latin
-// letters only, re-cut from @fontsource/roboto's Latin files without hinting instructions.
+// letters only, in one file: @fontsource-variable/roboto's Latin file, its weight axis narrowed to
+// the weights in use and its hinting instructions removed. One variable file holding the four
+// weights is well under half the size of four static ones, and it is one request.
 //
 // Hinting only matters to low-resolution screens that snap outlines to the pixel grid; phones and
-// the high-density screens the app is made for draw the outlines as they are, and the instructions
-// are about a third of each file. Text outside the Latin range falls back to the device's own
-// sans-serif, as with the Latin-only files.
+// the high-density screens the app is made for draw the outlines as they are. Text outside the
+// Latin range falls back to the device's own sans-serif, as with the Latin-only files.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -21,8 +22,9 @@ const OUT_DIR = join(
   'frondara-roboto',
 );
 
-/** The weights the app's style sheets and Ionic's components ask for. */
-const ROBOTO_WEIGHTS = [400, 500, 600, 700] as const;
+/** The lightest and heaviest weights the app's style sheets and Ionic's components ask for. */
+const WEIGHTS = { min: 400, max: 700 } as const;
+const FILE_NAME = 'roboto-latin.woff2';
 
 /** @fontsource's Latin range: Basic Latin, Latin-1 and the punctuation and signs around them. */
 const LATIN_RANGE =
@@ -41,27 +43,33 @@ function latinText(): string {
 
 async function writeRoboto(): Promise<string> {
   const require = createRequire(import.meta.url);
-  const files = join(dirname(require.resolve('@fontsource/roboto/latin-400.css')), 'files');
+  const source = readFileSync(
+    join(
+      dirname(require.resolve('@fontsource-variable/roboto/wght.css')),
+      'files',
+      'roboto-latin-wght-normal.woff2',
+    ),
+  );
+  const cut = await subsetFont(source, latinText(), {
+    targetFormat: 'woff2',
+    noHinting: true,
+    variationAxes: { wght: WEIGHTS },
+  });
   mkdirSync(OUT_DIR, { recursive: true });
-  const text = latinText();
-  const faces: string[] = [];
-  for (const weight of ROBOTO_WEIGHTS) {
-    const fileName = `roboto-latin-${weight}.woff2`;
-    const source = readFileSync(join(files, `roboto-latin-${weight}-normal.woff2`));
-    const cut = await subsetFont(source, text, { targetFormat: 'woff2', noHinting: true });
-    writeFileSync(join(OUT_DIR, fileName), cut);
-    faces.push(`@font-face {
+  writeFileSync(join(OUT_DIR, FILE_NAME), cut);
+  const cssPath = join(OUT_DIR, 'roboto.css');
+  writeFileSync(
+    cssPath,
+    `@font-face {
   font-family: 'Roboto';
   font-style: normal;
   font-display: swap;
-  font-weight: ${weight};
-  src: url('./${fileName}') format('woff2');
+  font-weight: ${WEIGHTS.min} ${WEIGHTS.max};
+  src: url('./${FILE_NAME}') format('woff2');
   unicode-range: ${LATIN_RANGE};
 }
-`);
-  }
-  const cssPath = join(OUT_DIR, 'roboto.css');
-  writeFileSync(cssPath, faces.join('\n'));
+`,
+  );
   return cssPath;
 }
 

@@ -5,6 +5,8 @@ declare module 'subset-font' {
     keepAllGlyphs?: boolean;
     noLayoutClosure?: boolean;
     noHinting?: boolean;
+    /** Pins an axis to one value, or narrows it to a range. */
+    variationAxes?: Record<string, number | { min: number; max: number; default?: number }>;
   }
   export default function subsetFont(
     font: Buffer,

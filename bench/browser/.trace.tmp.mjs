@@ -1,0 +1,30 @@
+import { chromium, devices } from 'playwright';
+import { serve } from './serve.mjs';
+import { probe } from './probe.mjs';
+const dir = process.env.APP ?? '/work/main/dist'; const sel = process.env.SEL ?? '.home-hero-title';
+const cpu = Number(process.env.CPU ?? 4);
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-sandbox','--disable-quic'] });
+const s = await serve(dir, 4290);
+const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+await context.addInitScript(probe, sel);
+const page = await context.newPage(); const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+await browser.startTracing(page, { path: '/tmp/trace.json', categories: ['devtools.timeline','disabled-by-default-devtools.timeline','blink.user_timing','loading','v8.execute'] });
+await page.goto('http://127.0.0.1:4290/', { waitUntil: 'commit' });
+await page.waitForFunction(() => window.__bench.seen.home !== undefined, null, { polling: 50 });
+const home = await page.evaluate(() => window.__bench.seen.home);
+const navStart = await page.evaluate(() => performance.timeOrigin * 1000);
+await page.waitForTimeout(300);
+await browser.stopTracing(); const { readFileSync } = await import('node:fs'); const events = JSON.parse(readFileSync('/tmp/trace.json','utf8')).traceEvents;
+const res = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => [r.name.replace(/.*\//, ''), Math.round(r.startTime), Math.round(r.responseEnd)]));
+console.log('home at', home.toFixed(0));
+console.log('resources', JSON.stringify(res));
+// main thread top-level tasks
+const main = events.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+const tids = {}; for (const e of main) tids[e.tid] = (tids[e.tid] ?? 0) + e.dur;
+const mainTid = Object.entries(tids).sort((a, b) => b[1] - a[1])[0][0];
+const nav = events.filter((e) => e.name === 'navigationStart').pop(); console.log('tids', mainTid);
+const ts0 = nav.ts; const mainTid2 = nav.tid;
+const interesting = events.filter((e) => e.tid === mainTid2 && e.ph === 'X' && e.dur > 1000 * (Number(process.env.MIN ?? 2)) && ['RunTask','EvaluateScript','v8.compile','FunctionCall','ParseHTML','Layout','UpdateLayoutTree','Paint','TimerFire','FireAnimationFrame','v8.evaluateModule','RunMicrotasks','EventDispatch','v8.parseOnBackground','CompileScript','ParseAuthorStyleSheet','PrePaint','Commit','Layerize','XHRReadyStateChange','FireIdleCallback'].includes(e.name));
+for (const e of interesting.sort((a,b)=>a.ts-b.ts)) { const st = (e.ts - ts0)/1000; if (st < 0 || st > home + 50) continue; console.log(st.toFixed(0).padStart(6), (e.dur/1000).toFixed(1).padStart(7), e.name, (e.args?.data?.url ?? e.args?.data?.functionName ?? e.args?.data?.type ?? '').toString().replace(/.*\//,'')); }
+await context.close(); await browser.close(); process.exit(0);
