@@ -8,12 +8,12 @@ import {
   type RecordChanges,
   type RecordKind,
 } from '../../src/platform/record_store';
+import { putBackAll, putBackLast, replace } from './stand_ins';
 
 const row = (id: string, date = 1) => ({ id, date, text: `{"id":"${id}"}` });
 
 // One database for the file: the stores keep their connections open, so it is emptied instead.
 const store = new IdbRecordStore();
-const restores: (() => void)[] = [];
 
 beforeEach(async () => {
   const empty: Partial<Record<RecordKind, RecordChange>> = {};
@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (restores.length > 0) restores.pop()?.();
+  putBackAll();
 });
 
 async function ids(records: IdbRecordStore) {
@@ -82,17 +82,7 @@ describe('IdbRecordStore.writeAll', () => {
   ])('changes nothing in any kind when %s', async (_, fail) => {
     fail();
     await expect(store.writeAll(change)).rejects.toBeDefined();
-    restores.pop()?.();
+    putBackLast();
     expect(await ids(store)).toEqual({ history: ['h1'], garden: [], chats: ['c1'] });
   });
 });
-
-/** Replaces a method for the current test only. */
-function replace<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
-  const before = Object.getOwnPropertyDescriptor(target, key);
-  Object.defineProperty(target, key, { configurable: true, writable: true, value });
-  restores.push(() => {
-    if (before) Object.defineProperty(target, key, before);
-    else delete target[key];
-  });
-}

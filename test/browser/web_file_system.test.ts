@@ -6,21 +6,10 @@ import { IndexedDbStore } from '../../src/platform/web_file_system/indexeddb_sto
 import { OpfsWorkerStore } from '../../src/platform/web_file_system/opfs_worker_store';
 import { OpfsWritableStore } from '../../src/platform/web_file_system/opfs_writable_store';
 import { WebFileSystem } from '../../src/platform/web_file_system/web_file_system';
+import { putBackAll, replace } from './stand_ins';
 
 const PHOTO = '/photos/1718000000000.jpg';
 const bytes = (...values: number[]) => new Uint8Array(values);
-
-const restores: (() => void)[] = [];
-
-/** Replaces a method for the current test only. */
-function replace<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
-  const before = Object.getOwnPropertyDescriptor(target, key);
-  Object.defineProperty(target, key, { configurable: true, writable: true, value });
-  restores.push(() => {
-    if (before) Object.defineProperty(target, key, before);
-    else delete target[key];
-  });
-}
 
 /** Every entry of the origin private file system, temporary files included, as paths. */
 async function opfsEntries(): Promise<string[]> {
@@ -48,7 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  while (restores.length > 0) restores.pop()?.();
+  putBackAll();
 });
 
 /** The failure each way meets when the disk fills up part-way through a write. */
