@@ -137,9 +137,10 @@ describe('a selected photo given up', () => {
       expect(await exists('/photos/p.jpg')).toBe(true);
       release();
       await analysing;
-      await settled();
 
-      expect(await exists('/photos/p.jpg')).toBe(kept);
+      // A removal runs in the background: waited for where it is due, given time where it is not.
+      if (kept) await settled();
+      await vi.waitFor(async () => expect(await exists('/photos/p.jpg')).toBe(kept));
       expect(await exists('/photos/q.jpg')).toBe(true);
     },
   );
