@@ -1,6 +1,15 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { type ComponentType, lazy, memo, type ReactElement, Suspense, useEffect } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  memo,
+  type ReactElement,
+  Suspense,
+  useDeferredValue,
+  useEffect,
+  useState,
+} from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 
 import type { PlantAnalysisResult } from '../core/models/plant_analysis';
@@ -12,6 +21,7 @@ import {
   MyGardenRoute,
   PlantTimelineRoute,
   pushedAnalysis,
+  registerScreenPreload,
   SettingsRoute,
 } from '../core/router/app_router';
 import {
@@ -25,24 +35,49 @@ import { HomeScreen } from '../features/home/screens/home_screen';
 /**
  * A screen that is fetched the first time its route is shown, so that the start-up bundle holds
  * the home screen only. Until its code is there the route draws nothing; Ionic's page stack waits
- * for the screen's page before it runs the transition.
+ * for the screen's page before it runs the transition. `preload` fetches it ahead; a failed
+ * fetch is left to the route, which fetches it again and reports what went wrong there.
  */
 function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: Props) {
+): ComponentType<Props> & { preload: () => void } {
+  let loading: Promise<ComponentType<Props>> | undefined;
+  let loaded: ComponentType<Props> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Screen = lazy(() => loadOnce().then((component) => ({ default: component })));
+  function LazyScreen(props: Props) {
+    // A screen whose code is already here is drawn without suspending: through the lazy component
+    // its first draw would suspend all the same, and React shows what a suspended boundary had
+    // waited for no sooner than 300 ms after its empty fallback. Chosen once, when the route is
+    // first drawn, so that the screen is never drawn anew (losing what was typed) when its code
+    // arrives.
+    const [Loaded] = useState(() => loaded);
+    // Not within the route's own render (the page stack's work on a push) but in a background
+    // render that React starts right after it and does in slices: no one task then builds both.
+    const drawn = useDeferredValue(true, false);
+    if (Loaded !== undefined) return drawn ? <Loaded {...props} /> : null;
     return (
       <Suspense fallback={null}>
         <Screen {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload: () => void loadOnce().catch(() => undefined) });
 }
 
 const AnalysisScreen = lazyScreen(() =>
   import('../features/analysis/screens/analysis_screen').then((m) => m.AnalysisScreen),
 );
+// Filing a diagnosis pushes its screen the moment the answer is in: the home screen has its code
+// fetched and run while the request is under way.
+registerScreenPreload(AnalysisRoute, AnalysisScreen.preload);
 const PlantTimelineScreen = lazyScreen(() =>
   import('../features/garden/screens/plant_timeline_screen').then((m) => m.PlantTimelineScreen),
 );

@@ -89,9 +89,27 @@ export function pushedAnalysis(id: string): PlantAnalysisResult | undefined {
   return pushedAnalyses.get(id);
 }
 
+/** A kind of route, named by its class. */
+export type RouteClass = abstract new (...args: never[]) => AppRoute;
+
+/**
+ * What fetches the code of each kind of route's screen ahead of its first push, registered by the
+ * route table (screens fetched the first time their route is shown have one).
+ */
+const screenPreloads = new Map<RouteClass, () => void>();
+
+export function registerScreenPreload(kind: RouteClass, preload: () => void): void {
+  screenPreloads.set(kind, preload);
+}
+
 export interface AppNavigation {
   push(route: AppRoute): void;
   back(): void;
+  /**
+   * Fetches and runs the code of the screen of `kind` now, so that a push that follows shows it
+   * without that wait: for a push that will come after a wait of its own (an analysis request).
+   */
+  preload(kind: RouteClass): void;
 }
 
 /** Push and back over the page stack, for screens. */
@@ -106,6 +124,9 @@ export function useAppNavigation(): AppNavigation {
       back() {
         if (router.canGoBack()) router.goBack();
         else router.push('/', 'root', 'replace');
+      },
+      preload(kind: RouteClass) {
+        screenPreloads.get(kind)?.();
       },
     }),
     [router],

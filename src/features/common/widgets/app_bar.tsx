@@ -30,6 +30,11 @@ const APP_TITLE = 'Frondara - AI Plant Expert';
 /** Whether a page has been entered before: the first page of a start keeps focus where it is. */
 let entered = false;
 
+/** Runs `run` in a task of its own once the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
  * The flat app bar every screen starts with, in the theme's app-bar colours. When its page comes
  * on display it names the document after the page and, after a navigation, moves keyboard and
@@ -44,7 +49,14 @@ export function AppBar({ title, documentTitle, backHref, actions, titleClassName
   useIonViewDidEnter(() => {
     showing.current = true;
     document.title = fullName;
-    if (entered) titleRef.current?.focus({ preventScroll: true });
+    // After the page's first frame is on screen: focusing makes the browser lay the page out
+    // there and then, and the page has only just been drawn, so within this task it would add
+    // that whole layout to the task that drew it.
+    if (entered) {
+      afterNextFrame(() => {
+        if (showing.current) titleRef.current?.focus({ preventScroll: true });
+      });
+    }
     entered = true;
   });
   useIonViewWillLeave(() => {

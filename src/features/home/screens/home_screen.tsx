@@ -67,6 +67,8 @@ export function HomeScreen() {
   };
 
   const _runAnalysis = async () => {
+    // The diagnosis's screen is shown as soon as the answer is in; its code comes meanwhile.
+    nav.preload(AnalysisRoute);
     const analysed = await PlantController.analyzeCurrentPlantImage();
     const analysis = currentAnalysisSignal.value;
     if (analysed && analysis && showing.current) nav.push(new AnalysisRoute(analysis));
