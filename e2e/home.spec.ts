@@ -515,6 +515,40 @@ test.describe('home screen', () => {
     await expect.poll(widthOf).toBe(1200);
   });
 
+  test('a tap on Analyze in the very moment a new photo is chosen diagnoses nothing', async ({
+    page,
+  }) => {
+    const gemini = await answerGemini(page, () => geminiText(DIAGNOSIS_JSON));
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await holdPhotoWrites(page);
+    // In the file input's change event itself, after the app's own listener: the card has not yet
+    // been drawn anew, and its Analyze button still shows the previous photo.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'change',
+        () => document.querySelector<HTMLElement>('.home-analyze-button')?.click(),
+        { once: true },
+      ),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photo' }).click();
+    await (await chooser).setFiles(LARGE_EXIF_JPEG);
+    await expect(page.getByRole('progressbar', { name: 'Preparing photo' })).toBeVisible();
+
+    await releasePhotoWrites(page);
+    await expect(page.getByRole('button', { name: 'Analyze Plant Health with AI' })).toBeEnabled();
+    await expect
+      .poll(() =>
+        page
+          .getByRole('img', { name: 'Selected plant photo' })
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBe(1200);
+    expect(gemini.requests).toHaveLength(0);
+    await expect(page).not.toHaveURL(/\/analysis\//);
+  });
+
   test('the first photo chosen shows the working card before it is ready', async ({ page }) => {
     await startWithStore(page, KEY);
     await holdPhotoWrites(page);

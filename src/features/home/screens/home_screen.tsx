@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { offersSettings, shownMessage } from '../../../core/models/user_messages';
@@ -50,23 +50,34 @@ export function HomeScreen() {
 
   // From the moment a photo is chosen until it is stored: the card shows that it is working and
   // nothing can be analysed, so a tap never diagnoses the photo that is about to be replaced.
+  // `preparing` says so from that very moment; the card is drawn a little later (below), and until
+  // then its buttons would still take a tap.
+  const preparing = useRef(false);
   const [isPreparing, setPreparing] = useState(false);
 
   const _pickImage = async (source: ImageSource) => {
+    if (preparing.current) return;
     try {
       const path = await imagePicker.pickImage(source, DIAGNOSIS_PHOTO_OPTIONS, {
-        onChosen: () => setPreparing(true),
+        onChosen: () => {
+          preparing.current = true;
+          // Drawn outside the file input's event, which hands the photo to the worker: an update
+          // made in that event would be drawn within it, the card's controls and all.
+          startTransition(() => setPreparing(true));
+        },
       });
       if (path === undefined) return;
       PlantController.setSelectedImage(path);
     } catch (error) {
       analysisErrorSignal.value = PlantController.formatErrorMessage(error);
     } finally {
+      preparing.current = false;
       setPreparing(false);
     }
   };
 
   const _runAnalysis = async () => {
+    if (preparing.current) return;
     // The diagnosis's screen is shown as soon as the answer is in; its code comes meanwhile.
     nav.preload(AnalysisRoute);
     const analysed = await PlantController.analyzeCurrentPlantImage();
