@@ -462,9 +462,16 @@ test.describe('plant timeline', () => {
     await expect(shown(page).locator('ion-title')).toHaveText('Figgy');
     expect(await storedGarden(page)).toHaveLength(1);
 
-    // A tap outside the dialog is no answer either.
+    // A tap outside the dialog is no answer either. Taken once the dialog has been presented: a tap
+    // that comes while it is still being put up is not on its backdrop yet.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+        ),
+    );
     await remove.click();
-    await expect(page.locator('ion-alert')).toBeVisible();
+    await presented;
     await page.mouse.click(8, 8);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(shown(page).locator('ion-title')).toHaveText('Figgy');
