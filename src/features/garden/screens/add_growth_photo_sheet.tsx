@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
@@ -8,6 +8,7 @@ import { platform } from '../../../platform/platform';
 import { applyNow } from '../../common/hooks/apply_now';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { PreparingPhotoVeil } from '../../common/widgets/preparing_photo_veil';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 
 import './add_growth_photo_sheet.css';
@@ -121,11 +122,7 @@ export function AddGrowthPhotoSheetWidget({
             alt="Selected progress photo"
             placeholder={<div className="growth-sheet-preview growth-sheet-preview-empty" />}
           />
-          {preparing && (
-            <div className="growth-sheet-preparing" role="progressbar" aria-label="Preparing photo">
-              <IonSpinner name="circular" aria-hidden="true" />
-            </div>
-          )}
+          {preparing && <PreparingPhotoVeil />}
         </div>
       )}
       <IonTextarea

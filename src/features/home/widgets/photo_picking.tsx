@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { PreparingPhotoVeil } from '../../common/widgets/preparing_photo_veil';
 
 // Choosing the photo to analyse, and the chosen photo with its analyse button.
 
@@ -61,11 +62,7 @@ export function SelectedImagePreviewCardWidget({
           alt="Selected plant photo"
           placeholder={<div className="home-preview-photo home-preview-photo-empty" />}
         />
-        {isPreparing && (
-          <div className="home-preview-preparing" role="progressbar" aria-label="Preparing photo">
-            <IonSpinner name="circular" aria-hidden="true" />
-          </div>
-        )}
+        {isPreparing && <PreparingPhotoVeil />}
         <button
           type="button"
           className="home-preview-clear"
