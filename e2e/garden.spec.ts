@@ -64,11 +64,15 @@ test.describe('save-to-garden card', () => {
       await form.locator('ion-select').click();
       await page.locator('ion-popover ion-radio').filter({ hasText: 'Office' }).click();
       await expect(form.locator('ion-select')).toContainText('Office');
+      // The drop-down closes a moment after the choice. Until it has, it keeps the focus inside
+      // itself, and a keystroke meant for the nickname lands in the drop-down.
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       // Choosing a room keeps what was typed, and typing keeps the room.
       await expect(nicknameField).toHaveValue(typed);
       await nicknameField.fill(typed + 'x');
       await expect(form.locator('ion-select')).toContainText('Office');
       await nicknameField.fill(typed);
+      await expect(nicknameField).toHaveValue(typed);
 
       await form.getByRole('button', { name: 'Save to My Garden' }).click();
       await expect(toast(page)).toHaveText('Added Fiddle-Leaf Fig to My Garden!');
