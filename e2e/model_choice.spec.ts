@@ -134,6 +134,8 @@ test('an id of one\u2019s own can be typed, also when the list cannot be loaded'
   await startWithStore(page, KEY, '/settings');
   await modelSelect(page).click();
   await popoverOptions(page).filter({ hasText: 'Other model ID' }).click();
+  // Typed once the drop-down has closed: until then it keeps the focus inside itself.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   const idField = keyCard(page).locator('ion-input.settings-model-input input');
   await expect(idField).toHaveValue('gemini-2.5-flash');
   await idField.fill('  models/gemini-exp-garden ');
