@@ -186,15 +186,29 @@ export async function timeShares(page) {
   return { first: times[0], second: times[1] };
 }
 
-/** Waits until the page has had no long task for `ms` (so that a following step starts calm). */
+/**
+ * Waits until the page has had no long task for `ms` (so that a following step starts calm). A
+ * long task's entry reaches the observer only after the task, so a check that runs just after one
+ * would not know of it yet: the page checks every 20 ms, and a check that comes more than 50 ms late
+ * (a task of 50 ms or more held the page in between) counts as a long task ending there.
+ */
 export async function settle(page, ms = 500) {
-  await page.waitForFunction(
-    (quiet) => {
-      const last = window.__bench.longTasks.at(-1);
-      const calmSince = last ? last.start + last.duration : 0;
-      return performance.now() - calmSince >= quiet;
-    },
+  await page.evaluate(
+    (quiet) =>
+      new Promise((resolve) => {
+        let busyUntil = 0;
+        let lastCheck = performance.now();
+        const check = () => {
+          const now = performance.now();
+          if (now - lastCheck > 20 + 50) busyUntil = now;
+          lastCheck = now;
+          const last = window.__bench.longTasks.at(-1);
+          const calmSince = Math.max(busyUntil, last ? last.start + last.duration : 0);
+          if (now - calmSince >= quiet) resolve();
+          else setTimeout(check, 20);
+        };
+        check();
+      }),
     ms,
-    POLL,
   );
 }
