@@ -2,6 +2,8 @@ import { mkdir, readFile } from 'node:fs/promises';
 
 import { describe, expect, it } from 'vitest';
 
+import { bytesToBase64 } from '../../src/core/models/photo_encoding';
+import { PlantPdfReport } from '../../src/core/services/pdf_report';
 import { ShareService } from '../../src/core/services/share_service';
 import { platform } from '../../src/platform/platform';
 import type { TestPlatform } from '../support/test_platform';
@@ -404,5 +406,35 @@ describe('generatePlantPdfReport', () => {
     const failure = new Error('PlatformException: no temporary directory');
     device().files.temporaryDirectory = () => Promise.reject(failure);
     await expect(ShareService.generatePlantPdfReport(sampleAnalysis())).rejects.toBe(failure);
+  });
+});
+
+describe('warmUp', () => {
+  const bytes = fixtureBytes('plant.jpg');
+  const photo = { bytes, base64: bytesToBase64(bytes) };
+  // The steps of a warm-up: one slot before the photo and the table's columns, then the empty
+  // page and the report's six parts, twice.
+  const SLOTS = 14;
+
+  // The file identifier is made anew for every document.
+  const withoutId = (pdf: Uint8Array) =>
+    new TextDecoder('latin1').decode(pdf).replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '');
+
+  it.each([1, 2, 9, SLOTS])(
+    'stops when slot %i says so, asking for no slot after it',
+    async (stop) => {
+      let asked = 0;
+      await PlantPdfReport.warmUp(sampleAnalysis(), photo, () => Promise.resolve(++asked < stop));
+      expect(asked).toBe(stop);
+    },
+  );
+
+  it('lays out every part in a slot of its own and leaves the next report as it is cold', async () => {
+    const other = sampleAnalysis({ identity: { commonName: 'Fiddle-Leaf Fig', genus: 'Ficus' } });
+    const cold = withoutId(await PlantPdfReport.render(other, photo));
+    let asked = 0;
+    await PlantPdfReport.warmUp(sampleAnalysis(), photo, () => Promise.resolve(++asked > 0));
+    expect(asked).toBe(SLOTS);
+    expect(withoutId(await PlantPdfReport.render(other, photo))).toBe(cold);
   });
 });

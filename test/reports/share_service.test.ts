@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { shareFailureMessage } from '../../src/core/models/user_messages';
+import { PlantPdfReport } from '../../src/core/services/pdf_report';
 import { ShareService } from '../../src/core/services/share_service';
 import { shareFormatSignal } from '../../src/core/state/plant_signals';
 import { platform } from '../../src/platform/platform';
@@ -76,4 +77,88 @@ describe('sharePlantAnalysis', () => {
       );
     },
   );
+});
+
+describe('prefetchReportBuilder', () => {
+  // The unit tests run outside a page: here they get one with idle callbacks, run in turn, each
+  // with `idleLeft` ms left of its idle period.
+  let idleLeft = 0;
+  const idle = vi.fn((run: IdleRequestCallback) =>
+    setTimeout(() => run({ didTimeout: false, timeRemaining: () => idleLeft }), 0),
+  );
+  const warmUp = vi.spyOn(PlantPdfReport, 'warmUp');
+
+  beforeEach(() => {
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('requestIdleCallback', idle);
+    idleLeft = 0;
+    shareFormatSignal.value = 'pdf';
+    ShareService._builderWarm = false;
+    ShareService._reportAsked = false;
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    idle.mockClear();
+    warmUp.mockReset();
+  });
+
+  /** Prefetches for `analysis` and gives the slot function the warm-up gets, once it is called. */
+  async function startWarmUp(analysis = sampleAnalysis()): Promise<() => Promise<boolean>> {
+    const calls = warmUp.mock.calls.length;
+    ShareService.prefetchReportBuilder(analysis);
+    return vi.waitFor(() => {
+      const nextSlot = warmUp.mock.calls[calls]?.[2];
+      if (!nextSlot) throw new Error('The warm-up has not started.');
+      return nextSlot;
+    });
+  }
+
+  it.each([
+    ['a PDF report is asked for', () => ShareService.generatePlantPdfReport(sampleAnalysis())],
+    ['Markdown is chosen', () => void (shareFormatSignal.value = 'markdown')],
+  ])('tells the warm-up to stop once %s', async (_, change) => {
+    warmUp.mockResolvedValue();
+    const nextSlot = await startWarmUp();
+    expect(await nextSlot()).toBe(true);
+    await change();
+    expect(await nextSlot()).toBe(false);
+  });
+
+  it.each([
+    [40, 1],
+    [20, 3],
+  ])('with %i ms left of an idle period, three steps take %i period(s)', async (left, periods) => {
+    warmUp.mockResolvedValue();
+    const nextSlot = await startWarmUp();
+    idleLeft = left;
+    idle.mockClear();
+    for (let step = 0; step < 3; step++) expect(await nextSlot()).toBe(true);
+    expect(idle).toHaveBeenCalledTimes(periods);
+  });
+
+  it.each([
+    ['failed (offline, say) is made again', true, ['Monstera', 'Ficus']],
+    ['ended is not made again', false, ['Monstera']],
+  ])('a warm-up that %s for the next opened diagnosis', async (_, fails, warmed) => {
+    const firstEnds = fails ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve();
+    const firstEnded = firstEnds.catch(() => undefined);
+    warmUp.mockReturnValueOnce(firstEnds);
+    warmUp.mockResolvedValue();
+    await startWarmUp(sampleAnalysis({ identity: { genus: 'Monstera' } }));
+    await firstEnded;
+    // The prefetch's own handling of the end comes after.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    ShareService.prefetchReportBuilder(sampleAnalysis({ identity: { genus: 'Ficus' } }));
+    expect(idle).toHaveBeenCalledTimes(warmed.length);
+    await vi.waitFor(() =>
+      expect(warmUp.mock.calls.map(([analysis]) => analysis.identity.genus)).toEqual(warmed),
+    );
+  });
+
+  it('with Markdown chosen, neither loads nor warms the builder', () => {
+    shareFormatSignal.value = 'markdown';
+    ShareService.prefetchReportBuilder(sampleAnalysis());
+    expect(idle).not.toHaveBeenCalled();
+  });
 });

@@ -10,3 +10,17 @@ export function prefetchWhenIdle(load: () => Promise<unknown>): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
   else setTimeout(run, 200);
 }
+
+/**
+ * Resolves in the page's next idle period, with its deadline (where there are no idle callbacks,
+ * after a pause, with none).
+ */
+export function nextIdleSlot(): Promise<IdleDeadline | undefined> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(resolve, { timeout: 5000 });
+    } else {
+      setTimeout(() => resolve(undefined), 200);
+    }
+  });
+}

@@ -3,8 +3,8 @@
 // are in pdf_sections and pdf_conditions_table, the text lines and bullets in pdf_blocks.
 
 import resolveImage from '@react-pdf/image';
-import { Document, type DocumentProps, Page, pdf, Text, View } from '@react-pdf/renderer';
-import type { ReactElement } from 'react';
+import { Document, type DocumentProps, Page, pdf } from '@react-pdf/renderer';
+import { Fragment, type ReactElement } from 'react';
 
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { FONT_STYLES, Gap, PAGE_PADDING } from './pdf_blocks';
@@ -41,24 +41,31 @@ export class PlantPdfReport {
   }
 
   /**
-   * Renders a small page in the report's fonts and throws it away: the layout engine, the fonts'
-   * metrics and the writer are set up once, so the first real report takes no longer than the
-   * next ones. Run in idle time, ahead of a likely share.
+   * Lays out and writes the report of `analysis` and throws it away, in idle time ahead of a likely
+   * share, so that the first real share does only what every share does: the layout engine, the
+   * fonts' metrics, the photo's decoder and the writer are set up, and the engine's functions are
+   * compiled and optimised for a report of this shape. A whole report would hold the page as long
+   * as a share, so it is done in steps, each a document of its own in a slot of `nextSlot`: an
+   * empty page (the set-up every document needs), then the report's parts one by one, twice (after
+   * one pass, the first share was still about a quarter slower than the next; the second pass
+   * costs half as much as the first). `nextSlot` gives false when the warm-up is to stop (a real
+   * report has been asked for meanwhile, say). Nothing is kept but what the builder itself keeps:
+   * every report is laid out afresh.
    */
-  static async warmUp(): Promise<void> {
-    const page = (
-      <Document>
-        <Page size="A4" style={{ padding: PAGE_PADDING, ...FONT_STYLES.regular, fontSize: 10 }}>
-          {(['regular', 'bold', 'italic'] as const).map((font) => (
-            <View key={font} style={{ flexDirection: 'row', borderBottom: 1, padding: 4 }}>
-              <Text style={{ ...FONT_STYLES[font], fontSize: 12, flex: 1 }}>Frondara</Text>
-              <Text style={{ ...FONT_STYLES[font], fontSize: 10, flex: 2 }}>Report</Text>
-            </View>
-          ))}
-        </Page>
-      </Document>
-    );
-    await (await pdf(page).toBlob()).arrayBuffer();
+  static async warmUp(
+    analysis: PlantAnalysisResult,
+    photo: ReportPhoto | undefined,
+    nextSlot: () => Promise<boolean>,
+  ): Promise<void> {
+    if (!(await nextSlot())) return;
+    const photoUri = photo ? await PlantPdfReport.drawablePhoto(photo) : undefined;
+    const rows = conditionRows(analysis);
+    const shares = await columnShares(rows);
+    const parts = reportParts(analysis, photoUri, rows, shares);
+    for (const part of [[], ...parts, ...parts]) {
+      if (!(await nextSlot())) return;
+      await pdf(pageOf(part)).toBlob();
+    }
   }
 
   /** The report as PDF bytes. A photo the writer still fails on is left out rather than failing. */
@@ -93,25 +100,56 @@ export class PlantPdfReport {
   ): Promise<ReactElement<DocumentProps>> {
     const rows = conditionRows(analysis);
     const shares = await columnShares(rows);
-    return (
-      <Document>
-        <Page size="A4" style={{ padding: PAGE_PADDING, ...FONT_STYLES.regular, fontSize: 10 }}>
-          <ReportHeader />
-          <Gap size={20} />
-          <IdentitySection identity={analysis.identity} photoUri={photoUri} />
-          <Gap size={20} />
-          <HealthSection diagnosis={analysis.diagnosis} />
-          <Gap size={16} />
-          <ConditionsSection rows={rows} shares={shares} />
-          <Gap size={16} />
-          <RecommendationsSection recommendations={analysis.recommendations} />
-          <InsightSection expertOverview={analysis.expertOverview} />
-          <Gap size={20} />
-          <ReportFooter />
-        </Page>
-      </Document>
-    );
+    return pageOf(reportParts(analysis, photoUri, rows, shares));
   }
+}
+
+const PAGE_STYLE = { padding: PAGE_PADDING, ...FONT_STYLES.regular, fontSize: 10 };
+
+/** A document of one A4 page (flowing onto more as needed) in the report's page style. */
+function pageOf(content: ReactElement | readonly ReactElement[]): ReactElement<DocumentProps> {
+  return (
+    <Document>
+      <Page size="A4" style={PAGE_STYLE}>
+        {content}
+      </Page>
+    </Document>
+  );
+}
+
+/** The report's blocks top to bottom, in parts (fragments: the page holds their blocks alone). */
+function reportParts(
+  analysis: PlantAnalysisResult,
+  photoUri: string | undefined,
+  rows: ReturnType<typeof conditionRows>,
+  shares: readonly number[],
+): ReactElement[] {
+  return [
+    <Fragment key="header">
+      <ReportHeader />
+      <Gap size={20} />
+    </Fragment>,
+    <Fragment key="identity">
+      <IdentitySection identity={analysis.identity} photoUri={photoUri} />
+      <Gap size={20} />
+    </Fragment>,
+    <Fragment key="health">
+      <HealthSection diagnosis={analysis.diagnosis} />
+      <Gap size={16} />
+    </Fragment>,
+    <Fragment key="conditions">
+      <ConditionsSection rows={rows} shares={shares} />
+      <Gap size={16} />
+    </Fragment>,
+    <Fragment key="recommendations">
+      <RecommendationsSection recommendations={analysis.recommendations} />
+    </Fragment>,
+    <Fragment key="insight">
+      <InsightSection expertOverview={analysis.expertOverview} />
+      <Gap size={20} />
+      <ReportFooter />
+    </Fragment>,
+  ];
 }
 
 function imageFormat(bytes: Uint8Array): 'png' | 'jpeg' | undefined {

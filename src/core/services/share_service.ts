@@ -8,7 +8,7 @@ import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
 // eslint-disable-next-line import-x/no-restricted-paths -- the one service that reads the state: the share action picks the report format the user chose in Settings
 import { shareFormatSignal } from '../state/plant_signals';
-import { prefetchWhenIdle } from './idle_prefetch';
+import { nextIdleSlot, prefetchWhenIdle } from './idle_prefetch';
 import { MarkdownReport } from './markdown_report';
 import { reportFilePath } from './report_file_name';
 import { readReportPhoto } from './report_photo';
@@ -18,6 +18,7 @@ export class ShareService {
 
   /** Writes the PDF report into the temporary directory and gives its path. */
   static async generatePlantPdfReport(analysis: PlantAnalysisResult): Promise<string> {
+    ShareService._reportAsked = true;
     const photo = await readReportPhoto(analysis.imagePath);
     // The PDF builder is large: it is loaded on first use, not with the app.
     const { PlantPdfReport } = await import('./pdf_report');
@@ -46,19 +47,27 @@ export class ShareService {
   }
 
   /**
-   * Loads the PDF builder in idle time, so that the first share is as quick as the next ones.
-   * Screens call it when a report may soon be asked for; with Markdown chosen it does nothing.
+   * Loads the PDF builder in idle time and makes the report of `analysis` once, in steps, in later
+   * idle slots, so that the first share is as quick as the next ones (see PlantPdfReport.warmUp).
+   * Screens call it when a report may soon be asked for; with Markdown chosen it does nothing. Once
+   * a PDF report is asked for, what is left of the warm-up is given up: that report warms the
+   * builder, and the warm-up would only slow it down. So it is when Markdown is chosen meanwhile.
    */
-  static prefetchReportBuilder(): void {
+  static prefetchReportBuilder(analysis: PlantAnalysisResult): void {
     if (ShareService._isMarkdown()) return;
     if (ShareService._builderWarm) return;
     ShareService._builderWarm = true;
     prefetchWhenIdle(async () => {
       try {
         const { PlantPdfReport } = await import('./pdf_report');
-        // The first render's set-up runs in an idle slot of its own, apart from the download.
-        await new Promise<void>((resolve) => prefetchWhenIdle(() => Promise.resolve(resolve())));
-        await PlantPdfReport.warmUp();
+        const photo = await readReportPhoto(analysis.imagePath);
+        // A step takes 5 to 25 ms at full speed: while the idle period leaves room for one, the
+        // next follows in it, so that the warm-up is over before the user is likely to share.
+        let slot: IdleDeadline | undefined;
+        await PlantPdfReport.warmUp(analysis, photo, async () => {
+          if (!slot || slot.timeRemaining() < 25) slot = await nextIdleSlot();
+          return !ShareService._reportAsked && !ShareService._isMarkdown();
+        });
       } catch (error) {
         // Offline before the files were stored, say: the next opened diagnosis tries again.
         ShareService._builderWarm = false;
@@ -68,6 +77,8 @@ export class ShareService {
   }
 
   static _builderWarm = false;
+  /** Whether a PDF report has been asked for in this session (the warm-up then stops). */
+  static _reportAsked = false;
 
   static _isMarkdown(): boolean {
     return shareFormatSignal.value.toLowerCase() === 'markdown';

@@ -71,8 +71,8 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
   // Only an identified plant has a report to share; its builder is fetched while the user reads,
   // once the screen is complete, so that its parse does not hold up the cards.
   useEffect(() => {
-    if (identified && complete) ShareService.prefetchReportBuilder();
-  }, [identified, complete]);
+    if (identified && complete) ShareService.prefetchReportBuilder(analysis);
+  }, [identified, complete, analysis]);
 
   const showSnackBar = useSnackBar();
   // The share sheet is its own feedback; a report that could not be written or handed over says
