@@ -6,9 +6,9 @@
  */
 export function prefetchWhenIdle(load: () => Promise<unknown>): void {
   if (typeof window === 'undefined') return;
-  const run = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 200);
+  void nextIdleSlot()
+    .then(() => load())
+    .catch(() => undefined);
 }
 
 /**
