@@ -14,6 +14,9 @@ import {
 
 const precache = webPrecache();
 
+/** Modules of Ionic's that have no effect when imported, only exports (its style sheets do). */
+const IONIC_DEFINITIONS = /\/node_modules\/@ionic\/(core\/components|react\/dist)\//;
+
 /**
  * Gives the start-up's first module (src/app/start_early.ts) a chunk and a script of its own,
  * ahead of the main one: it is small, so it runs while the main chunk is still being fetched, and
@@ -113,6 +116,14 @@ export default defineConfig(({ mode }) => {
       // Fonts stay files, however small: the policy loads fonts from the app's own origin only.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
       chunkSizeWarningLimit: 2000,
+      rollupOptions: {
+        treeshake: {
+          // Ionic's component modules and its React bindings only define things when imported;
+          // their package does not say so, and without it every component Ionic has would be in
+          // the main chunk whether the app shows it or not.
+          moduleSideEffects: (id: string) => !IONIC_DEFINITIONS.test(id),
+        },
+      },
     },
     preview: {
       host: '127.0.0.1',

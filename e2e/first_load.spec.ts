@@ -69,6 +69,16 @@ test('the first load of home fetches no other screen and no library kept for lat
       'material-icons-round',
     ]).toContain(font);
   }
+  // Each asked for by the page's preload, with the scripts, not by the first layout that needs it
+  // (which would draw that frame in a fallback face and lay it out again).
+  const fetchedBy = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.woff2'))
+      .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+  );
+  expect(fetchedBy.length).toBe(fonts.length);
+  expect(new Set(fetchedBy)).toEqual(new Set(['link']));
 });
 
 test('choosing a photo fetches the Gemini SDK before the analysis is asked for', async ({

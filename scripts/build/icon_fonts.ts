@@ -17,6 +17,7 @@ import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 import { GLYPHS, type IconVariant } from '../../src/features/common/widgets/glyphs.ts';
+import { fontPreloads } from './font_preload.ts';
 
 const VIRTUAL_ID = 'virtual:icon-fonts.css';
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -174,25 +175,7 @@ export function iconFonts(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return undefined;
-        const fonts = Object.values(context.bundle).filter(
-          (file) =>
-            file.type === 'asset' &&
-            file.originalFileNames.some((name) => name.includes('frondara-icon-fonts')),
-        );
-        return fonts.map((font) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: `/${font.fileName}`,
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: '',
-          },
-          injectTo: 'head' as const,
-        }));
-      },
+      handler: (_html, context) => fontPreloads(context, 'frondara-icon-fonts'),
     },
   };
 }

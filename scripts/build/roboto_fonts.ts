@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
+import { fontPreloads } from './font_preload.ts';
+
 const VIRTUAL_ID = 'virtual:roboto.css';
 const OUT_DIR = join(
   fileURLToPath(new URL('../..', import.meta.url)),
@@ -80,6 +82,12 @@ export function robotoFonts(): Plugin {
     resolveId(id) {
       // A real file, so that Vite resolves its url()s, hashes the fonts and emits them.
       return id === VIRTUAL_ID ? (cssPath ??= writeRoboto()) : undefined;
+    },
+    // Fetched with the page: found only by the first layout, the font would arrive after the
+    // first frame, which would then be drawn in the fallback face and laid out again in Roboto.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => fontPreloads(context, 'frondara-roboto'),
     },
   };
 }
