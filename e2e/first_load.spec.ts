@@ -81,6 +81,21 @@ test('the first load of home fetches no other screen and no library kept for lat
   expect(new Set(fetchedBy)).toEqual(new Set(['link']));
 });
 
+test('a first start writes nothing to the device until something is stored', async ({ page }) => {
+  await page.goto('/', { waitUntil: 'load' });
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+  await page.getByRole('button', { name: 'Scan History' }).click();
+  await expect(page.getByText('No Plant Diagnosis History')).toBeVisible();
+  // The rest of the stores is read once the page is idle after its first screen, a page at a time
+  // with an idle moment between: by a few idle moments later it has all been read.
+  for (let moment = 0; moment < 5; moment++) {
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  }
+  expect(
+    await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name)),
+  ).toEqual([]);
+});
+
 test('choosing a photo fetches the Gemini SDK before the analysis is asked for', async ({
   page,
 }) => {

@@ -35,14 +35,24 @@ async function installBreakage(page: Page): Promise<void> {
         this: IDBFactory,
         ...args: unknown[]
       ) => IDBOpenDBRequest;
+      const databases = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'databases')!
+        .value as (this: IDBFactory) => Promise<IDBDatabaseInfo[]>;
+      // Storage that is disabled can be neither opened nor listed.
+      const disabled = () => sessionStorage.getItem(startup) !== null;
+      const refusal = () => new DOMException('The storage is disabled.', 'InvalidStateError');
       Object.defineProperty(IDBFactory.prototype, 'open', {
         configurable: true,
         writable: true,
         value(this: IDBFactory, ...args: unknown[]) {
-          if (sessionStorage.getItem(startup) !== null) {
-            throw new DOMException('The storage is disabled.', 'InvalidStateError');
-          }
+          if (disabled()) throw refusal();
           return open.apply(this, args);
+        },
+      });
+      Object.defineProperty(IDBFactory.prototype, 'databases', {
+        configurable: true,
+        writable: true,
+        value(this: IDBFactory) {
+          return disabled() ? Promise.reject(refusal()) : databases.call(this);
         },
       });
     },

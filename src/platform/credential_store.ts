@@ -38,9 +38,12 @@ export class WebCryptoCredentialStore implements CredentialStore {
   private readonly db = lazyKeyvalStore('frondara-credentials', 'keys');
 
   async read(name: string): Promise<string | undefined> {
+    // Where no secret was ever kept, there is no database to look in.
+    const db = await this.db.forRead();
+    if (db === undefined) return undefined;
     const [key, record] = await Promise.all([
-      get<unknown>(KEY_ENTRY, this.db()),
-      get<unknown>(RECORD_PREFIX + name, this.db()),
+      get<unknown>(KEY_ENTRY, db),
+      get<unknown>(RECORD_PREFIX + name, db),
     ]);
     if (!(key instanceof CryptoKey) || !isSealedRecord(record)) return undefined;
     try {
@@ -67,23 +70,24 @@ export class WebCryptoCredentialStore implements CredentialStore {
       ),
     );
     const record: SealedRecord = { iv, ciphertext };
-    await set(RECORD_PREFIX + name, record, this.db());
+    await set(RECORD_PREFIX + name, record, this.db.forWrite());
   }
 
   async remove(name: string): Promise<void> {
-    await del(RECORD_PREFIX + name, this.db());
+    await del(RECORD_PREFIX + name, this.db.forWrite());
   }
 
   /** The stored key, made on first use. Two tabs racing here agree on whichever key was stored first. */
   private async sealingKey(): Promise<CryptoKey> {
-    const stored = await get<unknown>(KEY_ENTRY, this.db());
+    const db = this.db.forWrite();
+    const stored = await get<unknown>(KEY_ENTRY, db);
     if (stored instanceof CryptoKey) return stored;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await update<unknown>(KEY_ENTRY, (old) => (old instanceof CryptoKey ? old : fresh), this.db());
-    const kept = await get<unknown>(KEY_ENTRY, this.db());
+    await update<unknown>(KEY_ENTRY, (old) => (old instanceof CryptoKey ? old : fresh), db);
+    const kept = await get<unknown>(KEY_ENTRY, db);
     if (!(kept instanceof CryptoKey))
       throw new PlatformException('the credential key could not be kept');
     return kept;

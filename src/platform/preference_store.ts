@@ -24,34 +24,40 @@ export class IdbPreferenceStore implements PreferenceStore {
   private readonly db = lazyKeyvalStore('frondara', 'preferences');
 
   async getString(name: string): Promise<string | undefined> {
-    const value: unknown = await get(name, this.db());
+    const value = await this.read(name);
     return typeof value === 'string' ? value : undefined;
   }
 
   async setString(name: string, value: string): Promise<void> {
-    await set(name, value, this.db());
+    await set(name, value, this.db.forWrite());
   }
 
   async getStringList(name: string): Promise<string[] | undefined> {
-    const value: unknown = await get(name, this.db());
+    const value = await this.read(name);
     if (!Array.isArray(value)) return undefined;
     const items: unknown[] = value;
     return items.every((item): item is string => typeof item === 'string') ? [...items] : undefined;
   }
 
   async setStringList(name: string, value: readonly string[]): Promise<void> {
-    await set(name, [...value], this.db());
+    await set(name, [...value], this.db.forWrite());
   }
 
   async getRaw(name: string): Promise<unknown> {
-    return get<unknown>(name, this.db());
+    return this.read(name);
   }
 
   async setRawList(name: string, value: readonly unknown[]): Promise<void> {
-    await set(name, [...value], this.db());
+    await set(name, [...value], this.db.forWrite());
   }
 
   async remove(name: string): Promise<void> {
-    await del(name, this.db());
+    await del(name, this.db.forWrite());
+  }
+
+  /** The value under the name; nothing where nothing was ever stored (no database made for it). */
+  private async read(name: string): Promise<unknown> {
+    const db = await this.db.forRead();
+    return db === undefined ? undefined : get<unknown>(name, db);
   }
 }

@@ -1,4 +1,6 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import { openDB } from 'idb';
+
+import { LazyDatabase } from './lazy_database';
 
 /**
  * The lists kept one record per row. Adding a list is one name here; every store (web, native,
@@ -84,12 +86,12 @@ function isChangeMessage(data: unknown): data is ChangeMessage {
  * indexed by date. Other tabs and windows hear of each committed write on a BroadcastChannel.
  */
 export class IdbRecordStore implements RecordStore {
-  private database: Promise<IDBPDatabase> | undefined;
   private channel: BroadcastChannel | undefined;
 
-  // Opening is deferred to the first use, so constructing the store never touches IndexedDB.
-  private db(): Promise<IDBPDatabase> {
-    this.database ??= openDB(RECORDS_DATABASE_NAME, RECORDS_DATABASE_VERSION, {
+  // Opened at the first use, so constructing the store never touches IndexedDB; and for a read
+  // only once it exists, so a first start reads an empty list without making the database.
+  private readonly database = new LazyDatabase(RECORDS_DATABASE_NAME, () =>
+    openDB(RECORDS_DATABASE_NAME, RECORDS_DATABASE_VERSION, {
       upgrade(db) {
         for (const kind of RECORD_KINDS) {
           if (db.objectStoreNames.contains(kind)) continue;
@@ -98,15 +100,14 @@ export class IdbRecordStore implements RecordStore {
       },
       // A newer build opened in another tab asks this one to step aside; the next use reopens.
       blocking: () => {
-        void this.database?.then((db) => db.close());
-        this.database = undefined;
+        void this.database.reset()?.then((db) => db.close());
       },
-    });
-    return this.database;
-  }
+    }),
+  );
 
   async list(kind: RecordKind, limit?: number): Promise<RecordRow[]> {
-    const db = await this.db();
+    const db = await this.database.forRead();
+    if (db === undefined) return [];
     if (limit === undefined) {
       const rows = (await db.getAllFromIndex(kind, DATE_INDEX)) as RecordRow[];
       return rows.sort(newestFirst);
@@ -124,12 +125,14 @@ export class IdbRecordStore implements RecordStore {
   }
 
   async get(kind: RecordKind, id: string): Promise<RecordRow | undefined> {
-    const db = await this.db();
+    const db = await this.database.forRead();
+    if (db === undefined) return undefined;
     return (await db.get(kind, id)) as RecordRow | undefined;
   }
 
   async *pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]> {
-    const db = await this.db();
+    const db = await this.database.forRead();
+    if (db === undefined) return;
     let after: string | undefined;
     for (;;) {
       const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
@@ -147,7 +150,7 @@ export class IdbRecordStore implements RecordStore {
   async writeAll(changes: RecordChanges): Promise<void> {
     const kinds = kindsOf(changes);
     if (kinds.length === 0) return;
-    const db = await this.db();
+    const db = await this.database.forWrite();
     const tx = db.transaction(kinds, 'readwrite');
     // Requests are queued without awaiting each one: a failing one aborts the transaction, and
     // `done` then rejects with its error, so nothing of the write is kept, in any of its stores.

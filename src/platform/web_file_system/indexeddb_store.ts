@@ -1,6 +1,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 
 import { segmentsOf } from '../file_system';
+import { LazyDatabase } from '../lazy_database';
 import { fileSegmentsOf, type FileStore, PROBE_PATH, type StoredFile } from './file_store';
 
 const DATABASE = 'frondara-files';
@@ -34,20 +35,21 @@ function keysBelow(folder: string): IDBKeyRange {
 export class IndexedDbStore implements FileStore {
   readonly way = 'indexeddb' as const;
   readonly area = 'indexeddb' as const;
-  private database: Promise<IDBPDatabase<FilesSchema>> | undefined;
+  // Read only once it exists: finding out that it holds no file makes no database.
+  private readonly database: LazyDatabase<Promise<IDBPDatabase<FilesSchema>>>;
 
-  constructor(private readonly databaseName = DATABASE) {}
-
-  private db(): Promise<IDBPDatabase<FilesSchema>> {
-    this.database ??= openDB<FilesSchema>(this.databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore(FILES, { keyPath: 'path' });
-      },
-    }).catch((error: unknown) => {
-      this.database = undefined;
-      throw error;
-    });
-    return this.database;
+  constructor(databaseName = DATABASE) {
+    this.database = new LazyDatabase(databaseName, () =>
+      openDB<FilesSchema>(databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore(FILES, { keyPath: 'path' });
+        },
+      }).catch((error: unknown) => {
+        // Tried again at the next use.
+        void this.database.reset();
+        throw error;
+      }),
+    );
   }
 
   async probe(): Promise<boolean> {
@@ -63,7 +65,8 @@ export class IndexedDbStore implements FileStore {
 
   async readable(): Promise<boolean> {
     try {
-      await this.db();
+      // A database that is not there is read as holding nothing.
+      await this.database.forRead();
       return true;
     } catch {
       return false;
@@ -72,31 +75,35 @@ export class IndexedDbStore implements FileStore {
 
   async exists(path: string): Promise<boolean> {
     if (segmentsOf(path).length === 0) return true;
-    const db = await this.db();
+    const db = await this.database.forRead();
+    if (db === undefined) return false;
     if ((await db.getKey(FILES, path)) !== undefined) return true;
     return (await db.count(FILES, keysBelow(path))) > 0;
   }
 
   async read(path: string): Promise<Uint8Array | undefined> {
     fileSegmentsOf(path);
-    const row = await (await this.db()).get(FILES, path);
+    const db = await this.database.forRead();
+    const row = await db?.get(FILES, path);
     return row === undefined ? undefined : new Uint8Array(row.bytes);
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     fileSegmentsOf(path);
     const row: FileRow = { path, bytes: bytes.slice().buffer, modified: Date.now() };
-    await (await this.db()).put(FILES, row);
+    await (await this.database.forWrite()).put(FILES, row);
   }
 
   async remove(path: string): Promise<void> {
     fileSegmentsOf(path);
-    await (await this.db()).delete(FILES, path);
+    await (await this.database.forRead())?.delete(FILES, path);
   }
 
   async list(folder: string): Promise<StoredFile[]> {
     const depth = segmentsOf(folder).length + 1;
-    const rows = await (await this.db()).getAll(FILES, keysBelow(folder));
+    const db = await this.database.forRead();
+    if (db === undefined) return [];
+    const rows = await db.getAll(FILES, keysBelow(folder));
     return rows
       .filter((row) => segmentsOf(row.path).length === depth)
       .map((row) => ({ path: row.path, modified: row.modified }));
