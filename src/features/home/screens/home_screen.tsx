@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { startTransition, useRef, useState } from 'react';
 
@@ -29,6 +29,7 @@ import { platform } from '../../../platform/platform';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
+import { PlainButton } from '../../common/widgets/plain_button';
 import { HomeHeroCardWidget, MyGardenDashboardShortcutWidget } from '../widgets/home_intro';
 import { PhotoPickerOptionsWidget, SelectedImagePreviewCardWidget } from '../widgets/photo_picking';
 import {
@@ -157,14 +158,14 @@ export function HomeScreen() {
           <div className="home-section-header">
             <h2 className="home-section-title">Recent Diagnoses</h2>
             {history.length > 0 && (
-              <IonButton
+              <PlainButton
                 fill="clear"
                 size="small"
                 className="home-view-all"
                 onClick={() => nav.push(new HistoryRoute())}
               >
                 View All
-              </IonButton>
+              </PlainButton>
             )}
           </div>
           {history.length === 0 ? (
@@ -191,9 +192,9 @@ function AppBarAction({
   onClick: () => void;
 }) {
   return (
-    <IonButton title={tooltip} aria-label={tooltip} onClick={onClick}>
+    <PlainButton fill="clear" title={tooltip} aria-label={tooltip} onClick={onClick}>
       <Icon name={icon} />
-    </IonButton>
+    </PlainButton>
   );
 }
 
@@ -204,14 +205,14 @@ export function ApiKeyWarningBannerWidget({ onOpenSettings }: { onOpenSettings: 
       <span className="home-key-warning-text">
         Gemini API Key missing. Please set your key in Settings to analyze plants.
       </span>
-      <IonButton
+      <PlainButton
         size="small"
         fill="clear"
         className="home-key-warning-button"
         onClick={onOpenSettings}
       >
         Settings
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }
@@ -231,7 +232,7 @@ export function ErrorBannerWidget({
       </div>
       {offersSettings(message) && (
         <div className="home-error-banner-actions">
-          <IonButton
+          <PlainButton
             size="small"
             fill="clear"
             className="home-error-banner-button"
@@ -239,7 +240,7 @@ export function ErrorBannerWidget({
           >
             <Icon name="settings" slot="start" />
             Open Settings
-          </IonButton>
+          </PlainButton>
         </div>
       )}
     </div>

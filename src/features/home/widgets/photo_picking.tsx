@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { PlainButton } from '../../common/widgets/plain_button';
 import { PreparingPhotoVeil } from '../../common/widgets/preparing_photo_veil';
 
 // Choosing the photo to analyse, and the chosen photo with its analyse button.
@@ -18,11 +19,16 @@ export function PhotoPickerOptionsWidget({
 }) {
   return (
     <div className="home-photo-options">
-      <IonButton className="home-photo-take" fill="solid" disabled={disabled} onClick={onTakePhoto}>
+      <PlainButton
+        className="home-photo-take"
+        fill="solid"
+        disabled={disabled}
+        onClick={onTakePhoto}
+      >
         <Icon name="camera_alt" slot="start" />
         Take Photo
-      </IonButton>
-      <IonButton
+      </PlainButton>
+      <PlainButton
         className="home-photo-choose"
         fill="outline"
         disabled={disabled}
@@ -30,7 +36,7 @@ export function PhotoPickerOptionsWidget({
       >
         <Icon name="photo_library" slot="start" />
         Choose Photo
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }
