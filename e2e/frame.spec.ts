@@ -5,13 +5,19 @@ import { MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { readRows, readStored, startWithStore } from './support/app';
 
-/** The colour Ionic paints behind a toolbar (inside its shadow root). */
+/**
+ * The colour behind the first app bar: Ionic paints it inside its toolbar's shadow root; the home
+ * screen's app bar, drawn without Ionic's components, paints it itself.
+ */
 const toolbarBackground = (page: Page) =>
   page
-    .locator('ion-header ion-toolbar')
+    .getByRole('banner')
     .first()
-    .evaluate((toolbar) => {
-      const painted = toolbar.shadowRoot?.querySelector('.toolbar-background');
+    .evaluate((bar) => {
+      if (bar.classList.contains('app-bar-plain')) return getComputedStyle(bar).backgroundColor;
+      const painted = bar
+        .querySelector('ion-toolbar')
+        ?.shadowRoot?.querySelector('.toolbar-background');
       return painted ? getComputedStyle(painted).backgroundColor : 'not drawn';
     });
 
@@ -44,7 +50,7 @@ test.describe('theme mode', () => {
     await expect(page.locator('html')).toHaveClass(/frondara-light/);
     await expect.poll(() => toolbarBackground(page)).toBe('rgb(247, 249, 247)');
     expect(await contentBackground(page)).toBe('rgb(247, 249, 247)');
-    const title = page.locator('ion-header ion-toolbar').first();
+    const title = page.getByRole('banner').getByRole('heading').first();
     expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe(
       'rgb(27, 94, 32)',
     );
@@ -79,7 +85,7 @@ test('browser back pops a pushed route', async ({ page }) => {
 test('changing the theme in Settings keeps the page stack', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
-  await page.locator('ion-header').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.locator('html')).toHaveClass(/frondara-dark/);
   await page.locator('ion-segment-button', { hasText: 'Light' }).click();

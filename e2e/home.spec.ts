@@ -361,7 +361,7 @@ test.describe('home screen', () => {
       ['Scan History', /\/history$/],
       ['Settings', /\/settings$/],
     ] as const) {
-      const action = shownPage(page).locator(`ion-header button[title="${tooltip}"]`);
+      const action = shownPage(page).getByRole('banner').locator(`button[title="${tooltip}"]`);
       await action.click();
       await expect(page).toHaveURL(url);
       await shownPage(page).locator('ion-back-button').click();

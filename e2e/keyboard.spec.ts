@@ -39,7 +39,9 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 async function expectFocusOnTitle(page: Page, title: string | RegExp): Promise<void> {
   // By its text: while a lazily loaded page comes in, the shown page can still be the one before.
   const heading = page
-    .locator('.ion-page:not(.ion-page-hidden) ion-title')
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .getByRole('banner')
+    .getByRole('heading')
     .filter({ hasText: title })
     .last();
   await expect(heading).toBeVisible();
@@ -115,6 +117,7 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/$/);
   await expect(page).toHaveTitle('Frondara - AI Plant Expert');
+  await expectFocusOnTitle(page, 'Frondara');
   await tabTo(page, shown(page).getByRole('button', { name: 'Scan History' }));
   await page.keyboard.press('Enter');
   await expectFocusOnTitle(page, 'Scan History');

@@ -78,7 +78,7 @@ for (const { mode, color } of [
   }) => {
     await installBreakage(page);
     await startWithStore(page, { frondara_theme_mode: mode });
-    await expect(shown(page).locator('ion-title')).toBeVisible();
+    await expect(shown(page).getByRole('banner').getByRole('heading')).toBeVisible();
 
     await setFlag(page, RENDER_FAILURE, true);
     await page.reload();

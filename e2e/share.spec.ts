@@ -97,7 +97,7 @@ test('choosing "Markdown" in Settings switches the next share to Markdown', asyn
   await startWithStore(page, HISTORY, '/');
   const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-  await shown.locator('ion-header').getByRole('button', { name: 'Settings' }).click();
+  await shown.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
   await expect(shown.locator('ion-title')).toHaveText('Settings');
   await shown.locator('ion-segment-button').filter({ hasText: 'Markdown' }).click();
   await expect(shown.locator('ion-segment-button').filter({ hasText: 'Markdown' })).toHaveClass(
@@ -106,7 +106,7 @@ test('choosing "Markdown" in Settings switches the next share to Markdown', asyn
 
   // Back home and into the diagnosis without a reload: the choice holds in the running app.
   await shown.locator('ion-back-button').click();
-  await shown.locator('ion-header').getByRole('button', { name: 'Scan History' }).click();
+  await shown.getByRole('banner').getByRole('button', { name: 'Scan History' }).click();
   await shown.getByTestId('history-card').filter({ hasText: 'Monstera' }).click();
   await expect(page).toHaveURL(new RegExp(`/analysis/${MONSTERA.id}$`));
   await shown.getByRole('button', { name: 'Share report' }).click();

@@ -74,7 +74,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   async remove(name: string): Promise<void> {
-    await del(RECORD_PREFIX + name, this.db.forWrite());
+    const db = await this.db.forRead();
+    if (db !== undefined) await del(RECORD_PREFIX + name, db);
   }
 
   /** The stored key, made on first use. Two tabs racing here agree on whichever key was stored first. */

@@ -52,7 +52,9 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   async remove(name: string): Promise<void> {
-    await del(name, this.db.forWrite());
+    // Where nothing was ever stored there is nothing to remove, and no database is made for it.
+    const db = await this.db.forRead();
+    if (db !== undefined) await del(name, db);
   }
 
   /** The value under the name; nothing where nothing was ever stored (no database made for it). */

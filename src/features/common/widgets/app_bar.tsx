@@ -21,6 +21,12 @@ export interface AppBarProps {
   /** Icon buttons at the trailing end. */
   actions?: ReactNode;
   titleClassName?: string;
+  /**
+   * Drawn by the browser alone, in the same look, without Ionic's header, toolbar, title and
+   * buttons components: for the home screen, the first load (those four took about 60 ms of it at
+   * a 4× CPU slowdown). Has no back arrow.
+   */
+  plain?: boolean;
 }
 
 const APP_NAME = 'Frondara';
@@ -40,8 +46,16 @@ function afterNextFrame(run: () => void): void {
  * on display it names the document after the page and, after a navigation, moves keyboard and
  * screen-reader focus to the title, so that both start reading the new page from its top.
  */
-export function AppBar({ title, documentTitle, backHref, actions, titleClassName }: AppBarProps) {
+export function AppBar({
+  title,
+  documentTitle,
+  backHref,
+  actions,
+  titleClassName,
+  plain = false,
+}: AppBarProps) {
   const titleRef = useRef<HTMLIonTitleElement>(null);
+  const plainTitleRef = useRef<HTMLDivElement>(null);
   const name = documentTitle ?? (typeof title === 'string' ? title : '');
   const fullName = name === '' ? APP_TITLE : `${name} · ${APP_NAME}`;
   const showing = useRef(false);
@@ -54,7 +68,9 @@ export function AppBar({ title, documentTitle, backHref, actions, titleClassName
     // that whole layout to the task that drew it.
     if (entered) {
       afterNextFrame(() => {
-        if (showing.current) titleRef.current?.focus({ preventScroll: true });
+        if (showing.current) {
+          (plainTitleRef.current ?? titleRef.current)?.focus({ preventScroll: true });
+        }
       });
     }
     entered = true;
@@ -66,6 +82,27 @@ export function AppBar({ title, documentTitle, backHref, actions, titleClassName
     // A title that changes while the page is on display (a renamed plant) renames the document.
     if (showing.current) document.title = fullName;
   }, [fullName]);
+
+  if (plain) {
+    return (
+      <header className="app-bar-plain">
+        <div
+          ref={plainTitleRef}
+          className={
+            titleClassName === undefined
+              ? 'app-bar-plain-title'
+              : `app-bar-plain-title ${titleClassName}`
+          }
+          tabIndex={-1}
+          role="heading"
+          aria-level={1}
+        >
+          {title}
+        </div>
+        {actions !== undefined && <div className="app-bar-plain-actions">{actions}</div>}
+      </header>
+    );
+  }
 
   return (
     <IonHeader className="ion-no-border">

@@ -100,6 +100,7 @@ export function HomeScreen() {
   return (
     <IonPage>
       <AppBar
+        plain
         documentTitle=""
         title={
           <span className="home-app-bar-title">
