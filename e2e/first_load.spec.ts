@@ -96,6 +96,32 @@ test('a first start writes nothing to the device until something is stored', asy
   ).toEqual([]);
 });
 
+test("once idle after the first screen, Ionic's header is drawn out of sight and removed", async ({
+  page,
+}) => {
+  // Home's app bar is not Ionic's: the next screen's would otherwise be the first drawn.
+  await page.addInitScript(() => {
+    const seen = { hydrated: false, removed: false };
+    (window as unknown as { warmUp: typeof seen }).warmUp = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.removedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('ionic-header-warm-up')) {
+            seen.hydrated = node.querySelector('ion-toolbar.hydrated ion-title.hydrated') !== null;
+            seen.removed = true;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { warmUp: object }).warmUp))
+    .toEqual({ hydrated: true, removed: true });
+  await expect(page.locator('.ionic-header-warm-up')).toHaveCount(0);
+});
+
 test('choosing a photo fetches the Gemini SDK before the analysis is asked for', async ({
   page,
 }) => {

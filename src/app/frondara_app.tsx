@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { appBarBackground, type Brightness } from '../core/theme/app_theme';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
+import { IonicHeaderWarmUp } from './ionic_header_warm_up';
 import { followKeyboard } from './keyboard_inset';
 import { NativeShell } from './native_shell';
 import { OverlaysFollowPage } from './overlays_follow_page';
@@ -38,6 +39,7 @@ export function FrondaraApp() {
         <NativeShell brightness={brightness} />
         <OverlaysFollowPage />
         <UpdateNotice />
+        <IonicHeaderWarmUp />
       </IonReactRouter>
     </IonApp>
   );
