@@ -33,6 +33,12 @@ const APP_NAME = 'Frondara';
 /** The app's own title, as the platform's task switcher shows it. */
 const APP_TITLE = 'Frondara - AI Plant Expert';
 
+/**
+ * The title is the page's heading, and takes focus (by script only) after a navigation, so that
+ * reading starts there.
+ */
+const TITLE_HEADING = { tabIndex: -1, role: 'heading', 'aria-level': 1 } as const;
+
 /** Whether a page has been entered before: the first page of a start keeps focus where it is. */
 let entered = false;
 
@@ -93,9 +99,7 @@ export function AppBar({
               ? 'app-bar-plain-title'
               : `app-bar-plain-title ${titleClassName}`
           }
-          tabIndex={-1}
-          role="heading"
-          aria-level={1}
+          {...TITLE_HEADING}
         >
           {title}
         </div>
@@ -112,13 +116,7 @@ export function AppBar({
             <IonBackButton defaultHref={backHref} />
           </IonButtons>
         )}
-        <IonTitle
-          ref={titleRef}
-          className={titleClassName}
-          tabIndex={-1}
-          role="heading"
-          aria-level={1}
-        >
+        <IonTitle ref={titleRef} className={titleClassName} {...TITLE_HEADING}>
           {title}
         </IonTitle>
         {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
