@@ -343,7 +343,7 @@ const WITHDRAWN_MODEL_WORDS = [
 ] as const;
 
 /** A model's resource name in a reply ("models/gemini-1.5-pro"), not a path inside a URL. */
-const MODEL_RESOURCE = /(?<![\w/.-])models\/([a-z0-9][\w.-]*)/i;
+const MODEL_RESOURCE = /(?:^|[^\w/.-])models\/([a-z0-9][\w.-]*)/i;
 
 /**
  * The id of the model a failure says is gone: a not-found reply (HTTP 404, Gemini's NOT_FOUND) or
@@ -352,7 +352,7 @@ const MODEL_RESOURCE = /(?<![\w/.-])models\/([a-z0-9][\w.-]*)/i;
  */
 function unavailableModel(error: unknown, text: string, lower: string): string | undefined {
   const status = error instanceof GeminiException ? error.status : undefined;
-  const notFound = status === 404 || lower.includes('not_found') || /(?<!\d)404(?!\d)/.test(lower);
+  const notFound = status === 404 || lower.includes('not_found') || /(?:^|\D)404(?!\d)/.test(lower);
   if (!notFound && !WITHDRAWN_MODEL_WORDS.some((words) => lower.includes(words))) return undefined;
   const named = MODEL_RESOURCE.exec(text)?.[1]?.replace(/\.+$/, '');
   if (named !== undefined && named !== '') return named;
