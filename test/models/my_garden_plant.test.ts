@@ -183,3 +183,35 @@ describe('GrowthLogEntry JSON', () => {
     expect(() => GrowthLogEntry.fromJson(json)).toThrow(JsonTypeError);
   });
 });
+
+describe('GrowthLogEntry link to its diagnosis', () => {
+  it.each<[string, JsonObject, string | null]>([
+    ['an entry of an earlier build (no member)', validEntry, null],
+    ['a null link', { ...validEntry, analysisId: null }, null],
+    ['a link', { ...validEntry, analysisId: '1717000000123' }, '1717000000123'],
+  ])('reads %s, and writes it back the same way', (_case, json, expected) => {
+    const read = GrowthLogEntry.fromJson(json);
+    expect(read.analysisId).toBe(expected);
+    const written = read.toJson();
+    // No link, no member: the stored form stays the one earlier builds read.
+    expect(Object.keys(written)).toEqual(
+      expected === null
+        ? ['id', 'date', 'imagePath', 'note', 'healthScore']
+        : ['id', 'date', 'imagePath', 'note', 'healthScore', 'analysisId'],
+    );
+    expect(GrowthLogEntry.fromJson(throughText(written))).toEqual(read);
+  });
+
+  it('cannot be read with a link that is not text', () => {
+    expect(() => GrowthLogEntry.fromJson({ ...validEntry, analysisId: 17 })).toThrow(JsonTypeError);
+  });
+
+  it('keeps score, photo and note when the link is dropped', () => {
+    const linked = new GrowthLogEntry({ ...entry('9', 48), analysisId: '1717000000123' });
+    const unlinked = linked.withoutAnalysis();
+    expect(unlinked.analysisId).toBeNull();
+    const { analysisId: _link, ...rest } = linked.toJson();
+    expect(unlinked.toJson()).toStrictEqual(rest);
+    expect(linked.analysisId).toBe('1717000000123');
+  });
+});

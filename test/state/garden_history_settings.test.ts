@@ -77,6 +77,7 @@ describe('PlantController.addToGarden', () => {
         note: 'Initial Diagnosis: Leaves droop a little.',
         healthScore: 64,
         imagePath: '/photos/42.jpg',
+        analysisId: '42',
       });
       expect(storedGarden(device)).toEqual(myGardenSignal.value.map((p) => p.toJson()));
     },

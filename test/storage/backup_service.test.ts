@@ -11,6 +11,7 @@ import {
   NotABackupException,
 } from '../../src/core/models/errors';
 import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { backupFailureMessage, restoreFailureMessage } from '../../src/core/models/user_messages';
 import {
   dataStart,
@@ -169,6 +170,39 @@ describe('BackupService', () => {
     expect(after.chats).toEqual(before.chats);
     expect(after.photos).toEqual(before.photos);
     expect(after.preferences.sort()).toEqual(before.preferences.sort());
+  });
+
+  it("carries a timeline entry's link to its diagnosis, and reads entries of earlier builds without one", async () => {
+    const source = installTestPlatform();
+    const plant = MyGardenPlant.fromJson({
+      ...gardenPlant('p1').toJson(),
+      timeline: [
+        {
+          id: 'e2',
+          date: '2024-06-01T08:00:00.000',
+          imagePath: '',
+          healthScore: 81,
+          analysisId: '1',
+        },
+        // As earlier builds wrote it: no link member.
+        { id: 'e1', date: '2024-05-02T08:00:00.000', imagePath: '', healthScore: 48 },
+      ],
+    });
+    await source.records.write('garden', { put: [GARDEN_RECORDS.row(plant)] });
+    const backup = await BackupService.exportBackup(new Date(2025, 2, 9, 23, 30));
+    const zip = new Uint8Array(await backup.file.arrayBuffer());
+    const [garden] = documentOf(zip).garden as { timeline: object[] }[];
+    expect(garden?.timeline).toEqual([
+      expect.objectContaining({ id: 'e2', analysisId: '1' }),
+      expect.not.objectContaining({ analysisId: expect.anything() as unknown }),
+    ]);
+
+    const target = installTestPlatform();
+    await restore(zip);
+    const text = target.records.rows.get('garden')?.get('p1')?.text ?? '';
+    const restored = GARDEN_RECORDS.readText(text);
+    expect(restored?.timeline.map((entry) => entry.analysisId)).toEqual(['1', null]);
+    expect(text).toBe(stored(plant));
   });
 
   it('keeps what the device holds, adds the rest, and a second restore adds nothing', async () => {

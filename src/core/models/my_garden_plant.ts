@@ -13,6 +13,12 @@ export interface GrowthLogEntryFields {
   readonly note: string;
   /** An integer, or null when the entry has no score. */
   readonly healthScore: number | null;
+  /**
+   * The id of the diagnosis the entry was made from (a health check, or the diagnosis the plant
+   * was saved with); none for a growth photo, for entries of earlier builds, and once that
+   * diagnosis has left the history.
+   */
+  readonly analysisId?: string | null;
 }
 
 export interface MyGardenPlantFields {
@@ -32,9 +38,20 @@ export class GrowthLogEntry
     imagePath: true,
     note: true,
     healthScore: true,
+    analysisId: true,
   })
   implements GrowthLogEntryFields
 {
+  constructor(fields: GrowthLogEntryFields) {
+    // Left out, the link is none.
+    super({ ...fields, analysisId: fields.analysisId ?? null });
+  }
+
+  /** The same entry without its link to a diagnosis. */
+  withoutAnalysis(): GrowthLogEntry {
+    return new GrowthLogEntry({ ...this, analysisId: null });
+  }
+
   static fromJson(json: unknown): GrowthLogEntry {
     const r = JsonReader.of(json, 'GrowthLogEntry');
     return new GrowthLogEntry({
@@ -44,17 +61,24 @@ export class GrowthLogEntry
       note: r.string('note', ''),
       // Unlike a diagnosis's score, this one is stored by us and only ever whole: a fraction fails.
       healthScore: r.optionalInteger('healthScore') ?? null,
+      analysisId: r.optionalString('analysisId') ?? null,
     });
   }
 
+  /**
+   * The link is written only when there is one: an entry without it keeps the form earlier builds
+   * wrote and read, and earlier readers pass over the member they do not know.
+   */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       date: this.date.toIsoString(),
       imagePath: this.imagePath,
       note: this.note,
       healthScore: this.healthScore,
     };
+    if (typeof this.analysisId === 'string') json.analysisId = this.analysisId;
+    return json;
   }
 }
 

@@ -8,6 +8,7 @@
 // A write that fails puts the state of what it changed back to what the store holds and then fails
 // in turn, so that the screen that started it can say so; nothing is shown as kept that is not.
 
+import { HEALTH_CHECK_NOTE_PREFIX } from '../models/health_checks';
 import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
@@ -35,6 +36,7 @@ export async function addToGarden(
     imagePath: analysis.imagePath,
     note: 'Initial Diagnosis: ' + analysis.diagnosis.statusSummary,
     healthScore: analysis.diagnosis.healthScore,
+    analysisId: analysis.id,
   });
   const trimmedNickname = nickname.trim();
   const trimmedLocation = location.trim();
@@ -144,6 +146,55 @@ export async function deleteHistoryItem(id: string): Promise<void> {
   await StorageService.deleteAnalysis(id);
   historyList.apply({ remove: [id] });
   if (currentAnalysisSignal.value?.id === id) currentAnalysisSignal.value = null;
+  // Timeline entries made from it keep their score and photo. A plant whose write fails keeps a
+  // link that leads nowhere, which the timeline shows as no link.
+  await unlinkDiagnosis(id).catch(() => undefined);
+}
+
+/** Drops the links of timeline entries to a diagnosis that has left the history. */
+async function unlinkDiagnosis(id: string): Promise<void> {
+  for (const plant of myGardenSignal.value) {
+    if (!plant.timeline.some((entry) => entry.analysisId === id)) continue;
+    const changed = plant.withTimeline(
+      plant.timeline.map((entry) => (entry.analysisId === id ? entry.withoutAnalysis() : entry)),
+    );
+    await changePlant(plant.id, { put: [changed] }, () => StorageService.savePlant(changed));
+  }
+}
+
+/**
+ * Files a health check of a garden plant: a new entry on top of its timeline, with the check's
+ * photo, score and status, linked to it; the check becomes the plant's own diagnosis. Yields
+ * false when the plant is no longer in the garden.
+ */
+export async function addHealthCheckEntry(
+  plantId: string,
+  check: PlantAnalysisResult,
+): Promise<boolean> {
+  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
+  if (plant === undefined) return false;
+  const entry = new GrowthLogEntry({
+    id: newEntryId(plant),
+    date: LocalDateTime.now(),
+    imagePath: check.imagePath,
+    note: HEALTH_CHECK_NOTE_PREFIX + check.diagnosis.statusSummary,
+    healthScore: check.diagnosis.healthScore,
+    analysisId: check.id,
+  });
+  const changed = new MyGardenPlant({
+    ...plant,
+    analysis: check,
+    timeline: [entry, ...plant.timeline],
+  });
+  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+  return true;
+}
+
+/** The clock's reading, or the next number free in the plant's timeline. */
+function newEntryId(plant: MyGardenPlant): string {
+  let id = Date.now();
+  while (plant.timeline.some((entry) => entry.id === String(id))) id++;
+  return String(id);
 }
 
 export async function setShareFormat(format: string): Promise<void> {

@@ -15,6 +15,11 @@ function hourMinute(date: LocalDateTime): string {
   return `${twoDigits(date.hour)}:${twoDigits(date.minute)}`;
 }
 
+/** "D/M/Y", the date alone: 5/3/2025. */
+export function formatDayMonthYear(date: LocalDateTime): string {
+  return dayMonthYear(date);
+}
+
 /** "D/M/Y HH:MM", as on the scan history cards: 5/3/2025 09:07. */
 export function formatHistoryDate(date: LocalDateTime): string {
   return `${dayMonthYear(date)} ${hourMinute(date)}`;
