@@ -61,8 +61,39 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     return false;
   }
 
-  isAnalyzingSignal.value = true;
   analysisErrorSignal.value = null;
+  try {
+    await diagnoseAndFile(apiKey, imagePath, (result) => {
+      // A new diagnosis has a new id, so it starts with its own empty chat; the others stay.
+      currentAnalysisSignal.value = result;
+    });
+    return true;
+  } catch (error) {
+    // A failure in filing the history keeps the new diagnosis current but does not count as
+    // success, so the home screen stays where the error banner is shown.
+    // A cancel is the user's own doing: nothing to say.
+    if (failureKindOf(error) !== 'CancelledException') {
+      analysisErrorSignal.value = userMessageFor(error);
+    }
+    return false;
+  } finally {
+    // Replaced while it was being diagnosed: kept if the diagnosis was made, else removed.
+    if (selectedImageSignal.value !== imagePath) void discardPhotoIfUnused(imagePath);
+  }
+}
+
+/**
+ * The diagnosis of one photo as every analysis makes it (the prompt, model and time limit of the
+ * request, abandoned by `cancelAnalysis`), filed at the head of the history. `onAnswer` sees the
+ * diagnosis as soon as it is in, before it is filed. `isAnalyzingSignal` is set while it runs.
+ * Fails with the failure of the request (a cancel included) or of the filing.
+ */
+export async function diagnoseAndFile(
+  apiKey: string,
+  imagePath: string,
+  onAnswer?: (result: PlantAnalysisResult) => void,
+): Promise<PlantAnalysisResult> {
+  isAnalyzingSignal.value = true;
   analysingImagePath = imagePath;
   const request = new AbortController();
   runningAnalysis = request;
@@ -75,26 +106,15 @@ export async function analyzeCurrentPlantImage(): Promise<boolean> {
     );
     // The answer is in: from here on the diagnosis is filed, and a cancel comes too late.
     if (runningAnalysis === request) runningAnalysis = null;
-    // A new diagnosis has a new id, so it starts with its own empty chat; the others stay.
-    currentAnalysisSignal.value = result;
+    onAnswer?.(result);
     await StorageService.saveAnalysis(result);
     historyList.apply({ put: [result] });
     isAnalyzingSignal.value = false;
     void askToKeepData();
-    return true;
-  } catch (error) {
-    // A failure in filing the history keeps the new diagnosis current but does not count as
-    // success, so the home screen stays where the error banner is shown.
-    isAnalyzingSignal.value = false;
-    // A cancel is the user's own doing: nothing to say.
-    if (failureKindOf(error) !== 'CancelledException') {
-      analysisErrorSignal.value = userMessageFor(error);
-    }
-    return false;
+    return result;
   } finally {
+    isAnalyzingSignal.value = false;
     analysingImagePath = null;
-    // Replaced while it was being diagnosed: kept if the diagnosis was made, else removed.
-    if (selectedImageSignal.value !== imagePath) void discardPhotoIfUnused(imagePath);
     if (runningAnalysis === request) runningAnalysis = null;
   }
 }

@@ -6,6 +6,7 @@ import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import type * as backupOperations from './backup_operations';
 import * as collectionOperations from './garden_history_settings';
+import * as healthCheck from './health_check';
 import * as housekeeping from './housekeeping';
 import * as modelChoice from './model_choice';
 import * as startUp from './start_up';
@@ -31,6 +32,7 @@ export {
   type ThemeMode,
   themeModeSignal,
 } from './app_state';
+export { type HealthCheck, healthCheckSignal } from './health_check';
 export type { KeyCheckResult, ModelListResult } from './model_choice';
 
 function loadBackupOperations(): Promise<typeof backupOperations> {
@@ -77,6 +79,9 @@ export class PlantController {
   static readonly cancelAnalysis = aiOperations.cancelAnalysis;
   static readonly sendFollowUpQuestion = aiOperations.sendFollowUpQuestion;
   static readonly loadChat = aiOperations.loadChat;
+  /** A garden plant's health checked again from its timeline (cancelled by `cancelAnalysis`). */
+  static readonly checkPlantHealth = healthCheck.checkPlantHealth;
+  static readonly dismissHealthCheck = healthCheck.dismissHealthCheck;
 
   /** The one text the user reads for any failure of an AI request or of photo picking. Never fails. */
   static formatErrorMessage(error: unknown): string {
