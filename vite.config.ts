@@ -1,7 +1,10 @@
 import react from '@vitejs/plugin-react';
+import browserslist from 'browserslist';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import packageJson from './package.json' with { type: 'json' };
+import { browserFloorCheck, buildTarget } from './scripts/build/browser_floor.ts';
 import { iconFonts } from './scripts/build/icon_fonts.ts';
 import { robotoFonts } from './scripts/build/roboto_fonts.ts';
 import { themeCss } from './scripts/build/theme_css.ts';
@@ -80,10 +83,13 @@ function contentSecurityPolicy(settings: PolicySettings): Plugin {
 export default defineConfig(({ mode }) => {
   // The same VITE_ settings the app is built with (.env files and the environment).
   const settings: PolicySettings = loadEnv(mode, process.cwd(), 'VITE_');
+  // The browsers package.json declares; every build below is checked against them.
+  const target = buildTarget(browserslist(packageJson.browserslist));
   return {
     plugins: [
       react(),
       contentSecurityPolicy(settings),
+      browserFloorCheck(),
       earlyStart(),
       themeCss(),
       iconFonts(),
@@ -106,11 +112,13 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // Chunks only the Android and iOS shells load stay out of the browser's download.
           manifestTransforms: [precache.webOnlyManifest],
+          buildPlugins: { vite: [browserFloorCheck()] },
         },
       }),
     ],
+    worker: { plugins: () => [browserFloorCheck()] },
     build: {
-      target: 'es2022',
+      target,
       // dist/.vite/manifest.json: the chunk graph, read by the offline browser test.
       manifest: true,
       // Fonts stay files, however small: the policy loads fonts from the app's own origin only.
