@@ -1,12 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
 // `npx vite build && npx playwright test -c scripts/screenshots`: renders the install dialog's
-// screenshots (public/screenshots/) from the built app, with the browser tests' sample records.
+// screenshots (public/screenshots/) and the README's (docs/images/) from the built app, with the
+// browser tests' sample records. Add a file name (`readme_screenshots`) to render only those.
 const port = Number(process.env.E2E_PORT ?? 4174);
 
 export default defineConfig({
   testDir: '.',
-  testMatch: 'manifest_screenshots.ts',
+  testMatch: ['manifest_screenshots.ts', 'readme_screenshots.ts'],
   workers: 1,
   reporter: 'line',
   use: {
