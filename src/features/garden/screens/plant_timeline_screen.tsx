@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonFab, IonModal, IonPage, useIonAlert } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 
 import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   currentAnalysisSignal,
+  historySignal,
   myGardenSignal,
   PlantController,
   recordsLoadedSignal,
@@ -14,12 +16,13 @@ import {
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { formatTimelineDate } from '../../common/widgets/date_format';
-import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
+import { HealthCheckPanel } from './health_check_panel';
+import { linkedAnalysis, TimelineEntryBadge } from './timeline_entry_analysis';
 
 import './plant_timeline_screen.css';
 
@@ -62,6 +65,11 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const onDisplay = usePageShowing();
 
   const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
+  const history = historySignal.value;
+  const historyById = useMemo(
+    () => new Map(history.map((analysis) => [analysis.id, analysis])),
+    [history],
+  );
 
   if (plant === undefined) {
     return (
@@ -131,6 +139,11 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
 
   const _showAddLogDialog = () => setSheetOpen(true);
 
+  const openAnalysis = (analysis: PlantAnalysisResult) => {
+    currentAnalysisSignal.value = analysis;
+    nav.push(new AnalysisRoute(analysis));
+  };
+
   return (
     <IonPage>
       <AppBar
@@ -153,11 +166,10 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         <div className="timeline-body">
           <GardenPlantHeaderCardWidget
             plant={plant}
-            onOpenAnalysis={() => {
-              currentAnalysisSignal.value = plant.analysis;
-              nav.push(new AnalysisRoute(plant.analysis));
-            }}
-          />
+            onOpenAnalysis={() => openAnalysis(plant.analysis)}
+          >
+            <HealthCheckPanel plant={plant} />
+          </GardenPlantHeaderCardWidget>
           <div className="timeline-heading">
             <span className="timeline-heading-title">Growth Timeline</span>
             <span className="timeline-heading-count">
@@ -175,14 +187,18 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
                 itemKey={entryId}
                 estimatedRowHeight={ESTIMATED_ENTRY_HEIGHT}
                 scrollElement={scrollElement}
-                renderRow={(entry, index) => (
-                  <TimelineLogItemWidget
-                    entry={entry}
-                    plantId={plant.id}
-                    isLast={index === plant.timeline.length - 1}
-                    onDelete={() => void removeEntry(entry, index)}
-                  />
-                )}
+                renderRow={(entry, index) => {
+                  const linked = linkedAnalysis(entry, plant, historyById);
+                  return (
+                    <TimelineLogItemWidget
+                      entry={entry}
+                      plantId={plant.id}
+                      isLast={index === plant.timeline.length - 1}
+                      onDelete={() => void removeEntry(entry, index)}
+                      onOpenAnalysis={linked && (() => openAnalysis(linked))}
+                    />
+                  );
+                }}
               />
             </div>
           )}
@@ -219,9 +235,12 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
 export function GardenPlantHeaderCardWidget({
   plant,
   onOpenAnalysis,
+  children,
 }: {
   plant: MyGardenPlant;
   onOpenAnalysis: () => void;
+  /** Drawn at the foot of the card. */
+  children?: ReactNode;
 }) {
   const { identity } = plant.analysis;
   return (
@@ -248,6 +267,7 @@ export function GardenPlantHeaderCardWidget({
           AI Analysis
         </IonButton>
       </div>
+      {children}
     </div>
   );
 }
@@ -257,12 +277,15 @@ export function TimelineLogItemWidget({
   entry,
   isLast,
   onDelete,
+  onOpenAnalysis,
 }: {
   entry: GrowthLogEntry;
   /** The plant the entry belongs to (the screen's own). */
   plantId: string;
   isLast: boolean;
   onDelete: () => void;
+  /** Opens the diagnosis the entry links to; none when it links to none at hand. */
+  onOpenAnalysis?: (() => void) | undefined;
 }) {
   const score = entry.healthScore;
   return (
@@ -289,11 +312,7 @@ export function TimelineLogItemWidget({
           alt="Growth photo"
           placeholder={null}
         />
-        {score !== null && (
-          <div className="timeline-card-badge">
-            <HealthBadgeWidget isHealthy={score >= 70} score={score} />
-          </div>
-        )}
+        {score !== null && <TimelineEntryBadge score={score} onOpen={onOpenAnalysis} />}
         {entry.note !== '' && <p className="timeline-card-note">{entry.note}</p>}
       </div>
     </div>
