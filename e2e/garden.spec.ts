@@ -289,7 +289,7 @@ test.describe('plant timeline', () => {
     await expect(entries(page).nth(0).getByTestId('timeline-line')).toHaveCount(1);
     await expect(entries(page).nth(1).getByTestId('timeline-line')).toHaveCount(0);
 
-    await screen.getByRole('button', { name: 'AI Analysis' }).click();
+    await screen.getByRole('button', { name: 'AI Analysis', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/analysis/${fig.id}$`));
     await expect(page.locator('ion-title.analysis-screen-title')).toHaveText('Fiddle-Leaf Fig');
   });
@@ -308,7 +308,7 @@ test.describe('plant timeline', () => {
     await page.goBack();
     await shown(page).getByRole('button', { name: 'My Garden', exact: true }).click();
     await gardenCards(page).first().click();
-    await shown(page).getByRole('button', { name: 'AI Analysis' }).click();
+    await shown(page).getByRole('button', { name: 'AI Analysis', exact: true }).click();
     await expect(shown(page).locator('ion-title')).toHaveText('Fiddle-Leaf Fig');
 
     // The chat on that screen is about the plant's diagnosis.

@@ -133,7 +133,7 @@ for (const { browser, limit, where } of [
     const newest = shown(page).getByTestId('timeline-entry').first();
     await expect(newest.locator('img.timeline-card-photo')).toBeVisible();
 
-    await shown(page).getByRole('button', { name: 'AI Analysis' }).click();
+    await shown(page).getByRole('button', { name: 'AI Analysis', exact: true }).click();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       shown(page).getByRole('button', { name: 'Share report' }).click(),

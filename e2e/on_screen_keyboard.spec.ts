@@ -76,7 +76,7 @@ test('the growth sheet and the chat field stay above a keyboard that covers the 
   await page.evaluate(() =>
     (window as unknown as { __keyboard: (h: number) => void }).__keyboard(0),
   );
-  await shown(page).getByRole('button', { name: 'AI Analysis' }).click();
+  await shown(page).getByRole('button', { name: 'AI Analysis', exact: true }).click();
   const field = shown(page).getByPlaceholder('e.g. How often should I fertilize?');
   await field.focus();
   await raiseKeyboard(page);
