@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -5,6 +7,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// Every folder under src/features/ is a feature, read from the disk each time lint runs: a new one
+// is held to the features' rule without being named here.
+const features = readdirSync(new URL('./src/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'common')
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -116,7 +124,7 @@ export default tseslint.config(
               except: ['./common'],
               message: 'The shared widgets belong to no feature.',
             },
-            ...['analysis', 'garden', 'history', 'home', 'settings'].map((feature) => ({
+            ...features.map((feature) => ({
               target: `./src/features/${feature}`,
               from: ['./src/features', './src/app'],
               except: [`./${feature}`, './common'],
@@ -126,6 +134,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every import at the top of its module, before any statement: an import further down is
+    // still evaluated first, so code above it does not run before it as it seems to.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/first': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -25,10 +25,10 @@ import {
 } from './app_state';
 import { askToKeepData } from './data_durability';
 import { discardPhotoIfUnused } from './housekeeping';
+import { historyList } from './record_lists';
 
 /** The photo of the analysis now running: replaced on screen, it is still being diagnosed. */
 let analysingImagePath: string | null = null;
-import { historyList } from './record_lists';
 
 export function setSelectedImage(path: string | null): void {
   const previous = selectedImageSignal.value;
