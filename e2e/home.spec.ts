@@ -229,6 +229,23 @@ test.describe('home screen', () => {
     });
   }
 
+  // What the page's fetch receives once a sign-in redirect has been followed: the portal's own page
+  // with status 200. (Playwright cannot hand a cross-origin fetch a redirect to follow; the 302 to
+  // the page itself travels through the real SDK in test/ai/error_messages.test.ts.)
+  test('a Wi-Fi sign-in page in place of Gemini says the network answered', async ({ page }) => {
+    await answerGemini(page, () => ({
+      status: 200,
+      body: '<!DOCTYPE html><html><body><h1>Hotel Wi-Fi</h1><form>Sign in</form></body></html>',
+    }));
+    await startWithStore(page, KEY);
+    await choosePhoto(page, SMALL_JPEG);
+    await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+    await expect(page.getByRole('alert').locator('.home-error-banner-text')).toHaveText(
+      'The network answered instead of Gemini. If this Wi-Fi asks you to sign in, sign in and try again.',
+    );
+    await expect(page.getByText('No plant scans yet')).toBeVisible();
+  });
+
   test('Cancel leaves a running analysis at once, with no message and the photo kept', async ({
     page,
   }) => {

@@ -182,8 +182,9 @@ test('a key the device refuses to store is reported and stays in the field', asy
     };
   });
   await shown(page).getByRole('button', { name: 'Save Key' }).click();
+  // A browser failure's own text ("UnknownError: …") is not shown: the fixed text stands for it.
   await expect(toast(page)).toHaveText(
-    'Could not save your change: UnknownError: The device storage is full',
+    'Could not save your change: An unexpected error occurred while processing your request. Please try again.',
   );
   await expect(field).toHaveValue('AIzaSyRefused-0123456789');
 });

@@ -5,10 +5,11 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ChatMessage } from '../../src/core/models/chat_message';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { diagnosisAnswerSchema, PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import { EMPTY_CHAT_ANSWER_MESSAGE, userMessageFor } from '../../src/core/models/user_messages';
 import { AIService, EXPERT_PROMPT } from '../../src/core/services/ai_service';
 import diagnosisFixture from '../fixtures/gemini/diagnosis.json';
+import { sampleAnalysis } from '../reports/report_samples';
 import { geminiReplies, type RecordedRequest, textReply } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 
@@ -44,6 +45,7 @@ describe('the photo analysis request', () => {
     expect(request.body.generationConfig).toEqual({
       temperature: 0.2,
       responseMimeType: 'application/json',
+      responseJsonSchema: diagnosisAnswerSchema(),
     });
     expect(request.body.contents).toEqual([
       {
@@ -54,6 +56,35 @@ describe('the photo analysis request', () => {
         ],
       },
     ]);
+  });
+
+  // The schema is made from the records: a member a record reads is one the model is held to.
+  it('holds the answer to the members and JSON types the records write', () => {
+    type Schema = { type: string; properties?: Record<string, Schema>; items?: Schema };
+    const schema = diagnosisAnswerSchema() as unknown as Schema;
+    const shape = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? ['array', shape(value[0])]
+        : typeof value === 'object' && value !== null
+          ? Object.fromEntries(Object.entries(value).map(([key, member]) => [key, shape(member)]))
+          : typeof value === 'number'
+            ? 'integer'
+            : typeof value;
+    const schemaShape = (node: Schema): unknown =>
+      node.type === 'array'
+        ? ['array', schemaShape(node.items!)]
+        : node.type === 'object'
+          ? Object.fromEntries(
+              Object.entries(node.properties!).map(([key, member]) => [key, schemaShape(member)]),
+            )
+          : node.type;
+    const { id: _id, timestamp: _time, imagePath: _path, ...answer } = sampleAnalysis().toJson();
+    expect(schemaShape(schema)).toEqual(shape(answer));
+    expect(schema.properties?.diagnosis?.properties?.healthScore).toEqual({
+      type: 'integer',
+      minimum: 0,
+      maximum: 100,
+    });
   });
 
   const fixture = (name: string) =>
@@ -252,6 +283,7 @@ describe('the follow-up question request', () => {
   it.each([
     ['an empty text', ''],
     ['white space only', ' \n\t '],
+    ['zero-width characters only', '\u200b\u200d\ufeff\u2060'],
   ])('fails with the empty-answer message for %s', async (_case, text) => {
     const plant = await analysis();
     gemini.fake.replyWith(textReply(text));
@@ -260,6 +292,44 @@ describe('the follow-up question request', () => {
         String(error) === 'Exception: The AI returned an empty answer. Please ask again.' &&
         userMessageFor(error) === EMPTY_CHAT_ANSWER_MESSAGE,
     );
+  });
+
+  it.each<[string, string, string, string]>([
+    ['20,000 characters', 'a'.repeat(20_000), 'STOP', 'a'.repeat(20_000)],
+    [
+      '20,001 characters',
+      'a'.repeat(20_001),
+      'STOP',
+      'a'.repeat(20_000) + '\n\n(The answer was cut off.)',
+    ],
+    [
+      'a megabyte',
+      'b'.repeat(1_000_000),
+      'STOP',
+      'b'.repeat(20_000) + '\n\n(The answer was cut off.)',
+    ],
+    [
+      'a pair of surrogates at the limit',
+      'a'.repeat(19_999) + '🌿🌿',
+      'STOP',
+      'a'.repeat(19_999) + '\n\n(The answer was cut off.)',
+    ],
+    [
+      'an answer stopped at the token limit',
+      'Water it ',
+      'MAX_TOKENS',
+      'Water it\n\n(The answer was cut off.)',
+    ],
+  ])('shows %s with an end', async (_case, text, finishReason, shown) => {
+    const plant = await analysis();
+    const body = JSON.parse(textReply(text).body) as { candidates: { finishReason: string }[] };
+    body.candidates[0]!.finishReason = finishReason;
+    gemini.fake.replyWith({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+    expect(await AIService.askFollowUpQuestion(plant, 'k', [], 'a')).toBe(shown);
   });
 
   it('fails with the client failure for a blocked reply', async () => {

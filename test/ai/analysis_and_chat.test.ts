@@ -262,7 +262,10 @@ describe('PlantController.analyzeCurrentPlantImage', () => {
     expect(currentAnalysisSignal.value?.identity.commonName).toBe('Fiddle-Leaf Fig');
     expect(chatMessagesSignal.value).toEqual([]);
     expect(isAnalyzingSignal.value).toBe(false);
-    expect(analysisErrorSignal.value).toContain('record write failed');
+    // The store's own words are no sentence for people.
+    expect(analysisErrorSignal.value).toBe(
+      'An unexpected error occurred while processing your request. Please try again.',
+    );
     expect(historySignal.value).toEqual([]);
     expect((await StorageService.loadHistory()).records).toEqual([]);
   });

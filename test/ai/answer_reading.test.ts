@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   GrowingPreferences,
   HealthDiagnosis,
+  NO_PLANT_NAME,
   PlantIdentity,
 } from '../../src/core/models/plant_analysis';
 import { INVALID_ANSWER_MESSAGE } from '../../src/core/models/user_messages';
@@ -141,25 +142,32 @@ describe('reading the answer of the photo analysis', () => {
       JSON.stringify({ identity: { isPlant, commonName: 'No Plant Identified' } }),
     );
     expect(result.isPlantIdentified).toBe(false);
-    expect(result.diagnosis).toEqual(HealthDiagnosis.fromJson({}));
+    // Nothing is said of its health that the model did not say.
+    expect(result.diagnosis).toEqual(HealthDiagnosis.fromJson({}, 'answer'));
+    expect(result.diagnosis.healthScore).toBeNull();
+    expect(result.diagnosis.statusSummary).toBe('');
   });
 
   it('takes either half of the verdict, and the defaults for the sections left out', async () => {
     const scored = await analyze(
-      '{"identity":{"genus":"Crassula"},"diagnosis":{"healthScore":40}}',
+      '{"identity":{"commonName":"Jade","genus":"Crassula"},"diagnosis":{"healthScore":40}}',
     );
-    expect(scored.identity).toEqual(PlantIdentity.fromJson({ genus: 'Crassula' }));
-    expect(scored.diagnosis.isHealthy).toBe(true);
+    expect(scored.identity).toEqual(
+      PlantIdentity.fromJson({ commonName: 'Jade', genus: 'Crassula' }),
+    );
+    // The verdict of a score alone is the timeline's: 70 or more is healthy.
+    expect(scored.diagnosis.isHealthy).toBe(false);
     expect(scored.diagnosis.healthScore).toBe(40);
+    expect(scored.diagnosis.statusSummary).toBe('');
     expect(scored.preferences).toEqual(GrowingPreferences.fromJson({}));
     expect(scored.recommendations).toEqual([]);
     expect(scored.expertOverview).toBe('No overview available.');
 
     const nulls = await analyze(
-      '{"identity":{"genus":"Crassula"},"diagnosis":{"isHealthy":false},"preferences":null,"recommendations":null,"expertOverview":null,"extra":[1]}',
+      '{"identity":{"commonName":"Jade"},"diagnosis":{"isHealthy":false},"preferences":null,"recommendations":null,"expertOverview":null,"extra":[1]}',
     );
     expect(nulls.diagnosis.isHealthy).toBe(false);
-    expect(nulls.diagnosis.healthScore).toBe(90);
+    expect(nulls.diagnosis.healthScore).toBeNull();
     expect(nulls.preferences).toEqual(GrowingPreferences.fromJson({}));
     expect(nulls.recommendations).toEqual([]);
     expect(nulls.expertOverview).toBe('No overview available.');
@@ -192,18 +200,21 @@ describe('slips of type in the answer', () => {
   const plantIdentity = { commonName: 'Jade Plant' };
   const verdict = { isHealthy: true };
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string | undefined]>([
     ['a text', 'Crassula', 'Crassula'],
     ['a number', 9, '9'],
-    ['a flag', false, 'false'],
-  ])('text field given %s', async (_case, value, expected) => {
+    ['a flag (dropped)', false, undefined],
+  ])('text field given %s', async (_case, value, given) => {
+    const expected = [given ?? 'Unknown Genus', given ?? 'N/A', given ?? 'No overview available.'];
     const result = await analyze({ ...plantIdentity, genus: value }, verdict, {
       preferences: { hardinessZone: value },
       expertOverview: value,
     });
-    expect(result.identity.genus).toBe(expected);
-    expect(result.preferences.hardinessZone).toBe(expected);
-    expect(result.expertOverview).toBe(expected);
+    expect([
+      result.identity.genus,
+      result.preferences.hardinessZone,
+      result.expertOverview,
+    ]).toEqual(expected);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -278,5 +289,66 @@ describe('slips of type in the answer', () => {
     const failure = await analyze(identity, diagnosis, rest).catch((error: unknown) => error);
     expect(String(failure)).toMatch(/^FormatException: /);
     expect(PlantController.formatErrorMessage(failure)).toBe(INVALID_ANSWER_MESSAGE);
+  });
+});
+
+// A fresh answer shows what the model said and nothing in its place: no verdict, score, summary or
+// name of the app's own, and no text made of a value that is none.
+describe('nothing the model did not give', () => {
+  async function analyze(answerText: string) {
+    gemini.fake.replyWith(textReply(answerText));
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(64));
+    return AIService.analyzePlantImage('key', '/photos/p.jpg');
+  }
+  const named = '"identity":{"commonName":"Jade Plant"}';
+
+  it.each<[string, string, boolean, number | null]>([
+    ['a low score alone', `{${named},"diagnosis":{"healthScore":12}}`, false, 12],
+    ['a score of 70 alone', `{${named},"diagnosis":{"healthScore":70}}`, true, 70],
+    ['a score of 69 alone', `{${named},"diagnosis":{"healthScore":69}}`, false, 69],
+    ['a verdict alone', `{${named},"diagnosis":{"isHealthy":false}}`, false, null],
+    ['both', `{${named},"diagnosis":{"isHealthy":true,"healthScore":12}}`, true, 12],
+  ])('%s', async (_case, answer, isHealthy, score) => {
+    const { diagnosis } = await analyze(answer);
+    expect([diagnosis.isHealthy, diagnosis.healthScore, diagnosis.statusSummary]).toEqual([
+      isHealthy,
+      score,
+      '',
+    ]);
+  });
+
+  it.each<[string, object, string | undefined]>([
+    ['a common name', { commonName: 'Jade Plant', scientificName: 'Crassula ovata' }, 'Jade Plant'],
+    ['only a scientific name', { scientificName: 'Crassula ovata' }, 'Crassula ovata'],
+    [
+      'a blank common name',
+      { commonName: ' ', scientificName: 'Crassula ovata' },
+      'Crassula ovata',
+    ],
+    ['names of "N/A"', { commonName: 'N/A', scientificName: 'n/a', genus: 'Crassula' }, undefined],
+    ['names of "Unknown"', { commonName: 'Unknown', scientificName: 'Unknown species' }, undefined],
+    ['a number for a name', { commonName: 42 }, undefined],
+    ['only a plant type', { plantType: 'Succulent' }, undefined],
+    ['no name of a photo without a plant', { isPlant: false, commonName: 'N/A' }, NO_PLANT_NAME],
+  ])('an identity with %s', async (_case, identity, title) => {
+    const answer = JSON.stringify({ identity, diagnosis: { isHealthy: true } });
+    const outcome = await analyze(answer).then(
+      (result) => result.identity.commonName,
+      (error: unknown) => PlantController.formatErrorMessage(error),
+    );
+    expect(outcome).toBe(title ?? INVALID_ANSWER_MESSAGE);
+  });
+
+  it('writes no text of null, a flag, an infinity or a nested list or object', async () => {
+    const result = await analyze(
+      `{"identity":{"commonName":1e400,"scientificName":"Crassula ovata","genus":true},` +
+        `"diagnosis":{"isHealthy":true,"symptoms":[null,"Brown tips",["a"],{"b":1},true,1e400,3],` +
+        `"possibleCauses":[null]},"expertOverview":1e400}`,
+    );
+    expect(result.identity.commonName).toBe('Crassula ovata');
+    expect(result.identity.genus).toBe('Unknown Genus');
+    expect(result.diagnosis.symptoms).toEqual(['Brown tips', '3']);
+    expect(result.diagnosis.possibleCauses).toEqual([]);
+    expect(result.expertOverview).toBe('No overview available.');
   });
 });

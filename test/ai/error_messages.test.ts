@@ -12,16 +12,21 @@ import {
   StorageFullException,
 } from '../../src/core/models/errors';
 import {
+  BLOCKED_CHAT_MESSAGE as BLOCKED_CHAT,
+  BLOCKED_MESSAGE as BLOCKED,
   CHAT_FAILURE_PREFIX,
   CONNECTION_MESSAGE as CONNECTION,
   DEMAND_MESSAGE as DEMAND,
   FILE_MESSAGE as FILE,
+  httpErrorMessage as httpError,
   INVALID_ANSWER_MESSAGE as INVALID,
+  isReadableMessage,
   KEY_MESSAGE as KEY,
   keyWorksMessage,
   modelNotAvailableMessage as notAvailable,
   NO_KEY_MESSAGE,
   NO_PHOTO_MESSAGE,
+  NOT_GEMINI_MESSAGE as NOT_GEMINI,
   offersSettings,
   PHOTO_NOT_SAVED,
   QUOTA_MESSAGE as QUOTA,
@@ -33,6 +38,7 @@ import {
   shownMessage,
   STORAGE_FULL_MESSAGE as STORAGE_FULL,
   UNEXPECTED_MESSAGE as UNEXPECTED,
+  userMessageFor,
 } from '../../src/core/models/user_messages';
 import { AIService } from '../../src/core/services/ai_service';
 import {
@@ -47,7 +53,7 @@ import {
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
 import { startDroppingServer } from '../support/dropping_server';
-import { geminiReplies, type GeminiReply } from '../support/fake_gemini_server';
+import { geminiReplies, type GeminiReply, signInRedirect } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 
 // The one place the sentences are written out: everything else imports them.
@@ -183,7 +189,7 @@ describe('PlantController.formatErrorMessage', () => {
     [
       'an answer of the wrong JSON type',
       new JsonTypeError('The answer must be a JSON object, not array'),
-      'JsonTypeError: The answer must be a JSON object, not array',
+      INVALID,
     ],
     ['quota in capitals', 'GeminiException: Daily QUOTA reached for project', QUOTA],
     ['a rate limit', 'GeminiException: Rate Limit exceeded', QUOTA],
@@ -210,20 +216,17 @@ describe('PlantController.formatErrorMessage', () => {
     ['a 500 HTML page', html500, SERVER],
     ['a 502 page', 'GeminiException: Server Error [502]: <html>Bad Gateway</html>', SERVER],
     ['a 504 page', 'GeminiException: Server Error [504]: <html>Gateway Timeout</html>', SERVER],
-    ['an error object message that is a number', 'Exception: {"error":{"message":42}}', '42'],
+    ['an error object message that is a number', 'Exception: {"error":{"message":42}}', UNEXPECTED],
     [
       'an error object message with a brace',
       'GeminiException: {"error":{"message":"bad {x}"}}',
       UNEXPECTED,
     ],
     ['an error object without a message', 'GeminiException: {"error":{"code":400}}', UNEXPECTED],
-    [
-      'an error member that is no object',
-      'Exception: Got {"error":"nope"} back',
-      'Got {"error":"nope"} back',
-    ],
-    ['a closing brace before the opening one', 'Exception: } "message" {', '} "message" {'],
-    ['cut text that is no JSON', 'Exception: see {"message": oops}', 'see {"message": oops}'],
+    // Text with JSON in it is no sentence for people, whatever else it says.
+    ['an error member that is no object', 'Exception: Got {"error":"nope"} back', UNEXPECTED],
+    ['a closing brace before the opening one', 'Exception: } "message" {', UNEXPECTED],
+    ['cut text that is no JSON', 'Exception: see {"message": oops}', UNEXPECTED],
     [
       'a refused connection',
       'ClientException: fetch failed: connect ECONNREFUSED 127.0.0.1:9',
@@ -268,7 +271,7 @@ describe('PlantController.formatErrorMessage', () => {
     [
       'an embedded error object with the message "null"',
       new GeminiException('Client Error [400]: {"error":{"code":400,"message":"null"}}', 400),
-      'Client Error [400]: {"error":{"code":400,"message":"null"}}',
+      httpError(400),
     ],
     // Rules that go by kind still name the failure when it has no message.
     ['a connection failure with an empty message', new ClientException(''), CONNECTION],
@@ -285,21 +288,8 @@ describe('PlantController.formatErrorMessage', () => {
       'Photo is too dark',
     ],
     ['a lower-case prefix', 'exception: photo is too dark', 'exception: photo is too dark'],
-    [
-      'a blocked reply',
-      'GeminiException: Response was blocked due to SAFETY',
-      'Response was blocked due to SAFETY',
-    ],
-    [
-      'both prefixes',
-      'Exception: GeminiException:  Candidate was blocked due to RECITATION',
-      'Candidate was blocked due to RECITATION',
-    ],
-    [
-      'an unknown failure kind',
-      new TypeError('x is not a function'),
-      'TypeError: x is not a function',
-    ],
+    ['words for people after both prefixes', 'Exception: GeminiException:  Try later', 'Try later'],
+    ['an unknown failure kind', new TypeError('x is not a function'), UNEXPECTED],
   ])('%s', (_case, failure, expected) => {
     expect(PlantController.formatErrorMessage(failure)).toBe(expected);
   });
@@ -395,7 +385,7 @@ describe('a model that is not available any more', () => {
     [
       'a 404 of a request for no model',
       new GeminiException('Client Error [404]: Not Found', 404),
-      'Client Error [404]: Not Found',
+      httpError(404),
     ],
     [
       'a deprecated field of the request',
@@ -423,7 +413,9 @@ describe('a model that is not available any more', () => {
   ])('%s', (_case, failure, expected) => {
     expect(PlantController.formatErrorMessage(failure)).toBe(expected);
     expect(offersSettings(PlantController.formatErrorMessage(failure))).toBe(
-      expected.includes('is not available any more') || expected === QUOTA,
+      expected.includes('is not available any more') ||
+        expected === QUOTA ||
+        expected === httpError(404),
     );
   });
 });
@@ -501,7 +493,7 @@ describe('a write refused for lack of space', () => {
     [
       'a Gemini message that says a disk is full',
       new GeminiException('Server disk is full', 500),
-      'Server disk is full',
+      SERVER,
     ],
     [
       'quota in the text form of a Gemini failure',
@@ -511,7 +503,7 @@ describe('a write refused for lack of space', () => {
     [
       'a write refused for another reason',
       new DOMException('Locked', 'NoModificationAllowedError'),
-      'NoModificationAllowedError: Locked',
+      UNEXPECTED,
     ],
   ])('%s is not a full device', (_case, failure, expected) => {
     expect(PlantController.formatErrorMessage(failure)).toBe(expected);
@@ -593,7 +585,8 @@ describe('a reply body that cannot be read keeps its status', () => {
       200,
       'Nothing went wrong.',
       'OK',
-      { empty: INVALID, html: INVALID, 'cut JSON': INVALID, 'error object': INVALID },
+      // A whole reply that is no JSON object did not come from Gemini; a broken one was cut.
+      { empty: CONNECTION, html: NOT_GEMINI, 'cut JSON': CONNECTION, 'error object': INVALID },
     ],
   ];
   const cases = statuses.flatMap(([status, message, word, expected]) =>
@@ -646,7 +639,7 @@ describe('shareFailureMessage', () => {
     [
       'a refused hand-over',
       new DOMException('Permission denied.', 'NotAllowedError'),
-      'Could not share the report: NotAllowedError: Permission denied.',
+      'Could not share the report: ' + UNEXPECTED,
     ],
     ['a failure without text', {}, 'Could not share the report: ' + UNEXPECTED],
   ])('%s', (_case, failure, expected) => {
@@ -665,12 +658,10 @@ describe('the shown length of a message', () => {
     expect(shownMessage(message)).toBe(shown);
   });
 
-  it('bounds the text of a failure no rule knows, such as a whole server page', () => {
+  it('shows no whole server page a failure no rule knows carries', () => {
     const page = 'Bad gateway page. '.repeat(60_000);
-    const message = PlantController.formatErrorMessage(new Error(page));
-    expect(message).toHaveLength(1001);
-    expect(message.endsWith('…')).toBe(true);
-    expect(page.startsWith(message.slice(0, -1).replace(/^Error: /, ''))).toBe(true);
+    expect(PlantController.formatErrorMessage(new Exception(page))).toHaveLength(1001);
+    expect(PlantController.formatErrorMessage(new Error(page))).toBe(UNEXPECTED);
   });
 });
 
@@ -705,16 +696,8 @@ describe('what the user reads after a failed analysis', () => {
     ['503 with an error object', geminiReplies.unavailable, DEMAND],
     ['503 with an HTML page', geminiReplies.unavailableHtml, DEMAND],
     ['504 with an HTML page', geminiReplies.gatewayTimeout, SERVER],
-    [
-      'a blocked prompt',
-      geminiReplies.blocked,
-      'Response was blocked due to OTHER: The prompt was blocked.',
-    ],
-    [
-      'a safety finish',
-      geminiReplies.safety,
-      'Candidate was blocked due to SAFETY: Unsafe content',
-    ],
+    ['a blocked prompt', geminiReplies.blocked, BLOCKED],
+    ['a safety finish', geminiReplies.safety, BLOCKED],
     // Bodies without an error object (a proxy's page, nothing): the status decides.
     [
       '429 with an HTML page',
@@ -729,7 +712,7 @@ describe('what the user reads after a failed analysis', () => {
     [
       '400 with a plain text body',
       { status: 400, contentType: 'text/plain', body: 'Bad Request' },
-      'Client Error [400]: Bad Request',
+      httpError(400),
     ],
     ['an empty text', geminiReplies.emptyText, INVALID],
     ['no text part', geminiReplies.noText, INVALID],
@@ -765,5 +748,156 @@ describe('what the user reads after a failed analysis', () => {
     } finally {
       await dropping.close();
     }
+  });
+});
+
+// Words from outside the app are shown only when they were written for people.
+describe('isReadableMessage', () => {
+  it.each([
+    'API key expired. Please renew the API key.',
+    'Request payload size exceeds the limit: 20971520 bytes.',
+    'User location is not supported for the API use.',
+    'Internal error encountered.',
+    'Die Anfrage ist zu groß.',
+    "The model's input is too long.",
+  ])('takes %j', (message) => {
+    expect(isReadableMessage(message)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a parser failure', 'SyntaxError: Unexpected token < in JSON at position 0'],
+    ['a stack trace', 'boom failed\n    at send (file:///app/index.js:12:5)'],
+    ['a source position', 'failed in index.js:12 somewhere'],
+    ['a number', 42],
+    ['a number as text', '42'],
+    ['a flag', true],
+    ['a list', ['a']],
+    ['markup', '<h1>Error</h1> something went wrong'],
+    ['an enum constant', 'INVALID_ARGUMENT'],
+    ['an HTTP reason phrase', 'Bad Request'],
+    ['an HTTP reason phrase with a full stop', 'Payload too large.'],
+    ['an object made text', '[object Object]'],
+    ['an "Error:" label', 'Error: boom went the server'],
+    ['an exception name', 'java.lang.NullPointerException happened here'],
+    ['JSON', 'bad {x} here'],
+    ['an empty text', ''],
+    ['blanks', '   '],
+    ['more than 300 characters', 'word '.repeat(61)],
+    ['one word', 'Nope'],
+    ['a control character', 'Try\u0007 again later'],
+  ])('refuses %s', (_case, message) => {
+    expect(isReadableMessage(message)).toBe(false);
+  });
+});
+
+// What the user reads is chosen by what happened, with the status used where the body says nothing.
+describe('the fixed text of each reply', () => {
+  const text = (status: number, body: string, contentType = 'application/json') => ({
+    status,
+    contentType,
+    body,
+  });
+  it.each<[string, GeminiReply, string]>([
+    ['401 with {}', text(401, '{}'), KEY],
+    ['403 with a null error', text(403, '{"error":null}'), KEY],
+    ['429 with {}', text(429, '{}'), QUOTA],
+    ['429 with an error object that names no quota', text(429, '{"error":{"code":429}}'), QUOTA],
+    ['500 with {}', text(500, '{}'), SERVER],
+    ['503 with {}', text(503, '{}'), DEMAND],
+    ['400 with {}', text(400, '{}'), httpError(400)],
+    ['413 with null', text(413, 'null'), httpError(413)],
+    [
+      '408 with a Java failure',
+      text(408, 'java.lang.NullPointerException', 'text/plain'),
+      httpError(408),
+    ],
+    [
+      '400 with an enum constant for a message',
+      text(400, '{"error":{"message":"INVALID_ARGUMENT"}}'),
+      httpError(400),
+    ],
+    [
+      '400 with markup for a message',
+      text(400, '{"error":{"message":"<h1>Error</h1>"}}'),
+      httpError(400),
+    ],
+    [
+      '400 with a message for people',
+      text(400, '{"error":{"message":"API key expired. Please renew the API key."}}'),
+      'API key expired. Please renew the API key.',
+    ],
+    [
+      '400 with a web page',
+      text(400, '<html><body>Bad Request</body></html>', 'text/html'),
+      NOT_GEMINI,
+    ],
+    [
+      '307 without a place to go',
+      text(307, '<html>Temporary Redirect</html>', 'text/html'),
+      NOT_GEMINI,
+    ],
+    [
+      '200 with a web page',
+      text(200, '<html><body>Sign in</body></html>', 'text/html'),
+      NOT_GEMINI,
+    ],
+    ['200 with words', text(200, 'Please sign in', 'text/plain'), NOT_GEMINI],
+    ['200 with a JSON list', text(200, '["a"]'), NOT_GEMINI],
+    ['a Wi-Fi sign-in page (302 to a page)', signInRedirect, NOT_GEMINI],
+    [
+      '200 cut in the middle of its body',
+      { ...geminiReplies.diagnosis, cutAfter: 100 },
+      CONNECTION,
+    ],
+    ['500 cut in the middle of its body', { ...geminiReplies.internalJson, cutAfter: 10 }, SERVER],
+    [
+      'a valid answer with usageMetadata "lots"',
+      text(
+        200,
+        geminiReplies.diagnosis.body.replace(/"usageMetadata":\{[^}]*\}/, '"usageMetadata":"lots"'),
+      ),
+      'filed',
+    ],
+    [
+      'candidate parts that are no list',
+      text(200, '{"candidates":[{"content":{"parts":42}}]}'),
+      INVALID,
+    ],
+    [
+      'candidate parts holding null',
+      text(200, '{"candidates":[{"content":{"parts":[null]}}]}'),
+      INVALID,
+    ],
+    ['candidates that are no list', text(200, '{"candidates":"lots"}'), INVALID],
+    [
+      'a block with an object for its reason',
+      text(200, '{"promptFeedback":{"blockReason":{"a":1}}}'),
+      BLOCKED,
+    ],
+    [
+      'a finish of PROHIBITED_CONTENT with markup',
+      text(
+        200,
+        '{"candidates":[{"finishReason":"PROHIBITED_CONTENT","finishMessage":"<b>no</b>"}]}',
+      ),
+      BLOCKED,
+    ],
+  ])('%s', async (_case, reply, expected) => {
+    gemini.fake.replyWith(reply);
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(64));
+    const outcome = await AIService.analyzePlantImage('k', '/photos/p.jpg').then(
+      () => 'filed',
+      (error: unknown) => userMessageFor(error),
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('says in the chat that Gemini declined the question', async () => {
+    gemini.fake.replyWith(geminiReplies.safety);
+    const failure = await generateContent({ apiKey: 'k', temperature: 0, contents: hello }).catch(
+      (error: unknown) => error,
+    );
+    expect(userMessageFor(failure, 'chat')).toBe(BLOCKED_CHAT);
+    expect(userMessageFor(failure)).toBe(BLOCKED);
   });
 });

@@ -116,7 +116,9 @@ describe('PlantAnalysisResult JSON', () => {
   ])('%s reads null members as missing ones', (_name, read) => {
     const defaults = read({}).toJson();
     const allNull = Object.fromEntries(Object.keys(defaults).map((key) => [key, null]));
-    expect(read(allNull).toJson()).toEqual(defaults);
+    // A null score is what a verdict without a score is written as: it reads back as none.
+    const expected = 'healthScore' in defaults ? { ...defaults, healthScore: null } : defaults;
+    expect(read(allNull).toJson()).toEqual(expected);
   });
 
   it('reads null members of a diagnosis as missing ones', () => {

@@ -16,6 +16,10 @@ export interface GeminiReply {
   status: number;
   contentType: string;
   body: string;
+  /** Further headers, e.g. a redirect's location. */
+  headers?: Record<string, string>;
+  /** The connection is closed after this many bytes of the body (its full length announced). */
+  cutAfter?: number;
 }
 
 /** A reply body of one candidate whose content is the given text parts. */
@@ -159,6 +163,19 @@ interface Answer {
   hold?: Promise<unknown>;
 }
 
+/** Where a Wi-Fi sign-in page lives: a redirect of the fake may point here. */
+export const PORTAL_PATH = '/portal';
+const PORTAL_PAGE =
+  '<!DOCTYPE html><html><head><title>Sign in to Wi-Fi</title></head><body><form>Accept the terms</form></body></html>';
+
+/** What a Wi-Fi sign-in page sends instead of Gemini's reply: a redirect to its own page. */
+export const signInRedirect: GeminiReply = {
+  status: 302,
+  contentType: 'text/html',
+  body: '<html><body>Moved</body></html>',
+  headers: { location: PORTAL_PATH },
+};
+
 // WebKit also sends the SDK's own user-agent header (other engines drop it), so it asks for it too.
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
@@ -274,6 +291,10 @@ export class FakeGeminiServer {
       // Recorded as the raw text; the test that looks at it will say what was wrong.
     }
     this.requests.push({ method, path, headers, body });
+    if (path === PORTAL_PATH) {
+      res.writeHead(200, { ...CORS_HEADERS, 'content-type': 'text/html' }).end(PORTAL_PAGE);
+      return;
+    }
     if (method === 'GET') {
       const reply = this.modelQueue.shift() ?? this.modelsReply(path);
       res.writeHead(reply.status, { ...CORS_HEADERS, 'content-type': reply.contentType });
@@ -290,8 +311,14 @@ export class FakeGeminiServer {
     });
     if (next.hold) await next.hold.catch(() => undefined);
     if (res.destroyed) return;
-    res
-      .writeHead(next.reply.status, { ...CORS_HEADERS, 'content-type': next.reply.contentType })
-      .end(next.reply.body);
+    const { status, contentType, body: replyBody, cutAfter } = next.reply;
+    const head = { ...CORS_HEADERS, 'content-type': contentType, ...next.reply.headers };
+    if (cutAfter === undefined) {
+      res.writeHead(status, head).end(replyBody);
+      return;
+    }
+    const bytes = Buffer.from(replyBody, 'utf8');
+    res.writeHead(status, { ...head, 'content-length': String(bytes.length + 1) });
+    res.write(bytes.subarray(0, Math.min(cutAfter, bytes.length)), () => res.destroy());
   }
 }

@@ -11,8 +11,11 @@ describe('healthBadgeLook', () => {
     [false, 95, true, 'Needs Care (95%)', 'warning_amber', '#FFB74D', 'rgba(230, 81, 0, 0.5)'],
     [false, 0, false, 'Needs Care (0%)', 'warning_amber', '#B75100', '#FFF3E0'],
     [true, 100, true, 'Healthy (100%)', 'check_circle', '#81C784', 'rgba(27, 94, 32, 0.5)'],
+    // No score given: no percentage.
+    [true, null, false, 'Healthy', 'check_circle', '#2E7D32', '#E8F5E9'],
+    [false, null, true, 'Needs Care', 'warning_amber', '#FFB74D', 'rgba(230, 81, 0, 0.5)'],
   ])(
-    'healthy=%s score=%i dark=%s → %s',
+    'healthy=%s score=%s dark=%s → %s',
     (isHealthy, score, isDark, text, icon, foreground, fill) => {
       const look = healthBadgeLook(isHealthy, score, isDark);
       expect(look).toMatchObject({ text, icon, foreground, fill });

@@ -60,13 +60,22 @@ export class GeminiException extends AppFailure {
   readonly status: number | undefined;
   /** The model the failed request was for, when it was for one. */
   readonly model: string | undefined;
+  /**
+   * What the reply was, where its words do not tell: Gemini declined to answer (its safety filters
+   * stopped the prompt or the reply), or something else answered in Gemini's place (a Wi-Fi sign-in
+   * page, a proxy).
+   */
+  readonly reason: GeminiFailureReason | undefined;
 
-  constructor(message: string, status?: number, model?: string) {
+  constructor(message: string, status?: number, model?: string, reason?: GeminiFailureReason) {
     super('GeminiException', message);
     this.status = status;
     this.model = model;
+    this.reason = reason;
   }
 }
+
+export type GeminiFailureReason = 'blocked' | 'not-gemini';
 
 /** The request never got a reply: no connection, a failed host lookup, TLS, an abort or a time-out. */
 export class ClientException extends failureOfKind('ClientException') {}

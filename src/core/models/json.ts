@@ -78,13 +78,18 @@ export class JsonReader {
     return new JsonTypeError(`${this.record}.${key} is missing`);
   }
 
+  /**
+   * In an answer, a finite number stands for its text; a flag or a number beyond a double's range
+   * (1e400) says nothing to write and reads as missing.
+   */
   optionalString(key: string): string | undefined {
     const value = this.member(key);
     if (value === undefined) return undefined;
     if (typeof value === 'string') return value;
-    if (this.forAnswer && (typeof value === 'boolean' || typeof value === 'number')) {
-      return String(value);
+    if (this.forAnswer && typeof value === 'number') {
+      return Number.isFinite(value) ? String(value) : undefined;
     }
+    if (this.forAnswer && typeof value === 'boolean') return undefined;
     throw this.wrongType(key, 'a string', value);
   }
 
@@ -100,8 +105,13 @@ export class JsonReader {
 
   /** true or false only: the text "false" is not a flag. */
   boolean(key: string, fallback: boolean): boolean {
+    return this.optionalBoolean(key) ?? fallback;
+  }
+
+  /** As `boolean`, undefined when missing or null. */
+  optionalBoolean(key: string): boolean | undefined {
     const value = this.member(key);
-    if (value === undefined) return fallback;
+    if (value === undefined) return undefined;
     if (typeof value === 'boolean') return value;
     if (this.forAnswer && typeof value === 'string') {
       const word = value.trim().toLowerCase();
@@ -151,15 +161,26 @@ export class JsonReader {
   }
 
   /**
-   * An array whose elements are turned into text: strings as they are, numbers, true, false and
-   * null in their textual form, and a nested object or array (a model answer may structure a
-   * symptom) as its JSON text, so that nothing the model said is lost or fails the diagnosis.
+   * An array whose elements are turned into text. Stored: strings as they are, numbers, true,
+   * false and null in their textual form, a nested object or array as its JSON text. In an answer
+   * only texts and finite numbers are words to show: null, flags, infinities and nested lists or
+   * objects are dropped.
    */
   textArray(key: string): string[] {
     const value = this.member(key);
     // An answer's lone blank text says there is nothing to list.
     if (this.forAnswer && typeof value === 'string' && value.trim() === '') return [];
-    return this.array(key, (single) => typeof single === 'string').map((element) =>
+    const elements = this.array(key, (single) => typeof single === 'string');
+    if (this.forAnswer) {
+      return elements.flatMap((element) =>
+        typeof element === 'string'
+          ? [element]
+          : typeof element === 'number' && Number.isFinite(element)
+            ? [String(element)]
+            : [],
+      );
+    }
+    return elements.map((element) =>
       typeof element === 'string'
         ? element
         : typeof element === 'object' && element !== null

@@ -3,7 +3,7 @@
 
 import { type JsonObject, JsonReader, type JsonReading } from './json';
 import { LocalDateTime } from './local_date_time';
-import { type FlatDefaults, flatRecord, frozenRecord } from './record';
+import { type FieldTable, type FlatDefaults, flatRecord, frozenRecord } from './record';
 
 /** The constructor arguments: every field, each required. */
 export interface PlantIdentityFields {
@@ -27,8 +27,11 @@ export interface GrowingPreferencesFields {
 
 export interface HealthDiagnosisFields {
   readonly isHealthy: boolean;
-  /** An integer, meant as 0 to 100; held to it when read from an answer, not when read from the store. */
-  readonly healthScore: number;
+  /**
+   * An integer, meant as 0 to 100; held to it when read from an answer, not when read from the
+   * store. Null when the model gave a verdict without a score: it is shown without a percentage.
+   */
+  readonly healthScore: number | null;
   readonly statusSummary: string;
   readonly symptoms: readonly string[];
   readonly possibleCauses: readonly string[];
@@ -53,6 +56,9 @@ export interface PlantAnalysisResultFields {
   readonly recommendations: readonly CareRecommendation[];
   readonly expertOverview: string;
 }
+
+/** A score from which a plant counts as healthy, when only the score is given. */
+export const HEALTHY_SCORE = 70;
 
 const NOT_A_PLANT_PHRASES = [
   'no plant',
@@ -98,14 +104,17 @@ export class GrowingPreferences
   extends flatRecord('GrowingPreferences', PREFERENCES_DEFAULTS)
   implements GrowingPreferencesFields {}
 
+/** The JSON form of each member of a health diagnosis, as a JSON schema. */
+const HEALTH_MEMBERS = {
+  isHealthy: { type: 'boolean' },
+  healthScore: { type: 'integer', minimum: 0, maximum: 100 },
+  statusSummary: { type: 'string' },
+  symptoms: { type: 'array', items: { type: 'string' } },
+  possibleCauses: { type: 'array', items: { type: 'string' } },
+} as const satisfies FieldTable<HealthDiagnosisFields>;
+
 export class HealthDiagnosis
-  extends frozenRecord<HealthDiagnosisFields>({
-    isHealthy: true,
-    healthScore: true,
-    statusSummary: true,
-    symptoms: true,
-    possibleCauses: true,
-  })
+  extends frozenRecord<HealthDiagnosisFields>(HEALTH_MEMBERS)
   implements HealthDiagnosisFields
 {
   static fromJson(json: unknown, reading: JsonReading = 'stored'): HealthDiagnosis {
@@ -113,14 +122,35 @@ export class HealthDiagnosis
     const score = r.optionalNumber('healthScore');
     // The model may answer 87.5; the fraction is cut toward zero (and -0 made plain 0). An answer's
     // score is held to 0–100; a stored one is read back as it was written.
-    const whole = score === undefined ? 90 : Math.trunc(score) + 0;
+    const whole = score === undefined ? undefined : Math.trunc(score) + 0;
+    if (reading === 'answer') {
+      const healthScore = whole === undefined ? null : Math.min(100, Math.max(0, whole));
+      // Without the flag the score says it, as a growth-log entry's badge does; without either
+      // there is no verdict (the caller refuses such an answer for a plant).
+      const flag = r.optionalBoolean('isHealthy');
+      return new HealthDiagnosis({
+        isHealthy: flag ?? (healthScore === null ? true : healthScore >= HEALTHY_SCORE),
+        healthScore,
+        statusSummary: r.string('statusSummary', ''),
+        symptoms: r.textArray('symptoms'),
+        possibleCauses: r.textArray('possibleCauses'),
+      });
+    }
+    // A null score is one written for a verdict without a score; only a missing one takes 90.
+    const written = (json as JsonObject).healthScore === null;
     return new HealthDiagnosis({
       isHealthy: r.boolean('isHealthy', true),
-      healthScore: reading === 'answer' ? Math.min(100, Math.max(0, whole)) : whole,
+      healthScore: written ? null : (whole ?? 90),
       statusSummary: r.string('statusSummary', 'Plant appears vibrant and healthy.'),
       symptoms: r.textArray('symptoms'),
       possibleCauses: r.textArray('possibleCauses'),
     });
+  }
+
+  /** Whether an answer's health section gives a verdict: a flag or a score. */
+  static hasVerdict(json: JsonObject): boolean {
+    const given = (member: string) => json[member] !== undefined && json[member] !== null;
+    return given('isHealthy') || given('healthScore');
   }
 
   toJson(): JsonObject {
@@ -191,4 +221,58 @@ export class PlantAnalysisResult
       expertOverview: this.expertOverview,
     };
   }
+}
+
+// --- The answer's shape ----------------------------------------------------------------------
+
+/** A JSON schema of an object whose members are the texts and flags of `defaults`, all required. */
+function flatSchema(defaults: Readonly<Record<string, string | boolean>>): JsonObject {
+  return objectSchema(
+    Object.fromEntries(
+      Object.entries(defaults).map(([member, fallback]) => [member, { type: typeof fallback }]),
+    ),
+  );
+}
+
+function objectSchema(properties: Readonly<Record<string, unknown>>): JsonObject {
+  return { type: 'object', properties, required: Object.keys(properties) };
+}
+
+/**
+ * The JSON schema of the diagnosis the model is asked for, made from the records' own members and
+ * JSON types (the tables above): what Gemini's structured output holds its answer to.
+ */
+export function diagnosisAnswerSchema(): JsonObject {
+  return objectSchema({
+    identity: flatSchema(IDENTITY_DEFAULTS),
+    preferences: flatSchema(PREFERENCES_DEFAULTS),
+    diagnosis: objectSchema(HEALTH_MEMBERS),
+    recommendations: { type: 'array', items: flatSchema(RECOMMENDATION_DEFAULTS) },
+    expertOverview: { type: 'string' },
+  });
+}
+
+/** The name the prompt asks for when the photo shows no plant. */
+export const NO_PLANT_NAME = 'No Plant Identified';
+
+/** Names that only say the model could not name the plant ("N/A", "Unknown", "none", "-"). */
+const PLACEHOLDER_NAME =
+  /^(?:n\/?a|na|none|nil|null|undefined|unknown(?:\s+\p{L}+)?|not\s+(?:applicable|available|known)|tbd|-+|\u2014|\?+)?$/iu;
+
+/**
+ * Whether a name read from an answer names something: it has letters, and is not "N/A", "Unknown"
+ * or alike.
+ */
+export function isRealName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    /\p{L}/u.test(name) &&
+    !PLACEHOLDER_NAME.test(name.trim().replace(/\.$/, ''))
+  );
+}
+
+/** Whether an identity says the photo shows no plant: by its flag, or by its common name. */
+export function saysNoPlant(identity: PlantIdentity): boolean {
+  const name = identity.commonName.toLowerCase();
+  return !identity.isPlant || NOT_A_PLANT_PHRASES.some((phrase) => name.includes(phrase));
 }

@@ -34,8 +34,25 @@ export const UNEXPECTED_MESSAGE =
 /** A request that was abandoned after its time limit (see core/config.ts). */
 export const TIME_LIMIT_MESSAGE =
   'The AI service did not answer in time. Please check your connection and try again.';
+/** Something other than Gemini answered: a Wi-Fi sign-in page, a redirect, a proxy's own page. */
+export const NOT_GEMINI_MESSAGE =
+  'The network answered instead of Gemini. If this Wi-Fi asks you to sign in, sign in and try again.';
+/** Gemini's filters stopped the prompt or the reply of an analysis. */
+export const BLOCKED_MESSAGE =
+  'Gemini declined to answer (its safety filters stopped the reply). Please try another photo.';
+/** Gemini's filters stopped the prompt or the reply of a question in the chat. */
+export const BLOCKED_CHAT_MESSAGE =
+  'Gemini declined to answer this question (its safety filters stopped the reply). Please ask it another way.';
+
+/** A client error of Gemini's that says nothing a person can act on. */
+export function httpErrorMessage(status: number): string {
+  return `Gemini could not take this request (HTTP error ${status}). Please try again; if it keeps failing, choose another model in Settings.`;
+}
+
 /** What the chat says in place of an answer that holds nothing but white space. */
 export const EMPTY_CHAT_ANSWER_MESSAGE = 'The AI returned an empty answer. Please ask again.';
+/** The last line of a chat answer that was cut: at the shown length, or at the model's token limit. */
+export const ANSWER_CUT_OFF_LINE = '(The answer was cut off.)';
 
 /** A model that Google has withdrawn or never offered: the user can pick another one. */
 export function modelNotAvailableMessage(modelId: string): string {
@@ -278,7 +295,7 @@ const FILE_RULE: Rule = {
   message: FILE_MESSAGE,
 };
 const INVALID_ANSWER_RULE: Rule = {
-  kinds: ['FormatException'],
+  kinds: ['FormatException', 'JsonTypeError'],
   needles: ['formatexception', 'empty response'],
   message: INVALID_ANSWER_MESSAGE,
 };
@@ -286,15 +303,19 @@ const INVALID_ANSWER_RULE: Rule = {
 /** An error object inside the text whose message says the service is busy. */
 const DEMAND_WORDS = ['high demand', 'spikes in demand', 'unavailable'] as const;
 
+/** Where a message is shown: the home screen's banner, or a line of the chat. */
+export type MessagePlace = 'banner' | 'chat';
+
 /**
  * The one text the user reads for a failure. The first rule that applies decides; a failure no rule
- * knows is shown as its cleaned text, cut to the shown length. Never fails.
+ * knows is shown as its cleaned text only when those are words for people (`isReadableMessage`),
+ * cut to the shown length. Never fails.
  */
-export function userMessageFor(error: unknown): string {
-  return shownMessage(classifiedMessage(error));
+export function userMessageFor(error: unknown, place: MessagePlace = 'banner'): string {
+  return shownMessage(classifiedMessage(error, place));
 }
 
-function classifiedMessage(error: unknown): string {
+function classifiedMessage(error: unknown, place: MessagePlace): string {
   // First, and by the failure's kind or name rather than its words: a full device raises
   // "QuotaExceededError", which the Gemini quota rule below would otherwise claim.
   if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
@@ -304,8 +325,13 @@ function classifiedMessage(error: unknown): string {
   const applies = (rule: Rule) =>
     (kind !== undefined && rule.kinds?.includes(kind) === true) ||
     rule.needles.some((needle) => lower.includes(needle));
+  const gemini = error instanceof GeminiException ? error : undefined;
 
   if (applies(TIME_LIMIT_RULE)) return TIME_LIMIT_RULE.message;
+  // What the reply was, where its words cannot tell it.
+  if (gemini?.reason === 'blocked')
+    return place === 'chat' ? BLOCKED_CHAT_MESSAGE : BLOCKED_MESSAGE;
+  if (gemini?.reason === 'not-gemini') return NOT_GEMINI_MESSAGE;
   // Before every rule that reads the reply's words or status: a withdrawn model's reply can hold
   // numbers and words of its own (the id, an error object) that would claim it otherwise.
   const retired = unavailableModel(error, text, lower);
@@ -313,11 +339,17 @@ function classifiedMessage(error: unknown): string {
   for (const rule of [QUOTA_RULE, KEY_RULE, DEMAND_RULE]) {
     if (applies(rule)) return rule.message;
   }
+  // The status says it when the body does not name it (`{}`, `{"error":null}`).
+  const status = gemini?.status;
+  if (status === 401 || status === 403) return KEY_MESSAGE;
+  if (status === 429) return QUOTA_MESSAGE;
   const embedded = embeddedErrorMessage(text, lower);
   if (embedded !== undefined) return embedded;
   for (const rule of [SERVER_RULE, CONNECTION_RULE, FILE_RULE, INVALID_ANSWER_RULE]) {
     if (applies(rule)) return rule.message;
   }
+  if (status !== undefined && status >= 500) return SERVER_MESSAGE;
+  if (status !== undefined && status >= 400) return httpErrorMessage(status);
 
   const cleaned = cleanedText(text);
   if (
@@ -328,7 +360,80 @@ function classifiedMessage(error: unknown): string {
   ) {
     return UNEXPECTED_MESSAGE;
   }
-  return cleaned;
+  // The app's own texts are written for people; any other failure's words only when they read so.
+  if (kind === 'Exception' || isReadableMessage(cleaned)) return cleaned;
+  return UNEXPECTED_MESSAGE;
+}
+
+/** The most characters of a failure's own words that may be shown as they are. */
+const READABLE_MESSAGE_LIMIT = 300;
+
+/** The reason phrases of HTTP statuses: the words of a status, not of a person. */
+const REASON_PHRASES = new Set([
+  'ok',
+  'created',
+  'accepted',
+  'no content',
+  'moved permanently',
+  'found',
+  'see other',
+  'not modified',
+  'temporary redirect',
+  'permanent redirect',
+  'bad request',
+  'unauthorized',
+  'payment required',
+  'forbidden',
+  'not found',
+  'method not allowed',
+  'not acceptable',
+  'proxy authentication required',
+  'request timeout',
+  'request time-out',
+  'conflict',
+  'gone',
+  'length required',
+  'precondition failed',
+  'payload too large',
+  'request entity too large',
+  'uri too long',
+  'unsupported media type',
+  'range not satisfiable',
+  'expectation failed',
+  'misdirected request',
+  'unprocessable entity',
+  'unprocessable content',
+  'too early',
+  'upgrade required',
+  'precondition required',
+  'too many requests',
+  'request header fields too large',
+  'internal server error',
+  'not implemented',
+  'bad gateway',
+  'service unavailable',
+  'gateway timeout',
+  'http version not supported',
+]);
+
+/**
+ * Whether a message is words written for people: 1 to 300 characters of printable text that reads
+ * as a sentence (at least two words of letters, some in lower case), without markup, JSON or
+ * brackets, stack frames, "Error:"/"…Exception"/"…Error" labels, "[object", and not only a number,
+ * a flag, an enum constant or an HTTP reason phrase.
+ */
+export function isReadableMessage(message: unknown): message is string {
+  if (typeof message !== 'string') return false;
+  const text = message.trim();
+  if (text === '' || Array.from(text).length > READABLE_MESSAGE_LIMIT) return false;
+  // Control characters (line breaks of a stack trace among them), markup, JSON, code.
+  if (/[\p{Cc}<>{}[\]`]/u.test(text)) return false;
+  if (/\w*Exception\b|\b[A-Za-z]\w*Error\b|\bError\s*:/.test(text)) return false;
+  // Stack frames and source positions ("at f (file.js:12:5)", "index.js:12").
+  if (/\bat\s+\S+\s+\(|\.[cm]?[jt]sx?:\d|:\d+:\d+/.test(text)) return false;
+  // A sentence: two words of letters, some in lower case (not an ENUM_CONSTANT or a number).
+  if (!/\p{L}{2,}[\s,;:-]+\p{L}/u.test(text) || !/\p{Ll}/u.test(text)) return false;
+  return !REASON_PHRASES.has(text.toLowerCase().replace(/[.!]+$/, ''));
 }
 
 /** What Google answers for a model it has withdrawn (or never had, or that cannot generate). */
@@ -408,14 +513,15 @@ function embeddedErrorMessage(text: string, lower: string): string | undefined {
     if (!isJsonObject(inner)) return undefined;
     const member = inner.message;
     if (member === undefined || member === null) return undefined;
-    message = typeof member === 'string' ? member : JSON.stringify(member);
+    if (typeof member !== 'string') return undefined;
+    message = member;
   } catch {
     return undefined;
   }
   if (saysNothing(message) || message.includes('{')) return undefined;
   const lowerMessage = message.toLowerCase();
   if (DEMAND_WORDS.some((word) => lowerMessage.includes(word))) return DEMAND_MESSAGE;
-  return message;
+  return isReadableMessage(message) ? message : undefined;
 }
 
 /** The failure text without the prefixes that only name its kind. */

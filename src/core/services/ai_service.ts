@@ -11,15 +11,20 @@ import { LocalDateTime } from '../models/local_date_time';
 import { bytesToBase64, photoMimeType } from '../models/photo_encoding';
 import {
   CareRecommendation,
+  diagnosisAnswerSchema,
   GrowingPreferences,
   HealthDiagnosis,
+  isRealName,
+  NO_PLANT_NAME,
   PlantAnalysisResult,
   PlantIdentity,
+  type PlantIdentityFields,
 } from '../models/plant_analysis';
-import { EMPTY_CHAT_ANSWER_MESSAGE } from '../models/user_messages';
+import { ANSWER_CUT_OFF_LINE, EMPTY_CHAT_ANSWER_MESSAGE } from '../models/user_messages';
 import {
   type GeminiContent,
   generateContent,
+  generateContentReply,
   getModel,
   listModels,
   prefetchGeminiSdk,
@@ -79,6 +84,28 @@ CRITICAL RULES:
 
 const NO_ANSWER = 'I apologize, but I could not formulate a response at this moment.';
 
+/** The most characters of a chat answer that are shown; a longer one is cut and says so. */
+export const CHAT_ANSWER_LIMIT = 20_000;
+
+/** White space and the characters that take no room (zero-width space, joiners, word joiner, BOM). */
+const BLANK = /^[\s\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]*$/;
+
+/**
+ * The answer as the chat shows it: at most `CHAT_ANSWER_LIMIT` characters (a pair of surrogates is
+ * never split), and a closing line when it was cut here or by the model's token limit.
+ */
+export function shownChatAnswer(answer: string, stoppedAtTokenLimit: boolean): string {
+  let shown = answer;
+  let cut = stoppedAtTokenLimit;
+  if (answer.length > CHAT_ANSWER_LIMIT) {
+    const last = answer.charCodeAt(CHAT_ANSWER_LIMIT - 1);
+    const end = last >= 0xd800 && last <= 0xdbff ? CHAT_ANSWER_LIMIT - 1 : CHAT_ANSWER_LIMIT;
+    shown = answer.slice(0, end);
+    cut = true;
+  }
+  return cut ? `${shown.trimEnd()}\n\n${ANSWER_CUT_OFF_LINE}` : shown;
+}
+
 /** Members of which an answer's identity must hold at least one. */
 const IDENTITY_MEMBERS = [
   'commonName',
@@ -89,11 +116,24 @@ const IDENTITY_MEMBERS = [
   'origin',
   'isPlant',
 ] as const;
-/** Members of which the health diagnosis of a plant must hold at least one: its verdict. */
-const VERDICT_MEMBERS = ['isHealthy', 'healthScore'] as const;
 
 function holdsAny(json: JsonObject, members: readonly string[]): boolean {
   return members.some((member) => json[member] !== undefined && json[member] !== null);
+}
+
+/**
+ * The identity of an answer with the name its card is titled with: the common name, else the
+ * scientific name; when the answer names nothing, "No Plant Identified" if it says there is no
+ * plant. An answer that names nothing and does not say so is no diagnosis.
+ */
+function namedIdentity(identity: PlantIdentity): PlantIdentity {
+  if (isRealName(identity.commonName)) return identity;
+  const fields = identity.toJson() as unknown as PlantIdentityFields;
+  if (isRealName(identity.scientificName)) {
+    return new PlantIdentity({ ...fields, commonName: identity.scientificName });
+  }
+  if (!identity.isPlant) return new PlantIdentity({ ...fields, commonName: NO_PLANT_NAME });
+  throw new FormatException('The answer names no plant.');
 }
 
 function parseAnswer(text: string): unknown {
@@ -136,6 +176,7 @@ export class AIService {
       ...(model === undefined ? {} : { model }),
       temperature: 0.2,
       responseMimeType: 'application/json',
+      responseJsonSchema: diagnosisAnswerSchema(),
       timeoutMs: analysisTimeoutMs(),
       ...(signal === undefined ? {} : { signal }),
       contents: [
@@ -157,8 +198,9 @@ export class AIService {
 
   /**
    * The diagnosis in the model's answer, read with its slips of type (see models/json.ts). An
-   * answer that names no identity, or no health verdict for a plant, is no diagnosis: the defaults
-   * would show the user a verdict the model never gave. Every such answer fails as a format failure.
+   * answer that names no identity, no plant (and does not say there is none), or no health verdict
+   * for a plant, is no diagnosis: the defaults would show the user a verdict or a name the model
+   * never gave. Every such answer fails as a format failure.
    */
   static _readAnswer(answer: unknown, imagePath: string): PlantAnalysisResult {
     try {
@@ -167,9 +209,9 @@ export class AIService {
       if (!holdsAny(identityJson, IDENTITY_MEMBERS)) {
         throw new FormatException('The answer holds no plant identity.');
       }
-      const identity = PlantIdentity.fromJson(identityJson, 'answer');
+      const identity = namedIdentity(PlantIdentity.fromJson(identityJson, 'answer'));
       const diagnosisJson = r.objectOrEmpty('diagnosis');
-      if (identity.isPlant && !holdsAny(diagnosisJson, VERDICT_MEMBERS)) {
+      if (identity.isPlantIdentified && !HealthDiagnosis.hasVerdict(diagnosisJson)) {
         throw new FormatException('The answer holds no health diagnosis.');
       }
       const preferences = GrowingPreferences.fromJson(r.objectOrEmpty('preferences'), 'answer');
@@ -216,17 +258,17 @@ export class AIService {
       ),
       { role: 'user', parts: [{ text: `User: ${question}` }] },
     ];
-    const reply = await generateContent({
+    const { text, finishReason } = await generateContentReply({
       apiKey,
       ...(model === undefined ? {} : { model }),
       temperature: 0.7,
       contents,
       timeoutMs: chatTimeoutMs(),
     });
-    if (reply === undefined) return NO_ANSWER;
-    // A reply with text parts that say nothing is no answer to show.
-    if (reply.trim() === '') throw new Exception(EMPTY_CHAT_ANSWER_MESSAGE);
-    return reply;
+    if (text === undefined) return NO_ANSWER;
+    // A reply with text parts that say nothing (blanks, zero-width characters) is no answer to show.
+    if (BLANK.test(text)) throw new Exception(EMPTY_CHAT_ANSWER_MESSAGE);
+    return shownChatAnswer(text, finishReason === 'MAX_TOKENS');
   }
 
   /** The models the key can use for both requests, in the order Settings offers them. */
@@ -249,7 +291,7 @@ export class AIService {
       `- Plant: ${identity.commonName} (${identity.scientificName})\n` +
       `- Genus: ${identity.genus}\n` +
       `- Growing Needs: Sun: ${preferences.sunlight}, Water: ${preferences.watering}, Soil: ${preferences.soil}\n` +
-      `- Current Health: ${diagnosis.isHealthy ? 'Healthy' : 'Unhealthy'} (${String(diagnosis.healthScore)}% score)\n` +
+      `- Current Health: ${diagnosis.isHealthy ? 'Healthy' : 'Unhealthy'}${diagnosis.healthScore === null ? '' : ` (${diagnosis.healthScore}% score)`}\n` +
       `- Status Summary: ${diagnosis.statusSummary}\n` +
       '\n' +
       "Answer the user's question directly, warmly, and with deep gardening expertise. Include practical actionable advice.\n"

@@ -43,6 +43,8 @@ export interface GenerateContentRequest {
   temperature: number;
   /** Asks the model for a reply of this type (e.g. "application/json"); left out when not given. */
   responseMimeType?: string;
+  /** Holds a JSON reply to this JSON schema; left out when not given. */
+  responseJsonSchema?: unknown;
   contents: GeminiContent[];
   /** The request is abandoned (a TimeoutException) when it has not answered after this long. */
   timeoutMs?: number;
@@ -94,38 +96,70 @@ function transportDetail(error: unknown): string {
   return head;
 }
 
-function firstCandidateText(
-  parts: readonly { text?: string; thought?: boolean }[] | undefined,
-): string | undefined {
+/** The text of a candidate's parts, joined; thoughts and parts of another shape are left out. */
+function partsText(parts: unknown): string | undefined {
+  if (!Array.isArray(parts)) return undefined;
   let text: string | undefined;
-  for (const part of parts ?? []) {
-    if (typeof part.text === 'string' && part.thought !== true) text = (text ?? '') + part.text;
+  for (const part of parts as unknown[]) {
+    if (typeof part !== 'object' || part === null) continue;
+    const { text: partText, thought } = part as { text?: unknown; thought?: unknown };
+    if (typeof partText === 'string' && thought !== true) text = (text ?? '') + partText;
   }
   return text;
 }
 
+/** Finish reasons of a candidate that Gemini's filters stopped. */
+const BLOCKED_FINISH_REASONS: readonly string[] = [
+  'SAFETY',
+  'RECITATION',
+  'PROHIBITED_CONTENT',
+  'BLOCKLIST',
+  'SPII',
+  'IMAGE_SAFETY',
+  'IMAGE_PROHIBITED_CONTENT',
+];
+
+/** The finish message of the first candidate in the raw body (the SDK drops it). */
 function rawFinishMessage(body: string | undefined): string | undefined {
-  try {
-    const reply = JSON.parse(body ?? '') as { candidates?: { finishMessage?: unknown }[] };
-    const message = reply.candidates?.[0]?.finishMessage;
-    return typeof message === 'string' ? message : undefined;
-  } catch {
-    return undefined;
-  }
+  const candidates = jsonObjectOf(body ?? '')?.candidates;
+  const first: unknown = Array.isArray(candidates) ? (candidates as unknown[])[0] : undefined;
+  if (typeof first !== 'object' || first === null) return undefined;
+  return textOrUndefined((first as { finishMessage?: unknown }).finishMessage);
+}
+
+/** A member of a reply that must be text to be used: anything else counts as absent. */
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** What a header value can carry: bytes, without line breaks or NUL. */
 const HEADER_VALUE = /^[^\0\r\n\u0100-\uFFFF]*$/;
 
+/** The first candidate of a reply: its text (parts joined), and why the model stopped. */
+export interface GeminiReplyText {
+  /** The text parts joined without separator; undefined when the candidate has none. */
+  readonly text: string | undefined;
+  /** Gemini's finish reason ("STOP", "MAX_TOKENS", …), when it gave one as text. */
+  readonly finishReason: string | undefined;
+}
+
 /**
  * Sends one generateContent request and yields the reply text of the first candidate (its text
  * parts joined), or undefined when it has none. Fails with a GeminiException (the service answered
- * with an error or a block), a ClientException (no answer came), a FormatException (the reply could
- * not be read), a TimeoutException or a CancelledException; the request itself is stopped then.
+ * with an error or a block, or something else answered in its place), a ClientException (no whole
+ * answer came), a FormatException (the reply could not be read), a TimeoutException or a
+ * CancelledException; the request itself is stopped then.
  */
 export async function generateContent(
   request: GenerateContentRequest,
 ): Promise<string | undefined> {
+  return (await generateContentReply(request)).text;
+}
+
+/** As `generateContent`, also telling why the model stopped (a reply cut at its token limit). */
+export async function generateContentReply(
+  request: GenerateContentRequest,
+): Promise<GeminiReplyText> {
   checkKeyCharacters(request.apiKey);
   return withLimits(request, (signal) => send(request, signal));
 }
@@ -273,16 +307,24 @@ async function client(apiKey: string, model?: string): Promise<GeminiClient> {
       throw new ClientException(transportDetail(error));
     }
     replyStatus = response.status;
-    let body = '';
+    let body: string;
     try {
       body = await response.text();
-    } catch {
-      // A body cut off on the way: what arrived is judged by the status alone.
+    } catch (error) {
+      // The body was cut off on the way. A failure status still says what happened; an answer
+      // that arrived in part is a connection that broke.
+      if (!response.ok) throw statusFailure(response.status, '', model);
+      throw new ClientException(`The reply was cut off: ${transportDetail(error)}`);
     }
     if (!response.ok) throw statusFailure(response.status, body, model);
-    if (!holdsJsonObject(body)) throw unreadableReply(response.status);
+    const reply = jsonObjectOf(body);
+    if (reply === undefined) {
+      // Nothing, or JSON that breaks off: a reply cut on the way. Anything else is another's page.
+      if (looksCutOff(body)) throw new ClientException('The reply was cut off.');
+      throw notFromGemini(response.status, model);
+    }
     replyBody = body;
-    return new Response(body, {
+    return new Response(JSON.stringify(withoutUnreadableMembers(reply)), {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
@@ -309,7 +351,7 @@ async function client(apiKey: string, model?: string): Promise<GeminiClient> {
 async function send(
   request: GenerateContentRequest,
   signal: AbortSignal,
-): Promise<string | undefined> {
+): Promise<GeminiReplyText> {
   const model = request.model ?? geminiModel();
   const { ai, replyBody, failureOf } = await client(request.apiKey, model);
 
@@ -324,39 +366,90 @@ async function send(
         ...(request.responseMimeType === undefined
           ? {}
           : { responseMimeType: request.responseMimeType }),
+        ...(request.responseJsonSchema === undefined
+          ? {}
+          : { responseJsonSchema: request.responseJsonSchema }),
       },
     });
   } catch (error) {
     throw failureOf(error);
   }
 
-  const candidate = response.candidates?.[0];
-  if (candidate === undefined && response.promptFeedback !== undefined) {
-    const { blockReason, blockReasonMessage } = response.promptFeedback;
+  const candidates: unknown = response.candidates;
+  const candidate: unknown = Array.isArray(candidates) ? (candidates as unknown[])[0] : undefined;
+  const feedback: unknown = response.promptFeedback;
+  if (
+    (candidate === undefined || candidate === null) &&
+    typeof feedback === 'object' &&
+    feedback !== null
+  ) {
+    const { blockReason, blockReasonMessage } = feedback as Record<string, unknown>;
     let message = 'Response was blocked';
-    if (blockReason) message += ` due to ${blockReason}`;
-    if (blockReasonMessage) message += `: ${blockReasonMessage}`;
-    throw new GeminiException(message);
+    const reason = textOrUndefined(blockReason);
+    const reasonMessage = textOrUndefined(blockReasonMessage);
+    if (reason) message += ` due to ${reason}`;
+    if (reasonMessage) message += `: ${readableText(reasonMessage)}`;
+    throw new GeminiException(message, undefined, model, 'blocked');
   }
-  const finishReason = candidate?.finishReason as string | undefined;
-  if (finishReason === 'SAFETY' || finishReason === 'RECITATION') {
-    let message = `Candidate was blocked due to ${finishReason}`;
-    const finishMessage = candidate?.finishMessage ?? rawFinishMessage(replyBody());
-    if (finishMessage) message += `: ${finishMessage}`;
-    throw new GeminiException(message);
+  if (typeof candidate !== 'object' || candidate === null) {
+    return { text: undefined, finishReason: undefined };
   }
-  return firstCandidateText(candidate?.content?.parts);
+  const { content, finishReason, finishMessage } = candidate as Record<string, unknown>;
+  const reason = textOrUndefined(finishReason);
+  if (reason !== undefined && BLOCKED_FINISH_REASONS.includes(reason)) {
+    let message = `Candidate was blocked due to ${reason}`;
+    const said = textOrUndefined(finishMessage) ?? rawFinishMessage(replyBody());
+    if (said) message += `: ${readableText(said)}`;
+    throw new GeminiException(message, undefined, model, 'blocked');
+  }
+  const parts =
+    typeof content === 'object' && content !== null
+      ? (content as { parts?: unknown }).parts
+      : undefined;
+  return { text: partsText(parts), finishReason: reason };
 }
 
-/** A successful status whose body is no JSON object: a format failure, without the body's words. */
-function unreadableReply(status: number): FormatException {
-  return new FormatException(`The Gemini reply (HTTP ${status}) is not a JSON object.`);
+/**
+ * The reply as the SDK may read it: members that only count tokens or describe the reply, when
+ * they are not objects, would make it fail on an answer that is whole. They are dropped.
+ */
+function withoutUnreadableMembers(reply: Record<string, unknown>): Record<string, unknown> {
+  const kept = { ...reply };
+  for (const member of ['usageMetadata', 'promptFeedback']) {
+    const value = kept[member];
+    if (
+      value !== undefined &&
+      (typeof value !== 'object' || value === null || Array.isArray(value))
+    ) {
+      delete kept[member];
+    }
+  }
+  return kept;
 }
+
+/** A reply the SDK could not take apart: a format failure, without the body's words. */
+function unreadableReply(status: number): FormatException {
+  return new FormatException(`The Gemini reply (HTTP ${status}) could not be read.`);
+}
+
+/** Something that is not Gemini answered: a Wi-Fi sign-in page, a redirect, a proxy's page. */
+function notFromGemini(status: number, model?: string): GeminiException {
+  return new GeminiException(
+    `The reply (HTTP ${status}) did not come from Gemini.`,
+    status,
+    model,
+    'not-gemini',
+  );
+}
+
+/** Statuses whose meaning stands whoever sent them: the key, the quota, a model that is gone. */
+const GEMINI_STATUSES: readonly number[] = [401, 403, 404, 429];
 
 /**
  * The failure of an error reply. An error object is kept whole: it names its reasons
  * (RESOURCE_EXHAUSTED, API_KEY_INVALID, …) and its message, which the user messages read. Any other
  * body (a proxy's HTML page, cut-off JSON, nothing at all) goes with its status, as readable text.
+ * A redirect, and a client error answered with a web page, did not come from Gemini.
  */
 export function statusFailure(status: number, body: string, model?: string): GeminiException {
   const detail = holdsJsonObject(body) ? body : readableText(body);
@@ -364,6 +457,9 @@ export function statusFailure(status: number, body: string, model?: string): Gem
     return new GeminiException(`Server Error [${status}]: ${detail}`, status, model);
   }
   if (status >= 400 && holdsJsonObject(body)) return new GeminiException(body, status, model);
+  if (status < 400 || (!GEMINI_STATUSES.includes(status) && body.trimStart().startsWith('<'))) {
+    return notFromGemini(status, model);
+  }
   return new GeminiException(`Client Error [${status}]: ${detail}`, status, model);
 }
 
@@ -410,11 +506,30 @@ export function readableText(body: string): string {
   return Array.from(text).slice(0, READABLE_LENGTH).join('');
 }
 
-function holdsJsonObject(text: string): boolean {
+function jsonObjectOf(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** An empty body, or one that opens as JSON and does not parse. */
+function looksCutOff(body: string): boolean {
+  const text = body.trim();
+  if (text === '') return true;
+  if (!text.startsWith('{') && !text.startsWith('[')) return false;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+function holdsJsonObject(text: string): boolean {
+  return jsonObjectOf(text) !== undefined;
 }

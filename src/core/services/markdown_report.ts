@@ -65,9 +65,7 @@ function healthLines(diagnosis: HealthDiagnosis): string[] {
     '## 🏥 Health Assessment',
     '- **Status:** ' +
       (diagnosis.isHealthy ? 'Healthy ✅' : 'Needs Care ⚠️') +
-      ' (' +
-      String(diagnosis.healthScore) +
-      '% health score)',
+      (diagnosis.healthScore === null ? '' : ` (${diagnosis.healthScore}% health score)`),
     '- **Overview:** ' + written(diagnosis.statusSummary),
     '',
     ...listLines('### Observed Symptoms:', diagnosis.symptoms),

@@ -91,7 +91,8 @@ export function IdentitySection({
 export function HealthSection({ diagnosis }: { diagnosis: HealthDiagnosis }): ReactElement {
   const color = healthColor(diagnosis);
   const verdict =
-    (diagnosis.isHealthy ? 'Healthy (' : 'Needs Care (') + String(diagnosis.healthScore) + '%)';
+    (diagnosis.isHealthy ? 'Healthy' : 'Needs Care') +
+    (diagnosis.healthScore === null ? '' : ` (${diagnosis.healthScore}%)`);
   return (
     <View
       style={{

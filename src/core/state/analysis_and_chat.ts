@@ -148,7 +148,7 @@ export async function sendFollowUpQuestion(
     );
     appendAnswer(id, new ChatMessage('ai', answer));
   } catch (error) {
-    const line = CHAT_FAILURE_PREFIX + userMessageFor(error);
+    const line = CHAT_FAILURE_PREFIX + userMessageFor(error, 'chat');
     appendAnswer(id, new ChatMessage('ai', line, true));
   } finally {
     setPending(id, false);

@@ -13,7 +13,7 @@ export interface HealthBadgeLook {
 /** The verdict follows the flag alone: the score is only printed, never interpreted. */
 export function healthBadgeLook(
   isHealthy: boolean,
-  score: number,
+  score: number | null,
   isDark: boolean,
 ): HealthBadgeLook {
   const foreground = isHealthy
@@ -31,7 +31,7 @@ export function healthBadgeLook(
       ? withOpacity(palette.orange900, 0.5)
       : palette.orange50;
   return {
-    text: isHealthy ? `Healthy (${score}%)` : `Needs Care (${score}%)`,
+    text: (isHealthy ? 'Healthy' : 'Needs Care') + (score === null ? '' : ` (${score}%)`),
     icon: isHealthy ? 'check_circle' : 'warning_amber',
     foreground,
     border: withOpacity(foreground, 0.4),

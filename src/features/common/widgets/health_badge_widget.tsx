@@ -6,10 +6,11 @@ import './health_badge_widget.css';
 
 export interface HealthBadgeWidgetProps {
   isHealthy: boolean;
-  score: number;
+  /** Null: the model gave no score, and none is shown. */
+  score: number | null;
 }
 
-/** The health verdict pill: icon and "Healthy (…%)" or "Needs Care (…%)". */
+/** The health verdict pill: icon and "Healthy (…%)" or "Needs Care (…%)", without the percentage when there is no score. */
 export function HealthBadgeWidget({ isHealthy, score }: HealthBadgeWidgetProps) {
   const look = healthBadgeLook(isHealthy, score, useIsDark());
   return (
