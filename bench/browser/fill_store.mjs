@@ -23,9 +23,10 @@ async function importTs(path) {
 
 /**
  * The stored values of a user with a key, `diagnoses` diagnoses and `plants` garden plants of
- * `entries` timeline entries each: `preferences` by name, and `rows` by record kind.
+ * `entries` timeline entries each, and the report format `shareFormat` when given (otherwise the
+ * default, PDF): `preferences` by name, and `rows` by record kind.
  */
-export async function storedValues({ diagnoses = 0, plants = 0, entries = 0 }) {
+export async function storedValues({ diagnoses = 0, plants = 0, entries = 0, shareFormat }) {
   const data = await importTs('../data.ts');
   const storage = await importTs('../../src/core/services/storage_service.ts');
   const records = await importTs('../../src/platform/record_store.ts');
@@ -38,7 +39,9 @@ export async function storedValues({ diagnoses = 0, plants = 0, entries = 0 }) {
     version: records.RECORDS_DATABASE_VERSION,
     kinds: [...records.RECORD_KINDS],
   };
-  return { preferences: { [storage.API_KEY_NAME]: 'AIzaBenchKey' }, rows, database };
+  const preferences = { [storage.API_KEY_NAME]: 'AIzaBenchKey' };
+  if (shareFormat) preferences[storage.SHARE_FORMAT_NAME] = shareFormat;
+  return { preferences, rows, database };
 }
 
 /** Whether the values hold a history, which the home screen then shows. */

@@ -1,6 +1,7 @@
 // One benchmark session: a fresh browser context (cold caches, empty storage) on a phone-sized
 // page, its CPU slowed down as asked, and the timings read from the probe inside the page.
 import { readFileSync } from 'node:fs';
+import { basename, extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -20,17 +21,60 @@ const DIAGNOSIS = readFileSync(
 );
 
 /**
- * Opens a fresh context and page watching `homeSelector`. `setCpu(rate)` slows the page's CPU down
- * `rate` times (1: full speed) from then on, across navigations.
+ * Opens a fresh context and page watching `homeSelector`, with service workers as a user has them
+ * (`worker` false: blocked, as in a browser that has none). `setCpu(rate)` slows the page's CPU
+ * down `rate` times (1: full speed) from then on, across navigations; `stopWorkers()` stops the
+ * context's service workers, as the browser does with an idle one (the next request that needs
+ * one starts it again).
  */
-export async function openSession(browser, homeSelector) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+export async function openSession(browser, homeSelector, { worker = true } = {}) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
   context.setDefaultTimeout(TIMEOUT);
   await context.addInitScript(probe, homeSelector);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const setCpu = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page, setCpu };
+  const stopWorkers = async () => {
+    if (!worker) return;
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+  };
+  return { context, page, setCpu, stopWorkers };
+}
+
+/**
+ * Waits until the page's service worker has installed (its files stored) and is active; gives
+ * whether it controls the page (a first worker takes the page that registered it when it
+ * activates). Fails when no worker is active within the time-out.
+ */
+export async function workerActive(page) {
+  return page.evaluate(
+    (timeout) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error('no service worker became active')),
+          timeout,
+        );
+        const done = (controls) => {
+          clearTimeout(timer);
+          resolve(controls);
+        };
+        const container = navigator.serviceWorker;
+        void container.ready.then((registration) => {
+          if (container.controller) return done(true);
+          container.addEventListener('controllerchange', () => done(true), { once: true });
+          // Claimed a moment after activation: give it that moment.
+          const active = registration.active;
+          const settled = () => setTimeout(() => done(container.controller !== null), 500);
+          if (active?.state === 'activated') settled();
+          else active?.addEventListener('statechange', settled, { once: true });
+        });
+      }),
+    TIMEOUT,
+  );
 }
 
 /** Navigates to `url` and gives the time from navigation start until the home text is visible. */
@@ -58,34 +102,48 @@ export async function blockingTime(page) {
   );
 }
 
-function kindOf(response) {
-  const type = response.request().resourceType();
-  if (type === 'document') return 'html';
-  if (type === 'script') return 'js';
-  if (type === 'stylesheet') return 'css';
-  if (type === 'font') return 'fonts';
-  return 'other';
+/** The kind of a built file, by its name: html, js, css, fonts, worker (the worker's script) or other. */
+function kindOf(path) {
+  if (/^(service_worker|sw)\.js$/.test(basename(path))) return 'worker';
+  const kind = { '.html': 'html', '.js': 'js', '.css': 'css', '.woff2': 'fonts', '.woff': 'fonts' };
+  return kind[extname(path)] ?? 'other';
+}
+
+const gzipped = new Map();
+
+/**
+ * The bytes of the files a server sent (their paths, as `serve`'s `record()` notes them) by kind,
+ * each file gzipped at level 9: what a compressing host would send. `requests` counts them.
+ */
+export function sentBytes(paths) {
+  const totals = { html: 0, js: 0, css: 0, fonts: 0, worker: 0, other: 0, requests: 0 };
+  for (const path of paths) {
+    if (!gzipped.has(path)) gzipped.set(path, gzipSync(readFileSync(path), { level: 9 }).length);
+    totals[kindOf(path)] += gzipped.get(path);
+    totals.requests += 1;
+  }
+  return totals;
 }
 
 /**
- * The first load's bytes by kind (html, js, css, fonts, other), each file gzipped at level 9:
- * what a compressing host would send for the files the page really asked for.
+ * A first visit's bytes, as the server of `url` (`serve`'s) sent them: `firstScreen`, until the
+ * home text was visible and the page then quiet for a second; `whole`, once the service worker
+ * (when the session has one) has also stored its files and is active, a second later still.
  */
-export async function firstLoadBytes(page, url) {
-  const bodies = [];
-  const onResponse = (response) => {
-    if (response.status() !== 200) return;
-    bodies.push(response.body().then((body) => ({ kind: kindOf(response), body })));
-  };
-  page.on('response', onResponse);
-  await timeHomeVisible(page, url);
-  await blockingTime(page);
-  page.off('response', onResponse);
-  const totals = { html: 0, js: 0, css: 0, fonts: 0, other: 0 };
-  for (const { kind, body } of await Promise.all(bodies)) {
-    totals[kind] += gzipSync(body, { level: 9 }).length;
+export async function firstVisitBytes(page, url, server, { worker = true } = {}) {
+  const recording = server.record();
+  try {
+    await timeHomeVisible(page, url);
+    await blockingTime(page);
+    const firstScreen = sentBytes(recording.files());
+    if (worker) {
+      await workerActive(page);
+      await page.waitForTimeout(1_000);
+    }
+    return { firstScreen, whole: sentBytes(recording.files()) };
+  } finally {
+    recording.stop();
   }
-  return totals;
 }
 
 /** Answers every Gemini request of the context with the fixture diagnosis. */

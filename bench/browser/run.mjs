@@ -1,5 +1,6 @@
 // `npm run bench`, browser part: Frondara beside an empty Ionic React app of the same versions,
-// both production builds, in headless Chromium on a phone-sized page. See README, Benchmarks.
+// both production builds with their service workers as users have them (and the empty app once
+// more without one), in headless Chromium on a phone-sized page. See README, Benchmarks.
 //   BENCH_RUNS  sessions of each kind per CPU speed (default 15)
 //   BENCH_PORT  port of Frondara's server; the empty app's is the next one (default 4175)
 //   BENCH_BEFORE  a folder with another production build of Frondara (an earlier version, say),
@@ -13,8 +14,8 @@ import { chromium } from 'playwright';
 import { buildApps } from './build.mjs';
 import { cameraPhoto } from './camera_photo.mjs';
 import { storedValues, valuesFiles } from './fill_store.mjs';
-import { firstLoadBytes, openSession } from './measure.mjs';
-import { bytesTable, timingTable } from './report.mjs';
+import { firstVisitBytes, openSession } from './measure.mjs';
+import { bytesTable, targetsTable, timingTable } from './report.mjs';
 import { serve } from './serve.mjs';
 import { coldStart, prepareStored, storedStart } from './sessions.mjs';
 
@@ -40,9 +41,11 @@ function launch() {
 }
 
 async function measureBytes(browser, target) {
-  const { context, page } = await openSession(browser, target.homeSelector);
+  const { context, page } = await openSession(browser, target.homeSelector, {
+    worker: target.worker,
+  });
   try {
-    return await firstLoadBytes(page, target.url);
+    return await firstVisitBytes(page, target.url, target.server, { worker: target.worker });
   } finally {
     await context.close();
   }
@@ -52,7 +55,8 @@ async function measureBytes(browser, target) {
 const PREPARED_ROUNDS = 3;
 
 /**
- * Every session kind once per round, the empty app after Frondara's cold start, `RUNS` rounds.
+ * Every session kind once per round, the empty app (with its worker, then without) after
+ * Frondara's cold start, `RUNS` rounds.
  * The untimed part of the sessions with stored data (first visit, filling the store) is done side
  * by side for `PREPARED_ROUNDS` rounds at a time, at full speed, before any of them is timed; then
  * every session is timed on its own, the prepared ones waiting idle on the home screen.
@@ -68,13 +72,13 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
   const stored = [
     ['app0', targets.app, stores.none, { file: true }],
     ['app1000', targets.app, stores.mid, { photo }],
-    ['app5000', targets.app, stores.large, { file: true, share: false }],
+    ['app5000', targets.app, stores.large, { file: true }],
   ];
   if (targets.before) {
     stored.push(
       ['before0', targets.before, stores.none, { file: true }],
       ['before1000', targets.before, stores.mid, { photo }],
-      ['before5000', targets.before, stores.large, { file: true, share: false }],
+      ['before5000', targets.before, stores.large, { file: true }],
     );
   }
   for (let first = 1; first <= RUNS; first += PREPARED_ROUNDS) {
@@ -89,11 +93,10 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
       if (failed) throw failed.reason;
       for (let round = 0; round < rounds; round++) {
         process.stderr.write(`\r  CPU ${cpu}×: round ${first + round} of ${RUNS}`);
-        add('app', await coldStart(browser, targets.app, cpu, { reload: false }));
+        add('app', await coldStart(browser, targets.app, cpu));
         add('empty', await coldStart(browser, targets.empty, cpu));
-        if (targets.before) {
-          add('before', await coldStart(browser, targets.before, cpu, { reload: false }));
-        }
+        add('bare', await coldStart(browser, targets.bare, cpu));
+        if (targets.before) add('before', await coldStart(browser, targets.before, cpu));
         for (const [index, [kind, target, store, options]] of stored.entries()) {
           const at = round * stored.length + index;
           const session = prepared[at].value;
@@ -112,37 +115,56 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
 }
 
 function timingRows(s, cpu) {
-  const emptyReload = s['empty.reload'];
+  const emptyVisit = s['empty.secondVisit'];
   const own = ["vs Frondara's empty-store reload", s['app0.reload']];
-  const bare = ['vs empty app reload', emptyReload];
+  const bare = ['vs empty app without worker', s['bare.secondVisit']];
+  const withWorker = ['vs empty app', emptyVisit];
   return [
     {
-      label: 'First load, empty store: home text visible',
+      label: 'First visit, worker installing: home text visible',
       app: s['app.firstLoad'],
       empty: s['empty.firstLoad'],
-      versus: [['', s['empty.firstLoad']]],
+      bare: s['bare.firstLoad'],
+      versus: [withWorker.with(1, s['empty.firstLoad']), bare.with(1, s['bare.firstLoad'])],
       before: s['before.firstLoad'],
     },
     {
       label: 'Blocking time before interactive',
       app: s['app.blocking'],
       empty: s['empty.blocking'],
-      versus: [['', s['empty.blocking']]],
+      bare: s['bare.blocking'],
+      versus: [withWorker.with(1, s['empty.blocking']), bare.with(1, s['bare.blocking'])],
       before: s['before.blocking'],
     },
     {
-      label: 'Reload, empty store',
+      label: 'Second visit, worker in control, nothing stored',
+      app: s['app.secondVisit'],
+      empty: emptyVisit,
+      bare: s['bare.secondVisit'],
+      versus: [withWorker, bare],
+      before: s['before.secondVisit'],
+    },
+    {
+      label: 'Reload, empty store (a key only)',
       app: s['app0.reload'],
-      empty: emptyReload,
-      versus: [bare],
+      versus: [withWorker, bare],
       before: s['before0.reload'],
+      beforeVersus: emptyVisit,
     },
     {
       label: 'Reload, 1,000 diagnoses + 50 plants × 10 entries',
       app: s['app1000.reload'],
-      versus: [own, bare],
+      versus: [own, withWorker, bare],
+      before: s['before1000.reload'],
+      beforeVersus: emptyVisit,
     },
-    { label: 'Reload, 5,000 diagnoses', app: s['app5000.reload'], versus: [own, bare] },
+    {
+      label: 'Reload, 5,000 diagnoses',
+      app: s['app5000.reload'],
+      versus: [own, withWorker, bare],
+      before: s['before5000.reload'],
+      beforeVersus: emptyVisit,
+    },
     {
       label: 'Filing at 0 stored: answer → first card',
       app: s['app0.filing'],
@@ -199,7 +221,54 @@ function timingRows(s, cpu) {
       versus: [],
       before: s['before0.secondShare'],
     },
+    {
+      label: 'First Markdown share at 5,000 stored',
+      app: s['app5000.firstShare'],
+      versus: [['vs the second', s['app5000.secondShare']]],
+      before: s['before5000.firstShare'],
+      beforeVersus: s['before5000.secondShare'],
+    },
+    {
+      label: 'Second Markdown share at 5,000 stored',
+      app: s['app5000.secondShare'],
+      versus: [],
+      before: s['before5000.secondShare'],
+    },
   ].map((row) => ({ ...row, cpu }));
+}
+
+/** The targets of the timings at one CPU speed: ratios to both empty apps, and one time. */
+function targetRows(s, cpu) {
+  const bases = (of) => ({
+    'vs empty app': s[`empty.${of}`],
+    'vs empty app without worker': s[`bare.${of}`],
+  });
+  const ratio = (label, app, before, limit, of = 'secondVisit') => ({
+    label,
+    cpu,
+    limit,
+    app: s[app],
+    before: s[before],
+    bases: bases(of),
+  });
+  return [
+    ratio('First visit', 'app.firstLoad', 'before.firstLoad', 1.1, 'firstLoad'),
+    ratio('Second visit, nothing stored', 'app.secondVisit', 'before.secondVisit', 1.15),
+    ratio('Reload, empty store', 'app0.reload', 'before0.reload', 1.15),
+    ratio('Reload, 1,000 stored', 'app1000.reload', 'before1000.reload', 1.15),
+    ratio('Reload, 5,000 stored', 'app5000.reload', 'before5000.reload', 1.2),
+    ...(cpu === 4
+      ? [
+          {
+            label: 'Markdown share (the first)',
+            cpu,
+            limit: 50,
+            app: s['app5000.firstShare'],
+            before: s['before5000.firstShare'],
+          },
+        ]
+      : []),
+  ];
 }
 
 /** The stored data of the sessions, each `{ name, values }`; the servers offer the values by name. */
@@ -207,7 +276,7 @@ async function storedData() {
   const [none, mid, large] = await Promise.all([
     storedValues({}),
     storedValues({ diagnoses: 1000, plants: 50, entries: 10 }),
-    storedValues({ diagnoses: 5000 }),
+    storedValues({ diagnoses: 5000, shareFormat: 'markdown' }),
   ]);
   return {
     none: { name: 'none', values: none },
@@ -230,30 +299,59 @@ export async function runBrowserBench() {
   const app = await serve(dirs.app, PORT, files);
   const empty = await serve(dirs.shell, PORT + 1);
   const before = BEFORE ? await serve(BEFORE, PORT + 2, files) : undefined;
+  const frondara = (server) => ({
+    url: `${server.url}/`,
+    homeSelector: '.home-hero-title',
+    worker: true,
+    server,
+  });
   const targets = {
-    app: { url: `${app.url}/`, homeSelector: '.home-hero-title' },
-    empty: { url: `${empty.url}/`, homeSelector: '.shell-text' },
-    before: before && { url: `${before.url}/`, homeSelector: '.home-hero-title' },
+    app: frondara(app),
+    empty: { url: `${empty.url}/`, homeSelector: '.shell-text', worker: true, server: empty },
+    bare: { url: `${empty.url}/`, homeSelector: '.shell-text', worker: false, server: empty },
+    before: before && frondara(before),
   };
   const browser = await launch();
   try {
     const photo = await cameraPhoto(browser, OUT);
-    const bytes = bytesTable(
-      await measureBytes(browser, targets.app),
-      await measureBytes(browser, targets.empty),
-      targets.before && (await measureBytes(browser, targets.before)),
-    );
+    const visits = [];
+    for (const [name, target] of [
+      ['Frondara', targets.app],
+      ['Empty app', targets.empty],
+      ['Empty app, no worker', targets.bare],
+      ['Before', targets.before],
+    ]) {
+      if (!target) continue;
+      const { firstScreen, whole } = await measureBytes(browser, target);
+      if (target.worker) visits.push([`${name}: first screen`, firstScreen]);
+      visits.push([target.worker ? `${name}: whole visit` : name, whole]);
+    }
+    const bytes = bytesTable(visits, [
+      ['Frondara / empty app', 'Frondara: whole visit', 'Empty app: whole visit'],
+      ['Frondara / empty app, no worker', 'Frondara: whole visit', 'Empty app, no worker'],
+      [
+        'Frondara first screen / empty app, no worker',
+        'Frondara: first screen',
+        'Empty app, no worker',
+      ],
+      ['Before / empty app', 'Before: whole visit', 'Empty app: whole visit'],
+    ]);
     const rows = [];
+    const targetList = [];
     for (const cpu of CPU_SLOWDOWNS) {
-      rows.push(...timingRows(await measureAtSpeed(browser, targets, stores, cpu, photo), cpu));
+      const samples = await measureAtSpeed(browser, targets, stores, cpu, photo);
+      rows.push(...timingRows(samples, cpu));
+      targetList.push(...targetRows(samples, cpu));
     }
     const minutes = ((Date.now() - started) / 60_000).toFixed(1);
     console.log(
       `\nBrowser, side by side: ${RUNS} runs each, Chromium ${browser.version()}, ` +
-        `${availableParallelism()} cores, Pixel 7 page (412×915), ${minutes} min\n`,
+        `${availableParallelism()} cores, Pixel 7 page (412×915), service workers as users have them, ` +
+        `${minutes} min\n`,
     );
     if (BEFORE) console.log(`"Before": the build in ${BEFORE}, timed in the same rounds.\n`);
     console.log(timingTable(rows));
+    console.log(`\n${targetsTable(targetList)}`);
     console.log(`\n${bytes}`);
     return Number(minutes);
   } finally {

@@ -44,7 +44,7 @@ function cacheControl(urlPath) {
   return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-async function answer(dir, extra, request, response) {
+async function answer(dir, extra, served, request, response) {
   const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
   const body = extra.get(urlPath);
   if (body !== undefined) {
@@ -64,16 +64,21 @@ async function answer(dir, extra, request, response) {
     'content-type': MIME[extname(file)] ?? 'application/octet-stream',
     'cache-control': cacheControl(urlPath),
   });
+  served?.push(file);
   createReadStream(file).pipe(response);
 }
 
 /**
  * Serves `dir` on 127.0.0.1:`port`, and `extra` (URL path → contents) from memory; gives the base
- * URL and a function that stops the server.
+ * URL, a function that stops the server, and `record()`: from then on, the build files the server
+ * sends are noted (each file's path, once per request), until the `stop()` it gives is called;
+ * its `files()` gives those noted so far. Only requests that reach the server are noted: what a
+ * browser takes from its HTTP cache is not.
  */
 export async function serve(dir, port, extra = new Map()) {
+  let served;
   const server = createServer((request, response) => {
-    answer(dir, extra, request, response).catch(() => response.destroy());
+    answer(dir, extra, served, request, response).catch(() => response.destroy());
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -82,5 +87,14 @@ export async function serve(dir, port, extra = new Map()) {
   return {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(resolve)),
+    record() {
+      const files = (served = []);
+      return {
+        files: () => [...files],
+        stop() {
+          if (served === files) served = undefined;
+        },
+      };
+    },
   };
 }

@@ -9,40 +9,47 @@ import {
   timeHomeVisible,
   timePhotoPreparation,
   timeShares,
+  workerActive,
 } from './measure.mjs';
 
 async function inSession(browser, target, run) {
-  const { context, page, setCpu } = await openSession(browser, target.homeSelector);
+  const session = await openSession(browser, target.homeSelector, { worker: target.worker });
   try {
-    return await run({ page, context, setCpu });
+    return await run(session);
   } finally {
-    await context.close();
+    await session.context.close();
   }
 }
 
 /**
- * Either app: first load with nothing stored, its blocking time, then (with `reload`) a reload.
- * Frondara's reload is timed in its sessions with stored data, with a key, as a user has it.
+ * Either app, nothing stored: the first visit (its worker, if it has one, registering and
+ * installing meanwhile), its blocking time, then a second visit: once the worker is active, with
+ * the worker stopped as after a while away (the browser starts it again for the visit); without
+ * one, from the HTTP cache.
  */
-export function coldStart(browser, target, cpu, { reload = true } = {}) {
-  return inSession(browser, target, async ({ page, setCpu }) => {
+export function coldStart(browser, target, cpu) {
+  return inSession(browser, target, async ({ page, setCpu, stopWorkers }) => {
     await setCpu(cpu);
     const firstLoad = await timeHomeVisible(page, target.url);
     const blocking = await blockingTime(page);
-    if (!reload) return { firstLoad, blocking };
-    return { firstLoad, blocking, reload: await timeHomeVisible(page, target.url) };
+    if (target.worker) {
+      await workerActive(page);
+      await stopWorkers();
+    }
+    return { firstLoad, blocking, secondVisit: await timeHomeVisible(page, target.url) };
   });
 }
 
 /**
  * Frondara with stored values, the untimed part: a fresh context opened once to make the origin,
- * at full speed, and the store (`{ name, values }` of run.mjs) written. Many can be prepared side
- * by side; `storedStart` then times each.
+ * at full speed, its service worker installed and active, and the store (`{ name, values }` of
+ * run.mjs) written. Many can be prepared side by side; `storedStart` then times each.
  */
 export async function prepareStored(browser, target, store) {
-  const session = await openSession(browser, target.homeSelector);
+  const session = await openSession(browser, target.homeSelector, { worker: target.worker });
   try {
     await timeHomeVisible(session.page, target.url);
+    if (target.worker) await workerActive(session.page);
     await fillStore(session.page, store.name);
     return session;
   } catch (error) {
@@ -53,7 +60,7 @@ export async function prepareStored(browser, target, store) {
 
 /**
  * Frondara with stored values, the timed part on a prepared session: reloaded at the CPU speed
- * asked (the timed start). With `file`, a diagnosis is then filed on top of the stored ones and
+ * asked (the timed start), its worker stopped first as after a while away. With `file`, a diagnosis is then filed on top of the stored ones and
  * (unless `share` is false) its report shared twice; with `photo` (a file's path), that photo is
  * chosen instead. Closes the session's context.
  */
@@ -64,9 +71,10 @@ export async function storedStart(
   store,
   { file = false, share = true, photo } = {},
 ) {
-  const { page, context, setCpu } = session;
+  const { page, context, setCpu, stopWorkers } = session;
   try {
     await setCpu(cpu);
+    await stopWorkers();
     const reload = await timeHomeVisible(page, target.url);
     await assertStored(page, store.values);
     if (photo) {

@@ -24,6 +24,14 @@ function EmptyPage() {
   );
 }
 
+// Registered at the load event, as vite-plugin-pwa's own registration does. The benchmark blocks
+// service workers in the sessions of the empty app without one.
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/service_worker.js').catch(() => undefined);
+  });
+}
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <IonApp>
