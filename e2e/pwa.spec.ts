@@ -132,6 +132,58 @@ test('after one online visit the app starts offline, deep links included', async
   expect(await statuses(nativeOnly)).toEqual(nativeOnly.map((url) => `${url} failed`));
 });
 
+test('the worker registers after the first screen, and the start page and its files skip it', async ({
+  page,
+}) => {
+  // When the page asks for the worker, and whether the home screen was drawn by then.
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args) => {
+      const home = document.querySelector('.home-hero-title');
+      (window as unknown as { __registered: unknown }).__registered = {
+        at: performance.now(),
+        home: home?.checkVisibility() ?? false,
+      };
+      return register(...args);
+    };
+  });
+  await visitOnline(page);
+  const { registeredAt, home, paintedAt } = await page.evaluate(() => {
+    const registered = (window as unknown as { __registered: { at: number; home: boolean } })
+      .__registered;
+    // The paint's entry is reported once the frame is on screen, which may be after the call:
+    // its `paintTime` is when the page drew it (`startTime` is when the screen showed it).
+    const paint: { startTime: number; paintTime?: number } | undefined =
+      performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      registeredAt: registered.at,
+      home: registered.home,
+      paintedAt: paint?.paintTime ?? paint?.startTime,
+    };
+  });
+  expect(home).toBe(true);
+  expect(paintedAt).toBeLessThan(registeredAt);
+
+  // Controlled now: Chromium answers the start page and the build's files from the worker's
+  // caches by its static routes, without the worker's fetch handler.
+  await page.goto('/');
+  await expect(page.getByText('Recent Diagnoses')).toBeVisible();
+  const sources = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].map((entry) => {
+      const timing = entry as PerformanceResourceTiming & { workerFinalSourceType?: string };
+      return `${new URL(entry.name).pathname} ${timing.workerFinalSourceType || '(none)'}`;
+    }),
+  );
+  const files = sources.filter((line) => /^\/(assets\/\S+\.(js|css|woff2))? /.test(line));
+  expect(files.length).toBeGreaterThan(4);
+  expect(files).toEqual(files.map((line) => line.replace(/ \S+$/, ' cache')));
+  expect(sources[0]).toBe('/ cache');
+});
+
 interface ManifestChunk {
   file: string;
   src?: string;

@@ -27,7 +27,8 @@ import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/model
 import { PlantController } from './core/state/plant_signals';
 import { nextIdleMoment } from './core/state/start_up';
 
-async function main(): Promise<void> {
+/** Draws the first screen, or the failure to start; gives whether the app started. */
+async function main(): Promise<boolean> {
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     await startUp();
   } catch (error) {
     root.render(<StartupFailure error={error} />);
-    return;
+    return false;
   }
   root.render(
     <StrictMode>
@@ -45,20 +46,13 @@ async function main(): Promise<void> {
       </AppErrorBoundary>
     </StrictMode>,
   );
-  // The first screen needs only the settings and the newest diagnoses; the rest of the history and
-  // the garden are read once it has been painted and the page is first idle. Only then is
-  // everything in the state, which the photo sweep must see: if the reading fails, there is no
-  // sweep this time.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      void firstIdleMoment().then(() =>
-        PlantController.loadRemainingRecords().then(
-          () => void PlantController.scheduleHousekeeping(),
-          () => undefined,
-        ),
-      );
-    }, 0);
-  });
+  return true;
+}
+
+/** Settles once the screen rendered last has been painted and the page is first idle. */
+async function afterFirstScreen(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await firstIdleMoment();
 }
 
 /** The longest the reading waits for the page to settle after the first screen. */
@@ -84,5 +78,23 @@ function StartupFailure({ error }: { error: unknown }) {
   );
 }
 
-void main();
-registerServiceWorker();
+const shown = main().then(async (started) => {
+  await afterFirstScreen();
+  return started;
+});
+// The first screen needs only the settings and the newest diagnoses; the rest of the history and
+// the garden are read once it has been painted and the page is first idle. Only then is
+// everything in the state, which the photo sweep must see: if the reading fails, there is no
+// sweep this time.
+shown.then(
+  (started) => {
+    if (!started) return;
+    void PlantController.loadRemainingRecords().then(
+      () => void PlantController.scheduleHousekeeping(),
+      () => undefined,
+    );
+  },
+  () => undefined,
+);
+// The service worker too, so that it is fetched and stores its files after the first screen.
+registerServiceWorker(shown);

@@ -1,5 +1,5 @@
-// The service worker from the page's side: registered once the page has loaded, and a newer
-// version, once its worker has installed and waits, offered to the user (the snack bar of
+// The service worker from the page's side: registered once the first screen is shown and the
+// page is idle, and a newer version, once its worker has installed and waits, offered to the user (the snack bar of
 // UpdateNotice). The page reloads whenever another worker takes it over, so it never runs one
 // build's code with another build's files.
 import { Capacitor } from '@capacitor/core';
@@ -17,9 +17,11 @@ export function activateWaitingVersion(): void {
 
 /**
  * Lets the built app start offline; without a worker it runs the same, only online. The worker
- * registers once the page has loaded, so its downloads never compete with the first screen's.
+ * registers once `firstScreenShown` has settled (the entry settles it when the first screen is
+ * drawn and the page is idle), so that neither its script nor the files it stores compete with
+ * the first screen's. Whether a page is taken over is watched from the start.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(firstScreenShown: Promise<unknown>): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   // The packaged apps carry their files with them and serve them from the app itself.
   if (Capacitor.isNativePlatform()) return;
@@ -40,8 +42,7 @@ export function registerServiceWorker(): void {
       // Some browsers refuse workers outright (private modes, blocked storage): nothing to do.
     }
   };
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  void firstScreenShown.then(register, register);
 }
 
 function watchForWaiting(registration: ServiceWorkerRegistration): void {
