@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(settings),
-      browserFloorCheck(),
+      browserFloorCheck({ classicScripts: ['public/old_browser.js'] }),
       earlyStart(),
       themeCss(),
       iconFonts(),

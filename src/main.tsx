@@ -27,8 +27,14 @@ import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/model
 import { PlantController } from './core/state/plant_signals';
 import { nextIdleMoment } from './core/state/start_up';
 
+// Every module of the first screen has been read: public/old_browser.js, which tells a browser
+// that cannot read them, now leaves any error to the app.
+document.documentElement.setAttribute('data-app-running', '');
+
 /** Draws the first screen, or the failure to start; gives whether the app started. */
 async function main(): Promise<boolean> {
+  // That script found this browser lacking (no IndexedDB, say) and said so: nothing to start.
+  if (document.documentElement.hasAttribute('data-old-browser')) return false;
   // Browser tests drive the app through WebDriver; page transitions would only slow them down.
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 
