@@ -8,6 +8,7 @@ import { IonicHeaderWarmUp } from './ionic_header_warm_up';
 import { followKeyboard } from './keyboard_inset';
 import { NativeShell } from './native_shell';
 import { OverlaysFollowPage } from './overlays_follow_page';
+import { PrivateWindowNotice } from './private_window_notice';
 import { AppRoutes } from './route_table';
 import { UpdateNotice } from './update_notice';
 
@@ -39,6 +40,7 @@ export function FrondaraApp() {
         <NativeShell brightness={brightness} />
         <OverlaysFollowPage />
         <UpdateNotice />
+        <PrivateWindowNotice />
         <IonicHeaderWarmUp />
       </IonReactRouter>
     </IonApp>

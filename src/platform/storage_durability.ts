@@ -3,6 +3,8 @@ export interface StorageDurability {
   isKept(): Promise<boolean>;
   /** Asks the device to keep the app's data; yields whether it will. Never fails. */
   askToKeep(): Promise<boolean>;
+  /** Whether the data goes when the window closes (a private window), as far as can be told. */
+  isPrivateWindow(): Promise<boolean>;
 }
 
 /**
@@ -25,6 +27,22 @@ export class WebStorageDurability implements StorageDurability {
       return false;
     }
   }
+
+  /**
+   * Safari's and Firefox's private windows offer the origin private file system and refuse it when
+   * asked (an error, not a missing method: older browsers simply lack it). No browser says more
+   * directly whether a window is private.
+   */
+  async isPrivateWindow(): Promise<boolean> {
+    const storage = navigator.storage as StorageManager | undefined;
+    if (typeof storage?.getDirectory !== 'function') return false;
+    try {
+      await storage.getDirectory();
+      return false;
+    } catch {
+      return true;
+    }
+  }
 }
 
 /** An app's own data folder, which the system never clears by itself. */
@@ -35,5 +53,9 @@ export class KeptStorageDurability implements StorageDurability {
 
   askToKeep(): Promise<boolean> {
     return Promise.resolve(true);
+  }
+
+  isPrivateWindow(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }

@@ -2,7 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { API_KEY_NAME, StorageService } from '../../src/core/services/storage_service';
-import { dataKeptSignal } from '../../src/core/state/data_durability';
+import {
+  dataKeptSignal,
+  privateWindowNoticeSignal,
+  privateWindowSignal,
+} from '../../src/core/state/data_durability';
 import {
   apiKeySignal,
   PlantController,
@@ -66,4 +70,27 @@ describe('keeping the data', () => {
     expect(await startUp()).toBe(asks);
     expect(dataKeptSignal.value).toBe(true);
   });
+});
+
+describe('a private window', () => {
+  it.each([
+    ['a private window', true, [true, false]],
+    ['a normal window', false, [false, false]],
+  ])(
+    'in %s, the first diagnosis filed, and only it, calls for the notice',
+    async (_c, found, due) => {
+      gemini.device.durability.privateWindow = found;
+      await startUp();
+      expect(privateWindowSignal.value).toBe(found);
+      const calls: boolean[] = [];
+      for (let filing = 0; filing < 2; filing++) {
+        await fileDiagnosis();
+        await vi.waitFor(() => expect(gemini.device.durability.asks).toBe(1));
+        calls.push(privateWindowNoticeSignal.value);
+        // The snack bar takes the call.
+        privateWindowNoticeSignal.value = false;
+      }
+      expect(calls).toEqual(due);
+    },
+  );
 });

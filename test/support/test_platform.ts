@@ -28,7 +28,13 @@ export interface TestPlatform extends Platform {
 /** A device whose data is kept once asked (or from the start, with `kept`); counts the asks. */
 export class RecordingDurability implements StorageDurability {
   asks = 0;
+  /** Whether the device plays a private window. */
+  privateWindow = false;
   constructor(public kept = false) {}
+
+  isPrivateWindow(): Promise<boolean> {
+    return Promise.resolve(this.privateWindow);
+  }
 
   isKept(): Promise<boolean> {
     return Promise.resolve(this.kept);

@@ -27,6 +27,9 @@ const BROWSER = resolve('test/webkit/webkit_browser.py');
 const PHOTO = resolve('test/fixtures/images/plant_small.jpg');
 const REPORT = 'Frondara_Fiddle-Leaf_Fig_Report.pdf';
 const KEPT = 'Your data is kept on this device.';
+/** Private Browsing refuses the private file system it offers: the app tells the window so. */
+const PRIVATE_WINDOW =
+  "This is a private window: the app's data goes when the window closes. Export a backup to keep it.";
 const MAY_BE_CLEARED =
   "Your browser may clear this app's data after a week without use. Add Frondara to your home screen, and export a backup now and then.";
 
@@ -274,7 +277,8 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
           (await driver.findElement(By.css('ion-toast')).getText()).includes('API key saved.'),
         );
         const line = await (await shown(driver, '.settings-data-kept-line')).getText();
-        expect([KEPT, MAY_BE_CLEARED]).toContain(line);
+        if (profile.private) expect(line).toBe(PRIVATE_WINDOW);
+        else expect([KEPT, MAY_BE_CLEARED]).toContain(line);
 
         await driver.get(`${APP}/`);
         await pickPhoto(driver, await button(driver, 'Choose Photo'));
@@ -284,6 +288,13 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
           (await driver.getCurrentUrl()).includes('/analysis/'),
         );
         await showsPicture(driver, 'img[alt="Analysed plant photo"]');
+        if (profile.private) {
+          await until(driver, 'the private-window snack bar', async () => {
+            const toasts = await driver.findElements(By.css('ion-toast'));
+            const texts = await Promise.all(toasts.map((toast) => toast.getText()));
+            return texts.some((text) => text.includes(PRIVATE_WINDOW));
+          });
+        }
 
         const question = await shown(driver, 'input[aria-label="Question for the horticulturist"]');
         await question.sendKeys('How often should I water it?');

@@ -23,7 +23,7 @@ import {
   pendingChatsSignal,
   selectedImageSignal,
 } from './app_state';
-import { askToKeepData } from './data_durability';
+import { askToKeepData, noteFiling } from './data_durability';
 import { discardPhotoIfUnused } from './housekeeping';
 import { historyList } from './record_lists';
 
@@ -111,6 +111,7 @@ export async function diagnoseAndFile(
     historyList.apply({ put: [result] });
     isAnalyzingSignal.value = false;
     void askToKeepData();
+    void noteFiling();
     return result;
   } finally {
     isAnalyzingSignal.value = false;

@@ -23,7 +23,11 @@ import {
   saveFailureMessage,
 } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
-import { dataKeptSignal } from '../../../core/state/data_durability';
+import {
+  dataKeptSignal,
+  PRIVATE_WINDOW_TEXT,
+  privateWindowSignal,
+} from '../../../core/state/data_durability';
 import {
   apiKeySignal,
   geminiModelSignal,
@@ -62,7 +66,7 @@ export function SettingsScreen() {
         <div className="settings-body">
           <SettingsHeaderWidget />
           <ApiKeyCardWidget />
-          <DataKeptLine kept={dataKeptSignal.value} />
+          <DataKeptLine kept={dataKeptSignal.value} privateWindow={privateWindowSignal.value} />
           <ThemeSelectionCardWidget
             mode={themeModeSignal.value}
             onChange={(mode) => void store(() => PlantController.setThemeMode(mode))}
@@ -98,8 +102,12 @@ export const DATA_MAY_BE_CLEARED_TEXT =
   "Your browser may clear this app's data after a week without use. Add Frondara to your home " +
   'screen, and export a backup now and then.';
 
-/** Whether the device keeps the data; nothing until start-up has found out. */
-function DataKeptLine({ kept }: { kept: boolean | null }) {
+/**
+ * Whether the device keeps the data; nothing until start-up has found out. A private window's data
+ * goes when it closes, whatever the browser says of keeping it.
+ */
+function DataKeptLine({ kept, privateWindow }: { kept: boolean | null; privateWindow: boolean }) {
+  if (privateWindow) return <p className="settings-data-kept-line">{PRIVATE_WINDOW_TEXT}</p>;
   if (kept === null) return null;
   return (
     <p className="settings-data-kept-line">{kept ? DATA_KEPT_TEXT : DATA_MAY_BE_CLEARED_TEXT}</p>
