@@ -14,6 +14,29 @@ export interface RecordRow {
   readonly id: string;
   readonly date: number;
   readonly text: string;
+  /**
+   * Set only on a row read back in a form this build does not know (no text, say: written by
+   * another build): the stored value, whole, to be set aside as it is. `text` is then "".
+   */
+  readonly raw?: unknown;
+}
+
+/**
+ * A stored value as a row: as it is when it has this build's form; else a row under `key` that
+ * carries the value whole in `raw`.
+ */
+export function rowOfStoredValue(value: unknown, key: unknown): RecordRow {
+  const row = (typeof value === 'object' && value !== null ? value : {}) as Partial<RecordRow>;
+  if (typeof row.id === 'string' && typeof row.date === 'number' && typeof row.text === 'string') {
+    return { id: row.id, date: row.date, text: row.text };
+  }
+  const ownKey: unknown = typeof row.id === 'string' ? row.id : key;
+  const id =
+    typeof ownKey === 'string' || typeof ownKey === 'number'
+      ? String(ownKey)
+      : JSON.stringify(ownKey);
+  const date = typeof row.date === 'number' && Number.isFinite(row.date) ? row.date : 0;
+  return { id, date, text: '', raw: value === undefined ? null : value };
 }
 
 /** The rows one write puts (replacing rows with the same id) and the ids it removes. */
@@ -109,15 +132,17 @@ export class IdbRecordStore implements RecordStore {
     const db = await this.database.forRead();
     if (db === undefined) return [];
     if (limit === undefined) {
-      const rows = (await db.getAllFromIndex(kind, DATE_INDEX)) as RecordRow[];
-      return rows.sort(newestFirst);
+      // Every row, those without a date of this build's form too (an index leaves them out).
+      const tx = db.transaction(kind);
+      const [values, keys] = await Promise.all([tx.store.getAll(), tx.store.getAllKeys()]);
+      return values.map((value, index) => rowOfStoredValue(value, keys[index])).sort(newestFirst);
     }
     const rows: RecordRow[] = [];
     if (limit <= 0) return rows;
     const tx = db.transaction(kind);
     let cursor = await tx.store.index(DATE_INDEX).openCursor(null, 'prev');
     while (cursor && rows.length < limit) {
-      rows.push(cursor.value as RecordRow);
+      rows.push(rowOfStoredValue(cursor.value, cursor.primaryKey));
       cursor = await cursor.continue();
     }
     await tx.done;
@@ -127,19 +152,26 @@ export class IdbRecordStore implements RecordStore {
   async get(kind: RecordKind, id: string): Promise<RecordRow | undefined> {
     const db = await this.database.forRead();
     if (db === undefined) return undefined;
-    return (await db.get(kind, id)) as RecordRow | undefined;
+    const value: unknown = await db.get(kind, id);
+    return value === undefined ? undefined : rowOfStoredValue(value, id);
   }
 
   async *pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]> {
     const db = await this.database.forRead();
     if (db === undefined) return;
-    let after: string | undefined;
+    let after: IDBValidKey | undefined;
     for (;;) {
       const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-      const rows = (await db.getAll(kind, range, pageSize)) as RecordRow[];
+      const tx = db.transaction(kind);
+      const [values, keys] = await Promise.all([
+        tx.store.getAll(range, pageSize),
+        tx.store.getAllKeys(range, pageSize),
+      ]);
+      // Each row under its own key: a value of another form may lack its id.
+      const rows = values.map((value, index) => rowOfStoredValue(value, keys[index]));
       if (rows.length > 0) yield rows;
       if (rows.length < pageSize) return;
-      after = rows[rows.length - 1]!.id;
+      after = keys[keys.length - 1];
     }
   }
 

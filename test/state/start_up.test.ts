@@ -209,7 +209,7 @@ describe('PlantController.init', () => {
     await device.records.write('history', {
       put: [
         ...ids.map((id) => HISTORY_RECORDS.row(analysis(id))),
-        { id: 'x', date: 0, text: '{"id":1}' },
+        { id: 'x', date: 0, text: '{"id":1' },
       ],
     });
     await PlantController.init();
@@ -226,7 +226,7 @@ describe('PlantController.init', () => {
     const kept = ids.filter((id) => id !== '1000').reverse();
     expect(historySignal.value.map((record) => record.id)).toEqual(kept);
     expect(device.records.ids('history')).toEqual(kept);
-    expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual(['{"id":1}']);
+    expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual(['{"id":1']);
   });
 
   it('takes in rows another window changed', async () => {

@@ -138,11 +138,7 @@ describe('stored chats', () => {
 
   it.each([
     ['text that is not JSON', '{"id":"1700000000001","lines":['],
-    [
-      'a line without its text',
-      JSON.stringify({ id: fig.id, updated: '2025-03-05T09:07:00.000', lines: [{ role: 'ai' }] }),
-    ],
-    ['an unreadable date', JSON.stringify({ id: fig.id, updated: 'soon', lines: [] })],
+    ['a JSON array', '[{"role":"user","text":"Why?"}]'],
   ])(
     'an unreadable chat (%s) is set aside unchanged and the diagnosis starts a new one',
     async (_case, text) => {
@@ -159,6 +155,33 @@ describe('stored chats', () => {
       gemini.fake.replyWith(geminiReplies.chatAnswer);
       await PlantController.sendFollowUpQuestion('Again?', fig);
       await storedAs(fig.id, [new ChatMessage('user', 'Again?'), new ChatMessage('ai', ANSWER)]);
+    },
+  );
+
+  it.each([
+    ['a line without its text', { lines: [{ role: 'user', text: 'Why?' }, { role: 'ai' }] }],
+    ['an unreadable date', { updated: 'soon', lines: [{ role: 'user', text: 'Why?' }] }],
+  ])(
+    'a chat with %s shows what can be read, and keeps the rest when it grows',
+    async (_case, damage) => {
+      const json = { id: fig.id, updated: '2025-03-05T09:07:00.000', ...damage, note: 'later' };
+      const rows = gemini.device.records.rows.get('chats')!;
+      rows.set(fig.id, { id: fig.id, date: 0, text: JSON.stringify(json) });
+
+      await restart();
+      expect(chatOf(fig.id)).toEqual([new ChatMessage('user', 'Why?')]);
+      apiKeySignal.value = 'key-123';
+      gemini.fake.replyWith(geminiReplies.chatAnswer);
+      await PlantController.sendFollowUpQuestion('Again?', fig);
+      await storedAs(fig.id, [
+        new ChatMessage('user', 'Why?'),
+        new ChatMessage('user', 'Again?'),
+        new ChatMessage('ai', ANSWER),
+      ]);
+      const stored = JSON.parse(rows.get(fig.id)!.text) as Record<string, unknown>;
+      expect(stored.note).toBe('later');
+      if ('updated' in damage) expect(stored.updated).toBe('soon');
+      else expect(stored.lines).toContainEqual({ role: 'ai' });
     },
   );
 

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { readStoredPlant } from '../../src/core/models/stored_records';
 import {
   ORPHAN_MIN_AGE_MS,
   orphanedPhotos,
@@ -83,6 +84,21 @@ describe('orphanedPhotos', () => {
       '/photos/u.jpg',
       OLD,
       { ...nothing, rawTexts: ['{"id":"9","imagePath":"/photos/u.jpg","identity":42'] },
+      false,
+    ],
+    [
+      'the photo of a timeline entry that could not be read, kept with its plant',
+      '/photos/damaged.jpg',
+      OLD,
+      {
+        history: [],
+        garden: [
+          readStoredPlant({
+            ...gardenPlant('1').toJson(),
+            timeline: [{ id: 'e', date: 'yesterday', imagePath: '/photos/damaged.jpg' }],
+          }),
+        ],
+      },
       false,
     ],
     [

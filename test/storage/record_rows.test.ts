@@ -77,9 +77,9 @@ describe('StorageService.moveListsIntoRows', () => {
     },
     {
       label: 'a list with unreadable texts',
-      value: [good[0], 'plant?', '{"id":"8","imagePath":42}', good[1]],
+      value: [good[0], 'plant?', '[{"id":"8"}]', good[1]],
       rows: ['3', '2'],
-      setAside: ['plant?', '{"id":"8","imagePath":42}'],
+      setAside: ['plant?', '[{"id":"8"}]'],
     },
     {
       label: 'a list some of whose items are not texts',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { isJsonObject } from '../../src/core/models/json';
+import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   API_KEY_NAME,
   MY_GARDEN_UNREADABLE_NAME,
@@ -8,6 +10,7 @@ import {
   StorageService,
   THEME_MODE_NAME,
 } from '../../src/core/services/storage_service';
+import type { RecordRow } from '../../src/platform/record_store';
 import { installTestPlatform } from '../support/test_platform';
 import { analysis, gardenPlant, stored } from './records';
 
@@ -142,12 +145,15 @@ describe('StorageService history', () => {
     { label: 'not JSON', text: '{"id":"1",' },
     { label: 'a JSON array', text: '[{"id":"1"}]' },
     { label: 'a JSON string', text: '"plant"' },
-    { label: 'a member of the wrong type', text: '{"id":7}' },
-    { label: 'a flag given as text', text: '{"id":"1","diagnosis":{"isHealthy":"false"}}' },
-  ])('sets a row that is $label aside with its raw text, never losing it', async ({ text }) => {
+    { label: 'of a layout this build does not know', text: undefined },
+  ])('sets a row that is $label aside whole, never losing it', async ({ text }) => {
     const device = installTestPlatform();
     await StorageService.saveAnalysis(analysis('9'));
-    await device.records.write('history', { put: [{ id: 'bad', date: 0, text }] });
+    const value =
+      text === undefined ? { id: 'bad', date: 0, layout: 2, body: { id: 'bad' } } : text;
+    device.records.rows
+      .get('history')!
+      .set('bad', (typeof value === 'string' ? { id: 'bad', date: 0, text } : value) as RecordRow);
     device.preferences.values.set(SCAN_HISTORY_UNREADABLE_NAME, ['older damage']);
 
     // A read of the newest rows only skips it; the read of them all sets it aside.
@@ -159,16 +165,65 @@ describe('StorageService history', () => {
     expect(device.records.ids('history')).toEqual(['9']);
     expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual([
       'older damage',
-      text,
+      value,
     ]);
   });
 
-  it('keeps an unreadable row when setting it aside fails', async () => {
+  it('reads on and keeps an unreadable row in place when setting it aside fails', async () => {
     const device = installTestPlatform();
+    await StorageService.saveAnalysis(analysis('9'));
     await device.records.write('history', { put: [{ id: 'bad', date: 0, text: 'plant?' }] });
     device.preferences.failWrites = true;
-    await expect(StorageService.loadHistory()).rejects.toThrow('preference write failed');
-    expect(device.records.ids('history')).toEqual(['bad']);
+    const loaded = await StorageService.loadHistory();
+    expect(loaded.records.map((record) => record.id)).toEqual(['9']);
+    expect(loaded.unreadable).toBe(1);
+    expect(device.records.ids('history')).toEqual(['9', 'bad']);
+  });
+
+  it.each([
+    {
+      label: 'a date of the wrong type',
+      json: { timestamp: 7, identity: { commonName: 'Fig' } },
+      check: (record: PlantAnalysisResult) => expect(record.identity.commonName).toBe('Fig'),
+    },
+    {
+      label: 'a flag given as text',
+      json: { identity: { commonName: 'Fig', isPlant: 'no' }, diagnosis: { isHealthy: 'false' } },
+      check: (record: PlantAnalysisResult) => {
+        expect(record.identity.commonName).toBe('Fig');
+        expect(record.identity.isPlant).toBe(true);
+        expect(record.diagnosis.isHealthy).toBe(true);
+      },
+    },
+    {
+      label: 'an unreadable recommendation',
+      json: { recommendations: [{ title: 'Water less' }, { title: 5 }], expertOverview: 3 },
+      check: (record: PlantAnalysisResult) =>
+        expect(record.recommendations.map((r) => r.title)).toEqual(['Water less']),
+    },
+  ])('shows a diagnosis with $label, the rest as stored and that part kept', async (row) => {
+    const device = installTestPlatform();
+    const text = JSON.stringify({ id: '5', ...row.json, later: { kept: true } });
+    await device.records.write('history', { put: [{ id: '5', date: 0, text }] });
+    const { records, unreadable } = await StorageService.loadHistory();
+    expect(unreadable).toBe(0);
+    expect(records.map((record) => record.id)).toEqual(['5']);
+    row.check(records[0]!);
+    expect(device.records.rows.get('history')!.get('5')!.text).toBe(text);
+    // Written again, it holds every member it was read with, unreadable ones as they were.
+    const again = JSON.parse(JSON.stringify(records[0]!.toJson())) as Record<string, unknown>;
+    for (const [key, value] of Object.entries({ ...row.json, later: { kept: true } })) {
+      if (isJsonObject(value) && key !== 'later') {
+        expect(again[key]).toMatchObject(value);
+      } else if (Array.isArray(value)) {
+        const elements = (value as object[]).map((element): unknown =>
+          expect.objectContaining(element),
+        );
+        expect(again[key]).toEqual(expect.arrayContaining(elements));
+      } else {
+        expect(again[key]).toEqual(value);
+      }
+    }
   });
 
   it('reuses records already read for the same stored text instead of parsing them again', async () => {

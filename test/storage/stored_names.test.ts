@@ -42,7 +42,7 @@ function readBack(device: TestPlatform, [place, name]: Read): unknown {
   }
 }
 
-const unreadable = '{"id":"9","identity":[]}';
+const unreadable = '{"id":"9","identity":';
 
 interface Row {
   operation: string;

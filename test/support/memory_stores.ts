@@ -10,6 +10,7 @@ import {
   type RecordKind,
   type RecordRow,
   type RecordStore,
+  rowOfStoredValue,
 } from '../../src/platform/record_store';
 
 /** A preference store in memory; `failWrites` makes every write throw, as a full disk would. */
@@ -117,18 +118,19 @@ export class MemoryRecordStore implements RecordStore {
 
   async list(kind: RecordKind, limit?: number): Promise<RecordRow[]> {
     await this.pause();
-    const rows = [...this.table(kind).values()].sort(newestFirst);
+    const rows = this.stored(kind).sort(newestFirst);
     return limit === undefined ? rows : rows.slice(0, Math.max(0, limit));
   }
 
   async get(kind: RecordKind, id: string): Promise<RecordRow | undefined> {
     await this.pause();
-    return this.table(kind).get(id);
+    const value = this.table(kind).get(id);
+    return value === undefined ? undefined : rowOfStoredValue(value, id);
   }
 
   async *pages(kind: RecordKind, pageSize: number): AsyncIterable<RecordRow[]> {
     await this.pause();
-    const rows = [...this.table(kind).values()].sort((a, b) => (a.id < b.id ? -1 : 1));
+    const rows = this.stored(kind).sort((a, b) => (a.id < b.id ? -1 : 1));
     for (let start = 0; start < rows.length; start += pageSize) {
       yield rows.slice(start, start + pageSize);
       await this.pause();
@@ -158,6 +160,11 @@ export class MemoryRecordStore implements RecordStore {
   /** Tells the watchers that another window changed these rows. */
   announce(kind: RecordKind, ids: readonly string[]): void {
     for (const listener of this.listeners) listener(kind, ids);
+  }
+
+  /** The rows as a store reads them back: a value put in another layout, whole, in `raw`. */
+  private stored(kind: RecordKind): RecordRow[] {
+    return [...this.table(kind)].map(([id, value]) => rowOfStoredValue(value, id));
   }
 
   private table(kind: RecordKind): Map<string, RecordRow> {

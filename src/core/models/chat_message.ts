@@ -1,6 +1,7 @@
 // One line of a diagnosis's follow-up chat, and its stored JSON form.
 
 import { type JsonObject, JsonReader } from './json';
+import { keepUnknownMembers, withKeptMembers } from './record';
 
 /** One line of the follow-up chat: "user" for a question, "ai" for an answer or a failure notice. */
 export class ChatMessage {
@@ -16,10 +17,11 @@ export class ChatMessage {
 
   static fromJson(json: unknown): ChatMessage {
     const r = JsonReader.of(json, 'ChatMessage');
-    return new ChatMessage(r.requiredString('role'), r.requiredString('text'));
+    const made = new ChatMessage(r.requiredString('role'), r.requiredString('text'));
+    return keepUnknownMembers(made, r.json, ['role', 'text']);
   }
 
   toJson(): JsonObject {
-    return { role: this.role, text: this.text };
+    return withKeptMembers(this, { role: this.role, text: this.text });
   }
 }

@@ -3,6 +3,9 @@
 import { ChatMessage } from './chat_message';
 import { type JsonObject, JsonReader } from './json';
 import { LocalDateTime } from './local_date_time';
+import { keepUnknownMembers, withKeptMembers } from './record';
+
+export const CHAT_MEMBERS = ['id', 'updated', 'lines'] as const;
 
 export class DiagnosisChat {
   constructor(
@@ -15,18 +18,19 @@ export class DiagnosisChat {
 
   static fromJson(json: unknown): DiagnosisChat {
     const r = JsonReader.of(json, 'DiagnosisChat');
-    return new DiagnosisChat(
+    const made = new DiagnosisChat(
       r.requiredString('id'),
       r.requiredDateTime('updated'),
       r.objectArray('lines', (line) => ChatMessage.fromJson(line)),
     );
+    return keepUnknownMembers(made, r.json, CHAT_MEMBERS);
   }
 
   toJson(): JsonObject {
-    return {
+    return withKeptMembers(this, {
       id: this.id,
       updated: this.updated.toIsoString(),
       lines: this.lines.map((line) => line.toJson()),
-    };
+    });
   }
 }

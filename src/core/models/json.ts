@@ -48,7 +48,8 @@ export function requireJsonObject(value: unknown, what: string): JsonObject {
  */
 export class JsonReader {
   constructor(
-    private readonly json: JsonObject,
+    /** The object read. */
+    readonly json: JsonObject,
     private readonly record: string,
     /** 'answer' reads the model's slips of type; see the head of this file. */
     readonly reading: JsonReading = 'stored',

@@ -3,7 +3,7 @@
 import { type JsonObject, JsonReader } from './json';
 import { LocalDateTime } from './local_date_time';
 import { PlantAnalysisResult } from './plant_analysis';
-import { frozenRecord } from './record';
+import { carryKeptMembers, frozenRecord, keepUnknownMembers, withKeptMembers } from './record';
 import { DEFAULT_ROOM } from './rooms';
 
 export interface GrowthLogEntryFields {
@@ -31,6 +31,23 @@ export interface MyGardenPlantFields {
   readonly timeline: readonly GrowthLogEntry[];
 }
 
+export const ENTRY_MEMBERS = [
+  'id',
+  'date',
+  'imagePath',
+  'note',
+  'healthScore',
+  'analysisId',
+] as const;
+export const PLANT_MEMBERS = [
+  'id',
+  'nickname',
+  'location',
+  'analysis',
+  'addedDate',
+  'timeline',
+] as const;
+
 export class GrowthLogEntry
   extends frozenRecord<GrowthLogEntryFields>({
     id: true,
@@ -49,12 +66,12 @@ export class GrowthLogEntry
 
   /** The same entry without its link to a diagnosis. */
   withoutAnalysis(): GrowthLogEntry {
-    return new GrowthLogEntry({ ...this, analysisId: null });
+    return carryKeptMembers(this, new GrowthLogEntry({ ...this, analysisId: null }));
   }
 
   static fromJson(json: unknown): GrowthLogEntry {
     const r = JsonReader.of(json, 'GrowthLogEntry');
-    return new GrowthLogEntry({
+    const made = new GrowthLogEntry({
       id: r.requiredString('id'),
       date: r.requiredDateTime('date'),
       imagePath: r.requiredString('imagePath'),
@@ -63,6 +80,7 @@ export class GrowthLogEntry
       healthScore: r.optionalInteger('healthScore') ?? null,
       analysisId: r.optionalString('analysisId') ?? null,
     });
+    return keepUnknownMembers(made, r.json, ENTRY_MEMBERS);
   }
 
   /**
@@ -78,7 +96,7 @@ export class GrowthLogEntry
       healthScore: this.healthScore,
     };
     if (typeof this.analysisId === 'string') json.analysisId = this.analysisId;
-    return json;
+    return withKeptMembers(this, json);
   }
 }
 
@@ -95,12 +113,12 @@ export class MyGardenPlant
 {
   /** The same plant with another timeline. */
   withTimeline(timeline: readonly GrowthLogEntry[]): MyGardenPlant {
-    return new MyGardenPlant({ ...this, timeline });
+    return carryKeptMembers(this, new MyGardenPlant({ ...this, timeline }));
   }
 
   static fromJson(json: unknown): MyGardenPlant {
     const r = JsonReader.of(json, 'MyGardenPlant');
-    return new MyGardenPlant({
+    const made = new MyGardenPlant({
       id: r.requiredString('id'),
       nickname: r.string('nickname', ''),
       location: r.string('location', DEFAULT_ROOM),
@@ -108,16 +126,17 @@ export class MyGardenPlant
       addedDate: r.requiredDateTime('addedDate'),
       timeline: r.objectArray('timeline', (element) => GrowthLogEntry.fromJson(element)),
     });
+    return keepUnknownMembers(made, r.json, PLANT_MEMBERS);
   }
 
   toJson(): JsonObject {
-    return {
+    return withKeptMembers(this, {
       id: this.id,
       nickname: this.nickname,
       location: this.location,
       analysis: this.analysis.toJson(),
       addedDate: this.addedDate.toIsoString(),
       timeline: this.timeline.map((entry) => entry.toJson()),
-    };
+    });
   }
 }

@@ -3,7 +3,14 @@
 
 import { type JsonObject, JsonReader, type JsonReading } from './json';
 import { LocalDateTime } from './local_date_time';
-import { type FieldTable, type FlatDefaults, flatRecord, frozenRecord } from './record';
+import {
+  type FieldTable,
+  type FlatDefaults,
+  flatRecord,
+  frozenRecord,
+  keepUnknownMembers,
+  withKeptMembers,
+} from './record';
 
 /** The constructor arguments: every field, each required. */
 export interface PlantIdentityFields {
@@ -138,13 +145,14 @@ export class HealthDiagnosis
     }
     // A null score is one written for a verdict without a score; only a missing one takes 90.
     const written = (json as JsonObject).healthScore === null;
-    return new HealthDiagnosis({
+    const stored = new HealthDiagnosis({
       isHealthy: r.boolean('isHealthy', true),
       healthScore: written ? null : (whole ?? 90),
       statusSummary: r.string('statusSummary', 'Plant appears vibrant and healthy.'),
       symptoms: r.textArray('symptoms'),
       possibleCauses: r.textArray('possibleCauses'),
     });
+    return keepUnknownMembers(stored, r.json, Object.keys(HEALTH_MEMBERS));
   }
 
   /** Whether an answer's health section gives a verdict: a flag or a score. */
@@ -154,13 +162,13 @@ export class HealthDiagnosis
   }
 
   toJson(): JsonObject {
-    return {
+    return withKeptMembers(this, {
       isHealthy: this.isHealthy,
       healthScore: this.healthScore,
       statusSummary: this.statusSummary,
       symptoms: [...this.symptoms],
       possibleCauses: [...this.possibleCauses],
-    };
+    });
   }
 }
 
@@ -174,6 +182,18 @@ const RECOMMENDATION_DEFAULTS: FlatDefaults<CareRecommendationFields> = {
 export class CareRecommendation
   extends flatRecord('CareRecommendation', RECOMMENDATION_DEFAULTS)
   implements CareRecommendationFields {}
+
+/** The members of a stored diagnosis, in the order they are written. */
+export const ANALYSIS_MEMBERS = [
+  'id',
+  'timestamp',
+  'imagePath',
+  'identity',
+  'preferences',
+  'diagnosis',
+  'recommendations',
+  'expertOverview',
+] as const;
 
 export class PlantAnalysisResult
   extends frozenRecord<PlantAnalysisResultFields>({
@@ -194,7 +214,7 @@ export class PlantAnalysisResult
 
   static fromJson(json: unknown): PlantAnalysisResult {
     const r = JsonReader.of(json, 'PlantAnalysisResult');
-    return new PlantAnalysisResult({
+    const made = new PlantAnalysisResult({
       id: r.optionalString('id') ?? String(Date.now()),
       // Lenient on purpose: an unreadable stored time must not cost the user a diagnosis.
       timestamp: r.lenientDateTime('timestamp', () => LocalDateTime.now()),
@@ -207,10 +227,11 @@ export class PlantAnalysisResult
       ),
       expertOverview: r.string('expertOverview', ''),
     });
+    return keepUnknownMembers(made, r.json, ANALYSIS_MEMBERS);
   }
 
   toJson(): JsonObject {
-    return {
+    return withKeptMembers(this, {
       id: this.id,
       timestamp: this.timestamp.toIsoString(),
       imagePath: this.imagePath,
@@ -219,7 +240,7 @@ export class PlantAnalysisResult
       diagnosis: this.diagnosis.toJson(),
       recommendations: this.recommendations.map((recommendation) => recommendation.toJson()),
       expertOverview: this.expertOverview,
-    };
+    });
   }
 }
 

@@ -45,6 +45,7 @@ export function flatRecord<F extends object>(
   defaults: FlatDefaults<F>,
 ): FlatRecordClass<F> {
   const entries: [string, string | boolean][] = Object.entries(defaults);
+  const keys = entries.map(([key]) => key);
   const Base: new (fields: F) => object = frozenRecord(defaults);
   return class extends Base {
     static fromJson(json: unknown, reading: JsonReading = 'stored'): object {
@@ -54,12 +55,92 @@ export function flatRecord<F extends object>(
         fields[key] =
           typeof fallback === 'boolean' ? r.boolean(key, fallback) : r.string(key, fallback);
       }
-      return new this(fields as F);
+      const made = new this(fields as F) as object;
+      return reading === 'stored' ? keepUnknownMembers(made, r.json, keys) : made;
     }
 
     toJson(): JsonObject {
       const self = this as unknown as JsonObject;
-      return Object.fromEntries(entries.map(([key]) => [key, self[key]]));
+      return withKeptMembers(this, Object.fromEntries(entries.map(([key]) => [key, self[key]])));
     }
   } as unknown as FlatRecordClass<F>;
+}
+
+// Members a stored record holds that this build does not read (written by a later build, or by
+// hand), and parts it holds in a form this build cannot read (a salvaged record shows their
+// defaults, or leaves an element out of its list). Both are kept beside the record, never in it,
+// and written back by `toJson`, so that a record changed and stored again loses nothing it was
+// read with.
+const unknownMembers = new WeakMap<object, JsonObject>();
+/** Members whose stored value could not be read: written back in place of the default shown. */
+const rawMembers = new WeakMap<object, JsonObject>();
+/** Elements of a list member that could not be read, by member: written back after the rest. */
+const rawElements = new WeakMap<object, Readonly<Record<string, readonly unknown[]>>>();
+
+/** Keeps with `record` the members of `json` that are not among `known`; gives the record. */
+export function keepUnknownMembers<T extends object>(
+  record: T,
+  json: JsonObject,
+  known: readonly string[],
+): T {
+  const extra: JsonObject = {};
+  let any = false;
+  for (const key of Object.keys(json)) {
+    if (known.includes(key)) continue;
+    extra[key] = json[key];
+    any = true;
+  }
+  if (any) unknownMembers.set(record, { ...unknownMembers.get(record), ...extra });
+  return record;
+}
+
+/** Keeps with `record` the stored values of members that could not be read; gives the record. */
+export function keepRawMembers<T extends object>(record: T, raw: JsonObject): T {
+  if (Object.keys(raw).length > 0) rawMembers.set(record, { ...rawMembers.get(record), ...raw });
+  return record;
+}
+
+/** Keeps with `record` the elements of its list `member` that could not be read, as they were. */
+export function keepRawElements<T extends object>(
+  record: T,
+  member: string,
+  elements: readonly unknown[],
+): T {
+  if (elements.length > 0) {
+    rawElements.set(record, { ...rawElements.get(record), [member]: elements });
+  }
+  return record;
+}
+
+/** How many parts of the record itself (members, list elements) could not be read. */
+export function unreadablePartsOf(record: object): number {
+  const members = Object.keys(rawMembers.get(record) ?? {}).length;
+  const elements = Object.values(rawElements.get(record) ?? {});
+  return members + elements.reduce((sum, list) => sum + list.length, 0);
+}
+
+/** `to` keeps what `from` was kept with (a changed copy of a record); gives `to`. */
+export function carryKeptMembers<T extends object>(from: object, to: T): T {
+  for (const kept of [unknownMembers, rawMembers, rawElements] as WeakMap<object, object>[]) {
+    const value = kept.get(from);
+    if (value !== undefined) kept.set(to, value);
+  }
+  return to;
+}
+
+/**
+ * The record's own members, then the unknown members kept with it; a member that could not be
+ * read written as it was stored, and a list's unread elements after its own.
+ */
+export function withKeptMembers(record: object, own: JsonObject): JsonObject {
+  const unknown = unknownMembers.get(record);
+  const raw = rawMembers.get(record);
+  const elements = rawElements.get(record);
+  if (unknown === undefined && raw === undefined && elements === undefined) return own;
+  const json: JsonObject = { ...own, ...raw, ...unknown };
+  for (const [member, list] of Object.entries(elements ?? {})) {
+    const ownList = Array.isArray(own[member]) ? (own[member] as unknown[]) : [];
+    json[member] = [...ownList, ...list];
+  }
+  return json;
 }

@@ -250,18 +250,20 @@ async function applyJournal(
   return setAside;
 }
 
-/** The stored JSON of each readable row; the raw text of any other (set aside in the backup). */
+/**
+ * The stored JSON of each readable row, under its row's id; the stored value of any other (set
+ * aside in the backup): its text, or its whole value when it is in a form this build does not know.
+ */
 function splitRows<T extends StoredRecord>(
   rows: readonly RecordRow[],
   collection: RecordCollection<T>,
-): { records: JsonObject[]; unreadable: string[] } {
+): { records: JsonObject[]; unreadable: unknown[] } {
   const records: JsonObject[] = [];
-  const unreadable: string[] = [];
+  const unreadable: unknown[] = [];
   for (const row of rows) {
-    const readable = collection.readText(row.text) !== undefined;
-    const json: unknown = readable ? JSON.parse(row.text) : undefined;
-    if (isJsonObject(json)) records.push(json);
-    else unreadable.push(row.text);
+    const json = collection.readRow(row) === undefined ? undefined : collection.jsonOfRow(row);
+    if (json !== undefined) records.push(json);
+    else unreadable.push(row.raw !== undefined ? row.raw : row.text);
   }
   return { records, unreadable };
 }

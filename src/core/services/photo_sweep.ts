@@ -7,6 +7,7 @@
 import type { FileSystem, ListedFile } from '../../platform/file_system';
 import type { MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { unreadablePartsOfAnalysis, unreadablePartsOfPlant } from '../models/stored_records';
 
 /** Where the image pickers store the photos they are given. */
 export const PHOTO_FOLDER = '/photos';
@@ -60,7 +61,22 @@ export function referencedNames(references: PhotoReferences): Set<string> {
  * names it by a longer or older form of its path.
  */
 export function isPhotoReferenced(path: string, references: PhotoReferences): boolean {
-  return isNamed(path, referencedNames(references), references.rawTexts ?? []);
+  return isNamed(path, referencedNames(references), rawTextsOf(references));
+}
+
+/**
+ * The set-aside texts, and the stored form of every record with parts that could not be read
+ * (a timeline entry left out of its plant's timeline still names its photo).
+ */
+function rawTextsOf(references: PhotoReferences): readonly string[] {
+  const texts = [...(references.rawTexts ?? [])];
+  for (const analysis of references.history) {
+    if (unreadablePartsOfAnalysis(analysis) > 0) texts.push(JSON.stringify(analysis.toJson()));
+  }
+  for (const plant of references.garden) {
+    if (unreadablePartsOfPlant(plant) > 0) texts.push(JSON.stringify(plant.toJson()));
+  }
+  return texts;
 }
 
 function isNamed(path: string, names: ReadonlySet<string>, rawTexts: readonly string[]): boolean {
@@ -86,7 +102,7 @@ export function orphanedPhotos(
   minAgeMs: number = ORPHAN_MIN_AGE_MS,
 ): string[] {
   const names = referencedNames(references);
-  const rawTexts = references.rawTexts ?? [];
+  const rawTexts = rawTextsOf(references);
   return files
     .filter(
       (file) =>

@@ -6,7 +6,14 @@ import { FormatException, PlatformException } from '../models/errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { LocalDateTime } from '../models/local_date_time';
 import { MyGardenPlant } from '../models/my_garden_plant';
-import { PlantAnalysisResult } from '../models/plant_analysis';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { carryKeptMembers } from '../models/record';
+import {
+  freeId,
+  readStoredAnalysis,
+  readStoredChat,
+  readStoredPlant,
+} from '../models/stored_records';
 
 // The names under which the app keeps its data on the device.
 export const API_KEY_NAME = 'frondara_gemini_api_key';
@@ -44,8 +51,22 @@ export interface RecordCollection<T extends StoredRecord> {
   readonly kind: RecordKind;
   readonly listName: string;
   readonly unreadableName: string;
-  /** The record of a stored text, or undefined when the text cannot be read. */
+  /**
+   * The record of a stored text, read as far as it can be (stored_records.ts), or undefined when
+   * the text cannot be read as a record at all.
+   */
   readText(text: string): T | undefined;
+  /**
+   * The record of a stored row, under the row's id whatever its text says (so that changing or
+   * deleting it touches that row), or undefined when it cannot be read at all.
+   */
+  readRow(row: RecordRow): T | undefined;
+  /** The JSON of a stored row as `readRow` reads it (the row's id in it), or undefined. */
+  jsonOfRow(row: RecordRow): JsonObject | undefined;
+  /** The date its record is of (milliseconds since the epoch), read from its stored JSON. */
+  dateOfJson(json: JsonObject): number | undefined;
+  /** How recent a version of a record is: its latest date (a plant's newest timeline entry's). */
+  versionOf(record: T): number;
   /** The date its row is ordered by: milliseconds since the epoch. */
   dateOf(record: T): number;
   row(record: T): RecordRow;
@@ -57,7 +78,17 @@ function collection<T extends StoredRecord>(
   unreadableName: string,
   read: (json: JsonObject) => T,
   date: (record: T) => LocalDateTime,
+  dateMember: string,
+  version: (record: T) => number = (record) => date(record).toDate().getTime(),
 ): RecordCollection<T> {
+  const jsonOfRow = (row: RecordRow): JsonObject | undefined => {
+    if (row.raw !== undefined || typeof row.text !== 'string') return undefined;
+    try {
+      return { ...decodeObject(row.text), id: row.id };
+    } catch {
+      return undefined;
+    }
+  };
   return {
     kind,
     listName,
@@ -68,6 +99,22 @@ function collection<T extends StoredRecord>(
       } catch {
         return undefined;
       }
+    },
+    jsonOfRow,
+    readRow(row) {
+      const json = jsonOfRow(row);
+      if (json === undefined) return undefined;
+      try {
+        return read(json);
+      } catch {
+        return undefined;
+      }
+    },
+    versionOf: version,
+    dateOfJson(json) {
+      const text = json[dateMember];
+      const value = typeof text === 'string' ? LocalDateTime.parse(text) : undefined;
+      return value?.toDate().getTime();
     },
     dateOf(record) {
       return date(record).toDate().getTime();
@@ -86,16 +133,23 @@ export const HISTORY_RECORDS = collection(
   'history',
   SCAN_HISTORY_NAME,
   SCAN_HISTORY_UNREADABLE_NAME,
-  (json) => PlantAnalysisResult.fromJson(json),
+  (json) => readStoredAnalysis(json),
   (record) => record.timestamp,
+  'timestamp',
 );
 
 export const GARDEN_RECORDS = collection(
   'garden',
   MY_GARDEN_NAME,
   MY_GARDEN_UNREADABLE_NAME,
-  (json) => MyGardenPlant.fromJson(json),
+  (json) => readStoredPlant(json),
   (record) => record.addedDate,
+  'addedDate',
+  (plant) =>
+    Math.max(
+      plant.addedDate.toDate().getTime(),
+      ...plant.timeline.map((entry) => entry.date.toDate().getTime()),
+    ),
 );
 
 /** One row per diagnosis that has a chat, under the diagnosis's id; chats were never kept as a list. */
@@ -103,8 +157,9 @@ export const CHAT_RECORDS = collection(
   'chats',
   '',
   CHATS_UNREADABLE_NAME,
-  (json) => DiagnosisChat.fromJson(json),
+  (json) => readStoredChat(json),
   (record) => record.updated,
+  'updated',
 );
 
 export interface LoadOptions<T> {
@@ -121,7 +176,12 @@ export interface LoadedRecords<T> {
   records: T[];
   /** Every record read, by its stored text (to pass on as `known`). */
   byText: Map<string, T>;
+  /** Rows that could not be read (set aside when the whole list was read). */
+  unreadable: number;
 }
+
+/** The chats read in this run, by id: what a chat was read with is written back with it. */
+const chatsRead = new Map<string, DiagnosisChat>();
 
 /** Rows read (and parsed) between two pauses when a whole list is read. */
 const READ_PAGE = 250;
@@ -232,16 +292,21 @@ export class StorageService {
   static async loadChat(id: string): Promise<ChatMessage[]> {
     const row = await platform().records.get('chats', id);
     if (row === undefined) return [];
-    const chat = CHAT_RECORDS.readText(row.text);
-    if (chat !== undefined) return [...chat.lines];
-    await StorageService.setAside(CHATS_UNREADABLE_NAME, [row.text]);
-    await platform().records.write('chats', { remove: [id] });
+    const chat = CHAT_RECORDS.readRow(row);
+    if (chat !== undefined) {
+      chatsRead.set(id, chat);
+      return [...chat.lines];
+    }
+    await StorageService.setAsideRows(CHAT_RECORDS, [row]);
     return [];
   }
 
   /** Stores the lines as the chat of one diagnosis, replacing what was stored for it. */
   static async saveChat(id: string, lines: readonly ChatMessage[]): Promise<void> {
-    const chat = new DiagnosisChat(id, LocalDateTime.now(), lines);
+    // Lines of the stored chat that could not be read, and members of a later build, stay with it.
+    const read = chatsRead.get(id);
+    const made = new DiagnosisChat(id, LocalDateTime.now(), lines);
+    const chat = read === undefined ? made : carryKeptMembers(read, made);
     await platform().records.write('chats', { put: [CHAT_RECORDS.row(chat)] });
   }
 
@@ -263,7 +328,8 @@ export class StorageService {
     const read: { row: RecordRow; record: T }[] = [];
     const unreadable: RecordRow[] = [];
     const take = (row: RecordRow) => {
-      const record = options.known?.get(row.text) ?? collection.readText(row.text);
+      const known = row.raw === undefined ? options.known?.get(row.text) : undefined;
+      const record = known?.id === row.id ? known : collection.readRow(row);
       if (record === undefined) unreadable.push(row);
       else read.push({ row, record });
     };
@@ -279,16 +345,29 @@ export class StorageService {
     }
     const records = read.map((entry) => entry.record);
     const byText = new Map(read.map((entry) => [entry.row.text, entry.record]));
-    if (options.limit === undefined && unreadable.length > 0) {
+    if (options.limit === undefined) await StorageService.setAsideRows(collection, unreadable);
+    return { records, byText, unreadable: unreadable.length };
+  }
+
+  /**
+   * Sets rows that cannot be read aside: each one's stored value, whole, to the kind's
+   * `…_unreadable` list, then the rows removed. Never fails: a row that cannot be set aside (a
+   * full device) stays where it is, and is set aside at a later read.
+   */
+  static async setAsideRows<T extends StoredRecord>(
+    collection: RecordCollection<T>,
+    rows: readonly RecordRow[],
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    try {
       await StorageService.setAside(
         collection.unreadableName,
-        unreadable.map((row) => row.text),
+        rows.map((row) => (row.raw !== undefined ? row.raw : row.text)),
       );
-      await platform().records.write(collection.kind, {
-        remove: unreadable.map((row) => row.id),
-      });
+      await platform().records.write(collection.kind, { remove: rows.map((row) => row.id) });
+    } catch {
+      // Kept in its row until then.
     }
-    return { records, byText };
   }
 
   /**
@@ -318,7 +397,7 @@ export class StorageService {
     const removed: string[] = [];
     for (const id of ids) {
       const row = await platform().records.get(collection.kind, id);
-      const record = row === undefined ? undefined : collection.readText(row.text);
+      const record = row === undefined ? undefined : collection.readRow(row);
       if (record !== undefined) put.push(record);
       else if (row === undefined) removed.push(id);
     }
@@ -347,16 +426,76 @@ export class StorageService {
     if (value === undefined) return 0;
     const items: readonly unknown[] = Array.isArray(value) ? value : [];
     const setAside: unknown[] = Array.isArray(value) ? [] : [value];
-    const rows = new Map<string, RecordRow>();
+    const entries: { item: unknown; json: JsonObject }[] = [];
     for (const item of items) {
-      const record = typeof item === 'string' ? collection.readText(item) : undefined;
-      if (record === undefined) {
+      try {
+        if (typeof item !== 'string') throw new FormatException('not a text');
+        entries.push({ item, json: decodeObject(item) });
+      } catch {
         setAside.push(item);
-        continue;
       }
-      const row = collection.row(record);
-      // Ids are unique in a stored list; should one repeat, the earlier (newer) entry wins.
-      if (!rows.has(row.id)) rows.set(row.id, row);
+    }
+    const stored = new Map(
+      (await platform().records.list(collection.kind)).map((row) => [row.id, row]),
+    );
+    // Every id the list names, and every id stored: an entry given a new id takes none of them.
+    const taken = new Set([
+      ...stored.keys(),
+      ...entries.flatMap(({ json }) => (typeof json.id === 'string' ? [json.id] : [])),
+    ]);
+    const rows = new Map<string, RecordRow>();
+    const rowOf = (json: JsonObject, id: string): RecordRow | undefined => {
+      const record = collection.readRow({ id, date: 0, text: JSON.stringify(json) });
+      return record === undefined ? undefined : collection.row(record);
+    };
+    /**
+     * The entry's row under an id of its own: its date's milliseconds or the next number free.
+     * An id under which the store holds this very row already (a move cut off earlier) is its own.
+     */
+    const underNewId = (json: JsonObject): RecordRow | undefined => {
+      for (let at = collection.dateOfJson(json) ?? 0; ; at++) {
+        const id = freeId(at, new Set(rows.keys()));
+        const row = rowOf(json, id);
+        if (row === undefined) return undefined;
+        if (!taken.has(id) || stored.get(id)?.text === row.text) {
+          taken.add(id);
+          return row;
+        }
+        at = Number(id);
+      }
+    };
+    for (const { item, json } of entries) {
+      const ownId = typeof json.id === 'string' ? json.id : undefined;
+      let row = ownId === undefined ? underNewId(json) : rowOf(json, ownId);
+      if (row !== undefined && rows.has(row.id)) {
+        // Two entries of one id: the same one twice is moved once; another gets an id of its own.
+        if (rows.get(row.id)!.text === row.text) continue;
+        row = underNewId(json);
+      }
+      const before = row === undefined ? undefined : stored.get(row.id);
+      if (row !== undefined && before !== undefined && before.text !== row.text) {
+        const storedJson = collection.jsonOfRow(before);
+        const storedRecord = collection.readRow(before);
+        const sameEntry =
+          storedJson !== undefined &&
+          storedRecord !== undefined &&
+          collection.dateOfJson(storedJson) === collection.dateOfJson(json);
+        if (!sameEntry) {
+          row = underNewId(json);
+        } else if (
+          collection.versionOf(collection.readRow(row)!) > collection.versionOf(storedRecord)
+        ) {
+          // The list holds the newer version: the row's goes aside.
+          setAside.push(before.text);
+        } else {
+          // The row written since (by this build, in another tab) is the newer: it stays.
+          setAside.push(item);
+          continue;
+        }
+      }
+      if (row === undefined) setAside.push(item);
+      else if (stored.get(row.id)?.text !== row.text) rows.set(row.id, row);
+      else taken.add(row.id);
     }
     // Everything is kept somewhere before the old value goes: the set-aside entries, then the rows.
     if (setAside.length > 0) await StorageService.setAside(collection.unreadableName, setAside);
@@ -368,7 +507,7 @@ export class StorageService {
       }
     }
     await preferences.remove(collection.listName);
-    return rows.size + setAside.length;
+    return items.length + (Array.isArray(value) ? 0 : 1);
   }
 
   /** Appends entries to a set-aside list; entries already in it (from an interrupted start) are not repeated. */
