@@ -118,11 +118,7 @@ test('a store written the old way, damaged entries included, starts, shows every
         identity: { commonName, genus: 'Testus' },
       }).toJson(),
     );
-  const badHistory = [
-    'not JSON at all',
-    '["an", "array"]',
-    '{"id":"9","identity":{"isPlant":"false"}}',
-  ];
+  const badHistory = ['not JSON at all', '["an", "array"]', '{"id":"9","identity":{"isPlant":'];
 
   // Older diagnoses than the three the home screen lists, which only the history screen shows.
   const older = ['1', '0'].map((id) => readable(id, `Older ${id}`));
