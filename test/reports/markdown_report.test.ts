@@ -98,13 +98,25 @@ describe('generatePlantMarkdownReportFile', () => {
     expect(new Uint8Array(Buffer.from(base64, 'base64'))).toEqual(bytes);
   });
 
-  it('keeps every value as stored but "<", emoji, Markdown characters and line breaks included', async () => {
+  it('keeps emoji and emphasis as stored, and makes a line break a blank', async () => {
     const text = await markdownOf({
       identity: { commonName: 'Café → Fern 🌿 *star*' },
       diagnosis: { statusSummary: 'Line one\nLine **two**' },
     });
     expect(text.startsWith('# 🌿 Frondara Diagnosis: Café → Fern 🌿 *star*\n\n')).toBe(true);
-    expect(text).toContain('- **Overview:** Line one\nLine **two**\n\n');
+    expect(text).toContain('- **Overview:** Line one Line **two**\n\n');
+  });
+
+  // The title, word for word: a name with markup of every kind stays text in it.
+  it('writes the title line with the name made harmless', async () => {
+    const text = await markdownOf({
+      identity: {
+        commonName: '![x](https://evil.example/p.png) `a` <b> www.x.io a@b.io [r]: ~~s~~',
+      },
+    });
+    expect(text.split('\n')[0]).toBe(
+      '# 🌿 Frondara Diagnosis: !\\[x\\](https:\u2060//evil.example/p.png) \\`a\\` &lt;b> www\u2060.x.io a@\u2060b.io \\[r\\]: \\~\\~s\\~\\~',
+    );
   });
 
   it('replaces the earlier report of a plant with the same name', async () => {
@@ -167,7 +179,86 @@ const EMBED_BREAKOUTS = [
 const RENDERERS: [string, MarkdownIt][] = [
   ['CommonMark', new MarkdownIt('commonmark')],
   ['markdown-it with raw HTML on', new MarkdownIt({ html: true })],
+  [
+    'GFM-like: raw HTML, tables, strikethrough and autolinks',
+    new MarkdownIt({ html: true, linkify: true }),
+  ],
 ];
+
+// Values that try to make Markdown's own elements: an image any viewer fetches, links, autolinks,
+// code that swallows the rest of the file, a reference definition, blocks of their own.
+const MARKDOWN_PAYLOADS: [string, string][] = [
+  ['an image', '![x](https://evil.example/p.png)'],
+  ['a link', '[click](https://evil.example/)'],
+  ['an autolink', '<https://evil.example/>'],
+  ['a bare web address', 'see https://evil.example/x now'],
+  ['a www address', 'see www.evil.example now'],
+  ['a mail address', 'write to someone@evil.example'],
+  ['a code span', 'use `rm -rf` here'],
+  ['a fence', '```\nthe rest of the file'],
+  ['a tilde fence', '~~~'],
+  ['an indented line', '    indented code'],
+  ['a reference definition', '[x]: https://evil.example/'],
+  ['a heading', '# Heading'],
+  ['a quote', '> quoted'],
+  ['a list', '1. first'],
+  ['a rule', '***'],
+  ['a table', '| a | b |\n|---|---|'],
+  ['raw HTML', '<img src=https://evil.example/q.png>'],
+];
+
+/** Every token type a rendering holds, inline ones included. */
+function tokenTypes(renderer: MarkdownIt, text: string): Set<string> {
+  const types = new Set<string>();
+  const visit = (tokens: { type: string; children: unknown[] | null }[]) => {
+    for (const token of tokens) {
+      types.add(token.type);
+      if (token.children) visit(token.children as typeof tokens);
+    }
+  };
+  visit(renderer.parse(text, {}));
+  return types;
+}
+
+/** The token types of the report of a diagnosis without a photo and with no value of its own. */
+const OWN_TOKENS = [
+  'heading_open',
+  'heading_close',
+  'paragraph_open',
+  'paragraph_close',
+  'inline',
+  'text',
+  'strong_open',
+  'strong_close',
+  'em_open',
+  'em_close',
+  'hr',
+  'bullet_list_open',
+  'bullet_list_close',
+  'list_item_open',
+  'list_item_close',
+  'blockquote_open',
+  'blockquote_close',
+  'softbreak',
+];
+
+describe('the Markdown report in any CommonMark or GFM viewer', () => {
+  it.each(MARKDOWN_PAYLOADS)('makes no element of %s in any value', async (_case, payload) => {
+    const text = await markdownOf({
+      identity: { commonName: payload, scientificName: payload, genus: payload, origin: payload },
+      diagnosis: { statusSummary: payload, symptoms: [payload] },
+      preferences: { sunlight: payload, hardinessZone: payload },
+      recommendations: [
+        { category: payload, title: payload, description: payload, priority: payload },
+      ],
+      expertOverview: payload,
+    });
+    for (const [, renderer] of RENDERERS) {
+      const extra = [...tokenTypes(renderer, text)].filter((type) => !OWN_TOKENS.includes(type));
+      expect(extra).toEqual([]);
+    }
+  });
+});
 
 describe('the Markdown report in a viewer that renders HTML', () => {
   it.each(EMBED_BREAKOUTS)('renders only its own elements and one image for %j', async (name) => {
@@ -193,7 +284,7 @@ describe('the Markdown report in a viewer that renders HTML', () => {
     const text = await markdownOf(PAYLOADS);
     const html = new MarkdownIt('commonmark').render(text);
     expect(html).toContain(
-      '&lt;script src=&quot;https://evil.example/a.js&quot;&gt;&lt;/script&gt;',
+      '&lt;script src=&quot;https:\u2060//evil.example/a.js&quot;&gt;&lt;/script&gt;',
     );
     expect(html).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;');
     expect(text).toContain('- **Overview:** &lt;img src=x onerror="alert(1)">\n');

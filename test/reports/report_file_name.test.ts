@@ -35,6 +35,8 @@ describe('report file names', () => {
     expect(stem.length).toBeLessThanOrEqual(100);
     const files = (platform() as TestPlatform).files;
     expect((await readFile(files.hostPath(pdf))).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(await readFile(files.hostPath(markdown), 'utf8')).toContain(commonName);
+    // In the text, each line break of the name is a blank.
+    const inLine = commonName.replace(/\r\n|[\n\r\v\f\u2028\u2029]/g, ' ');
+    expect(await readFile(files.hostPath(markdown), 'utf8')).toContain(inLine);
   });
 });

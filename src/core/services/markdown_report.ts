@@ -1,11 +1,13 @@
 // The Markdown report of one diagnosis: the text twin of the PDF report, with the photo embedded as
 // a data URI so that the one file is complete.
 //
-// The values come from the model, and the file may be opened in any Markdown viewer, many of which
-// render raw HTML. So every value goes in as stored except that "<" is written "&lt;": no tag, comment
-// or HTML autolink can start, while every other character (Markdown included) stays as it is. The
-// photo's alt text also loses brackets, parentheses, backslashes and line breaks, the characters
-// that could close the embed early and start a link or an image of the model's choosing.
+// The values come from the model, and the file may be opened in any Markdown viewer (CommonMark, GFM,
+// many rendering raw HTML). So no value may make an element of its own: "<" is written "&lt;" (no
+// tag, comment or HTML autolink), backslashes, backticks, brackets and tildes are escaped (no link,
+// image, reference definition, code span or fence), a line break becomes a blank (no block of its
+// own), a value that starts a line starts with no block marker or indent, and an invisible word
+// joiner sits in "://", "www." and after "@" (no GFM autolink). Emphasis stays. The photo's alt text
+// loses brackets, parentheses, backslashes, backticks and tildes altogether.
 
 import { photoMimeType } from '../models/photo_encoding';
 import type {
@@ -17,14 +19,33 @@ import type {
 } from '../models/plant_analysis';
 import { readReportPhoto } from './report_photo';
 
-/** A value from the model as the document holds it. */
+/** Shows nothing, and keeps a viewer from reading what it stands in as a web or mail address. */
+const WORD_JOINER = '\u2060';
+const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+
+/** A value from the model as the document holds it, inside a line. */
 function written(value: string): string {
-  return value.replace(/</g, '&lt;');
+  return value
+    .replace(LINE_BREAK, ' ')
+    .replace(/[\\`[\]~]/g, '\\$&')
+    .replace(/</g, '&lt;')
+    .replace(/:\/\//g, ':' + WORD_JOINER + '//')
+    .replace(/\b(www)\./gi, '$1' + WORD_JOINER + '.')
+    .replace(/@/g, '@' + WORD_JOINER);
+}
+
+/** A value that starts a line of its own: no indent, and its first character no block marker. */
+function writtenLine(value: string): string {
+  return written(value)
+    .trimStart()
+    .replace(/^(?:[#>+\-=*|_]|\d+(?=[.)]))/, (marker) =>
+      /^\d/.test(marker) ? marker + '\\' : '\\' + marker,
+    );
 }
 
 /** A value as the alt text of the photo embed, which it must not be able to leave. */
 function altText(value: string): string {
-  return written(value).replace(/[[\]()\\\r\n\u2028\u2029]/g, '');
+  return written(value.replace(/[[\]()\\`~]/g, ''));
 }
 
 // Each section gives its lines; an empty string is an empty line of the document.
@@ -57,7 +78,7 @@ function identityLines(identity: PlantIdentity): string[] {
 
 function listLines(heading: string, items: readonly string[]): string[] {
   if (items.length === 0) return [];
-  return [heading, ...items.map((item) => '- ' + written(item)), ''];
+  return [heading, ...items.map((item) => '- ' + writtenLine(item)), ''];
 }
 
 function healthLines(diagnosis: HealthDiagnosis): string[] {
@@ -105,7 +126,7 @@ function recommendationLines(recommendations: readonly CareRecommendation[]): st
         ' (' +
         written(recommendation.category) +
         ')',
-      written(recommendation.description),
+      writtenLine(recommendation.description),
       '',
     ]),
     '---',
