@@ -69,6 +69,24 @@ test('a question that gets no answer ends with the time-limit line', async ({ pa
   );
 });
 
+// The wait for a key is drawn: the app's name and a spinner, in the device's light or dark.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`while the key endpoint is asked, the page shows the name and a spinner (${colorScheme})`, async ({
+    page,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    await answerKeyEndpoint(page, true);
+    await page.goto('/');
+    const waiting = page.getByRole('main');
+    await expect(waiting.getByRole('heading', { name: 'Frondara' })).toBeVisible();
+    await expect(waiting.getByRole('progressbar', { name: 'Starting Frondara' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`start-waiting-${colorScheme}.png`) });
+    // Once the endpoint's time is up, the app itself.
+    await expect(page.getByText('Discover & Care for Your Plants')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Starting Frondara' })).toHaveCount(0);
+  });
+}
+
 test('a key endpoint that never answers still starts the app, with the key banner', async ({
   page,
 }) => {

@@ -23,9 +23,10 @@ import { registerServiceWorker } from './app/app_update';
 import { AppErrorBoundary } from './app/error_boundary';
 import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
+import { StartWaiting } from './app/start_waiting';
 import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
 import { PlantController } from './core/state/plant_signals';
-import { nextIdleMoment } from './core/state/start_up';
+import { nextIdleMoment, waitingForKeySignal } from './core/state/start_up';
 
 // Every module of the first screen has been read: public/old_browser.js, which tells a browser
 // that cannot read them, now leaves any error to the app.
@@ -39,11 +40,17 @@ async function main(): Promise<boolean> {
   setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
 
   const root = createRoot(document.getElementById('root')!);
+  // Only a wait for the key endpoint (up to its time limit) is long enough to show.
+  const stopShowingWait = waitingForKeySignal.subscribe((waiting) => {
+    if (waiting) root.render(<StartWaiting />);
+  });
   try {
     await startUp();
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return false;
+  } finally {
+    stopShowingWait();
   }
   root.render(
     <StrictMode>

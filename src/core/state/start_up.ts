@@ -1,6 +1,8 @@
 // Start-up: what the first screen needs is loaded into the state before it is shown; the rest of
 // the history and the garden follows once it is on screen.
 
+import { signal } from '@preact/signals-react';
+
 import { platform } from '../../platform/platform';
 import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import { cleanApiKey } from '../models/api_key';
@@ -119,6 +121,9 @@ export function nextIdleMoment(): Promise<void> {
   });
 }
 
+/** True while start-up waits for the prepopulated-key endpoint (the page shows it is starting). */
+export const waitingForKeySignal = signal(false);
+
 /**
  * Fetches a key from the prepopulated-key endpoint and keeps it. Never fails and never says why.
  * Start-up waits for it at most `prepopulatedKeyTimeoutMs`; the request is then abandoned.
@@ -126,6 +131,7 @@ export function nextIdleMoment(): Promise<void> {
 export async function fetchAndPrepopulateApiKey(): Promise<void> {
   const url = prepopulatedKeyUrl(prepopulatedKeyUrlSetting());
   if (url === undefined) return;
+  waitingForKeySignal.value = true;
   const request = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<void>((resolve) => {
@@ -139,6 +145,7 @@ export async function fetchAndPrepopulateApiKey(): Promise<void> {
     await Promise.race([fetchKey(url, request.signal), timeUp]);
   } finally {
     clearTimeout(timer);
+    waitingForKeySignal.value = false;
   }
 }
 
