@@ -13,6 +13,7 @@ import {
 import {
   apiKeySignal,
   historySignal,
+  keptAsideCountSignal,
   myGardenSignal,
   PlantController,
   recordsLoadedSignal,
@@ -227,6 +228,39 @@ describe('PlantController.init', () => {
     expect(historySignal.value.map((record) => record.id)).toEqual(kept);
     expect(device.records.ids('history')).toEqual(kept);
     expect(device.preferences.values.get(SCAN_HISTORY_UNREADABLE_NAME)).toEqual(['{"id":1']);
+  });
+
+  it('reads everything it can on a device that refuses every write', async () => {
+    const device = installTestPlatform();
+    const ids = ['6', '5', '4', '3', '2', '1'];
+    await device.records.write('history', {
+      put: [...ids.map((id) => HISTORY_RECORDS.row(analysis(id))), { id: 'x', date: 0, text: '{' }],
+    });
+    await StorageService.savePlant(gardenPlant('9'));
+    device.preferences.failWrites = true;
+    device.records.failWrites = true;
+    await PlantController.init();
+    await PlantController.loadRemainingRecords(noPause);
+    expect(historySignal.value.map((record) => record.id)).toEqual(ids);
+    expect(myGardenSignal.value.map((plant) => plant.id)).toEqual(['9']);
+    // The row that cannot be read stays where it is, and is counted.
+    expect(device.records.ids('history')).toContain('x');
+    expect(keptAsideCountSignal.value).toBe(1);
+  });
+
+  it('shows the history when the garden cannot be read, and then fails', async () => {
+    const device = installTestPlatform();
+    await StorageService.saveAnalysis(analysis('1'));
+    await StorageService.savePlant(gardenPlant('9'));
+    await PlantController.init();
+    const pages = device.records.pages.bind(device.records);
+    vi.spyOn(device.records, 'pages').mockImplementation((kind, size) => {
+      if (kind === 'garden') throw new Error('NotFoundError: no garden store');
+      return pages(kind, size);
+    });
+    await expect(PlantController.loadRemainingRecords(noPause)).rejects.toThrow('NotFoundError');
+    expect(historySignal.value.map((record) => record.id)).toEqual(['1']);
+    expect(recordsLoadedSignal.value).toBe(true);
   });
 
   it('takes in rows another window changed', async () => {

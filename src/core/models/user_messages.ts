@@ -150,6 +150,11 @@ export function backupReadyMessage(diagnoses: number, plants: number): string {
   return `Backup ready: ${diagnoses} diagnoses, ${plants} plants.`;
 }
 
+/** Said where stored entries that could not be read are kept aside (Settings, and home once). */
+export function keptAsideMessage(count: number): string {
+  return `Some stored entries could not be read and were kept aside (${count}).`;
+}
+
 /** Said for a file to restore from that is not a backup this build can read; nothing is changed. */
 export const NOT_A_BACKUP_MESSAGE = 'This file is not a Frondara backup.';
 

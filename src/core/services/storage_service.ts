@@ -28,6 +28,13 @@ export const SCAN_HISTORY_UNREADABLE_NAME = 'frondara_scan_history_unreadable';
 export const MY_GARDEN_UNREADABLE_NAME = 'frondara_my_garden_unreadable';
 /** Chats that could not be read, kept as they were stored. */
 export const CHATS_UNREADABLE_NAME = 'frondara_chats_unreadable';
+/** How many kept-aside entries the home screen last told of (decimal text). */
+export const KEPT_ASIDE_TOLD_NAME = 'frondara_kept_aside_told';
+const SET_ASIDE_LISTS = [
+  SCAN_HISTORY_UNREADABLE_NAME,
+  MY_GARDEN_UNREADABLE_NAME,
+  CHATS_UNREADABLE_NAME,
+];
 
 /** One stored entry as a JSON object; a parse failure is reported as the format failure it is. */
 function decodeObject(text: string): JsonObject {
@@ -178,6 +185,8 @@ export interface LoadedRecords<T> {
   byText: Map<string, T>;
   /** Rows that could not be read (set aside when the whole list was read). */
   unreadable: number;
+  /** Of those, the rows that could not be set aside (a full device): they stay in their rows. */
+  keptInPlace: number;
 }
 
 /** The chats read in this run, by id: what a chat was read with is written back with it. */
@@ -345,8 +354,10 @@ export class StorageService {
     }
     const records = read.map((entry) => entry.record);
     const byText = new Map(read.map((entry) => [entry.row.text, entry.record]));
-    if (options.limit === undefined) await StorageService.setAsideRows(collection, unreadable);
-    return { records, byText, unreadable: unreadable.length };
+    const setAside =
+      options.limit === undefined && (await StorageService.setAsideRows(collection, unreadable));
+    const keptInPlace = setAside ? 0 : unreadable.length;
+    return { records, byText, unreadable: unreadable.length, keptInPlace };
   }
 
   /**
@@ -357,17 +368,43 @@ export class StorageService {
   static async setAsideRows<T extends StoredRecord>(
     collection: RecordCollection<T>,
     rows: readonly RecordRow[],
-  ): Promise<void> {
-    if (rows.length === 0) return;
+  ): Promise<boolean> {
+    if (rows.length === 0) return true;
     try {
       await StorageService.setAside(
         collection.unreadableName,
         rows.map((row) => (row.raw !== undefined ? row.raw : row.text)),
       );
-      await platform().records.write(collection.kind, { remove: rows.map((row) => row.id) });
     } catch {
       // Kept in its row until then.
+      return false;
     }
+    // Set aside: a row whose removal fails is set aside once more (the same entry, not repeated).
+    await platform()
+      .records.write(collection.kind, { remove: rows.map((row) => row.id) })
+      .catch(() => undefined);
+    return true;
+  }
+
+  /** How many entries the set-aside lists hold, all kinds together. */
+  static async countSetAside(): Promise<number> {
+    let count = 0;
+    for (const name of SET_ASIDE_LISTS) {
+      const value = await platform().preferences.getRaw(name);
+      if (value !== undefined) count += Array.isArray(value) ? value.length : 1;
+    }
+    return count;
+  }
+
+  /** How many kept-aside entries the home screen last told of; 0 when it never did. */
+  static async getKeptAsideTold(): Promise<number> {
+    const text = await platform().preferences.getString(KEPT_ASIDE_TOLD_NAME);
+    const count = text === undefined ? 0 : Number(text);
+    return Number.isSafeInteger(count) && count > 0 ? count : 0;
+  }
+
+  static async saveKeptAsideTold(count: number): Promise<void> {
+    await platform().preferences.setString(KEPT_ASIDE_TOLD_NAME, String(count));
   }
 
   /**

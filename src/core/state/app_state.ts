@@ -7,6 +7,7 @@ import { computed, signal } from '@preact/signals-react';
 import type { ChatMessage } from '../models/chat_message';
 import type { MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { unreadablePartsOfAnalysis, unreadablePartsOfPlant } from '../models/stored_records';
 import { geminiModel } from '../services/gemini_client';
 
 /** The app's theme mode: follow the device, or always light, or always dark. */
@@ -54,6 +55,27 @@ export const themeModeSignal = signal<ThemeMode>('dark');
  * that a record is not there.
  */
 export const recordsLoadedSignal = signal<boolean>(false);
+
+/**
+ * Stored entries kept aside because they could not be read: the entries of the set-aside lists,
+ * and rows that could not be read nor yet be moved there. Known once the whole history and garden
+ * have been read.
+ */
+export const setAsideEntriesSignal = signal<number>(0);
+
+/**
+ * Everything kept aside as unreadable: the set-aside entries, and the parts of shown records that
+ * could not be read (a timeline entry left out, a member shown with its default).
+ */
+export const keptAsideCountSignal = computed(
+  () =>
+    setAsideEntriesSignal.value +
+    historySignal.value.reduce((sum, record) => sum + unreadablePartsOfAnalysis(record), 0) +
+    myGardenSignal.value.reduce((sum, plant) => sum + unreadablePartsOfPlant(plant), 0),
+);
+
+/** The count of kept-aside entries the home screen is to tell of once; null when there is no news. */
+export const keptAsideNoticeSignal = signal<number | null>(null);
 
 /** The Gemini model id of both requests: the choice made in Settings, else the build setting's. */
 export const geminiModelSignal = signal<string>(geminiModel());

@@ -9,6 +9,7 @@ import {
   type RestoreResult,
 } from '../services/backup_service';
 import { takeInOtherWindowChats } from './analysis_and_chat';
+import { setAsideEntriesSignal } from './app_state';
 import { finishInterruptedRestore, showRestoredSettings } from './housekeeping';
 import { gardenList, historyList } from './record_lists';
 
@@ -39,5 +40,6 @@ export async function restoreBackup(
   // A chat already read here (as having no lines) is read again; the others are read when shown.
   await takeInOtherWindowChats(result.chats.map((chat) => chat.id));
   showRestoredSettings(result.settings);
+  setAsideEntriesSignal.value += result.setAside;
   return result;
 }

@@ -23,6 +23,8 @@ export {
   historySignal,
   isAnalyzingSignal,
   isChatLoadingSignal,
+  keptAsideCountSignal,
+  keptAsideNoticeSignal,
   myGardenSignal,
   pendingChatsSignal,
   recordsLoadedSignal,
@@ -47,6 +49,8 @@ export class PlantController {
   static readonly init = startUp.init;
   static readonly loadRemainingRecords = startUp.loadRemainingRecords;
   static readonly fetchAndPrepopulateApiKey = startUp.fetchAndPrepopulateApiKey;
+  /** The home screen has told of the entries kept aside as unreadable. Never fails. */
+  static readonly keptAsideTold = startUp.keptAsideTold;
   /** The idle-time tidying after start-up: a replaced plain key copy, unused old photos. */
   static readonly scheduleHousekeeping = housekeeping.scheduleHousekeeping;
 

@@ -14,7 +14,10 @@ import { restartChats, takeInOtherWindowChats } from './analysis_and_chat';
 import {
   apiKeySignal,
   geminiModelSignal,
+  keptAsideCountSignal,
+  keptAsideNoticeSignal,
   recordsLoadedSignal,
+  setAsideEntriesSignal,
   shareFormatSignal,
   THEME_MODES,
   themeModeSignal,
@@ -97,17 +100,55 @@ async function newestDiagnoses() {
 export async function loadRemainingRecords(
   pause: () => Promise<void> = nextIdleMoment,
 ): Promise<void> {
+  // The garden and the history are read each by itself: one that cannot be read keeps neither
+  // the other from the screen nor its failure from the caller (the photo sweep then waits).
+  let failure: { error: unknown } | undefined;
+  let keptInPlace = 0;
   try {
-    const garden = await StorageService.loadGarden({ pause });
-    gardenList.settle(garden.records);
-    const history = await StorageService.loadHistory({ known: readAtStart, pause });
-    historyList.settle(history.records);
+    try {
+      const garden = await StorageService.loadGarden({ pause });
+      gardenList.settle(garden.records);
+      keptInPlace += garden.keptInPlace;
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      const history = await StorageService.loadHistory({ known: readAtStart, pause });
+      historyList.settle(history.records);
+      keptInPlace += history.keptInPlace;
+    } catch (error) {
+      failure ??= { error };
+    }
+    await countKeptAside(keptInPlace);
+    if (failure !== undefined) throw failure.error;
     // Now that everything stored is known. Not waited for: nothing on screen depends on it.
     void checkDataKept();
   } finally {
     readAtStart = new Map();
     recordsLoadedSignal.value = true;
   }
+}
+
+/**
+ * Counts what is kept aside as unreadable, and has the home screen tell of it once: when there is
+ * more of it than it last told of. Never fails.
+ */
+async function countKeptAside(keptInPlace: number): Promise<void> {
+  try {
+    setAsideEntriesSignal.value = (await StorageService.countSetAside()) + keptInPlace;
+    const count = keptAsideCountSignal.value;
+    if (count > (await StorageService.getKeptAsideTold())) keptAsideNoticeSignal.value = count;
+  } catch {
+    // Counted at the next start.
+  }
+}
+
+/** The home screen has told of the kept-aside entries: it tells again only when there are more. */
+export async function keptAsideTold(): Promise<void> {
+  const count = keptAsideNoticeSignal.value;
+  keptAsideNoticeSignal.value = null;
+  if (count === null) return;
+  await StorageService.saveKeptAsideTold(count).catch(() => undefined);
 }
 
 /** Resolves when the page is idle (or soon, where the browser cannot tell). */

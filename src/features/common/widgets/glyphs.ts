@@ -30,6 +30,7 @@ export const GLYPHS = {
     'grass',
     'healing',
     'history',
+    'inventory_2',
     'key',
     'light_mode',
     'palette',

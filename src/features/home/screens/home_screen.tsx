@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { startTransition, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { offersSettings, shownMessage } from '../../../core/models/user_messages';
+import { keptAsideMessage, offersSettings, shownMessage } from '../../../core/models/user_messages';
 import {
   AnalysisRoute,
   HistoryRoute,
@@ -17,6 +17,7 @@ import {
   currentAnalysisSignal,
   historySignal,
   isAnalyzingSignal,
+  keptAsideNoticeSignal,
   PlantController,
   selectedImageSignal,
 } from '../../../core/state/plant_signals';
@@ -30,6 +31,7 @@ import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { PlainButton } from '../../common/widgets/plain_button';
+import { useSnackBar } from '../../common/widgets/snack_bar';
 import { HomeHeroCardWidget, MyGardenDashboardShortcutWidget } from '../widgets/home_intro';
 import { PhotoPickerOptionsWidget, SelectedImagePreviewCardWidget } from '../widgets/photo_picking';
 import {
@@ -40,6 +42,8 @@ import {
 import './home_screen.css';
 
 const RECENT_COUNT = 3;
+/** How long home tells of entries kept aside. */
+const KEPT_ASIDE_NOTICE_MS = 8000;
 
 export function HomeScreen() {
   useSignals();
@@ -55,6 +59,19 @@ export function HomeScreen() {
   // then its buttons would still take a tap.
   const preparing = useRef(false);
   const [isPreparing, setPreparing] = useState(false);
+
+  // Entries kept aside as unreadable are told of once (again only when there are more); Settings
+  // keeps saying so.
+  const toast = useSnackBar();
+  const keptAside = keptAsideNoticeSignal.value;
+  useEffect(() => {
+    if (keptAside === null) return;
+    toast(keptAsideMessage(keptAside), {
+      duration: KEPT_ASIDE_NOTICE_MS,
+      action: { text: 'Settings', handler: () => nav.push(new SettingsRoute()) },
+    });
+    void PlantController.keptAsideTold();
+  }, [keptAside, toast, nav]);
 
   const _pickImage = async (source: ImageSource) => {
     if (preparing.current) return;

@@ -1,15 +1,17 @@
 import { IonButton, IonProgressBar, useIonAlert } from '@ionic/react';
-import { useState } from 'react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useRef, useState } from 'react';
 
 import {
   backupFailureMessage,
   backupReadyMessage,
+  keptAsideMessage,
   restoredMessage,
   restoreFailureMessage,
   restoreQuestion,
 } from '../../../core/models/user_messages';
 import type { BackupPlan } from '../../../core/services/backup_service';
-import { PlantController } from '../../../core/state/plant_signals';
+import { keptAsideCountSignal, PlantController } from '../../../core/state/plant_signals';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 
@@ -21,20 +23,27 @@ const TAKE_SETTINGS = 'settings';
 
 /** The whole garden in one file: export it, or restore one into what the device holds. */
 export function BackupCardWidget() {
+  useSignals();
   const toast = useSnackBar();
   const [presentAlert] = useIonAlert();
   const [task, setTask] = useState<Task | null>(null);
   const [progress, setProgress] = useState<number | undefined>(undefined);
+  // Taps that come before the buttons are drawn disabled start nothing: one task at a time.
+  const running = useRef(false);
+  const keptAside = keptAsideCountSignal.value;
 
   const onProgress = (done: number, total: number) =>
     setProgress(total === 0 ? undefined : done / total);
 
   const run = async (next: Task, work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
     setTask(next);
     setProgress(undefined);
     try {
       await work();
     } finally {
+      running.current = false;
       setTask(null);
       setProgress(undefined);
     }
@@ -100,6 +109,27 @@ export function BackupCardWidget() {
       <p className="settings-card-line">
         Your diagnoses, garden, growth photos and settings in one file. The API key is not included.
       </p>
+      {keptAside > 0 && (
+        <div className="backup-kept-aside" data-testid="kept-aside">
+          <p className="settings-card-line backup-kept-aside-line">
+            <Icon name="inventory_2" className="backup-kept-aside-icon" />
+            {keptAsideMessage(keptAside)}
+          </p>
+          <p className="settings-card-line">
+            They stay on this device unchanged, and every backup holds them as they are.
+          </p>
+          <IonButton
+            fill="outline"
+            expand="block"
+            className="backup-button backup-kept-aside-export"
+            disabled={task !== null}
+            onClick={() => void exportBackup()}
+          >
+            <Icon name="file_download" slot="start" />
+            Back Them Up
+          </IonButton>
+        </div>
+      )}
       <IonButton
         expand="block"
         className="backup-button backup-export"
