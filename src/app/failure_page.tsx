@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 import { shownMessage } from '../core/models/user_messages';
 import { themeModeSignal } from '../core/state/plant_signals';
 import { Icon } from '../features/common/widgets/icon';
@@ -48,10 +50,18 @@ export function FailurePage({
   root.classList.toggle('frondara-light', brightness === 'light');
   root.classList.toggle('ion-palette-dark', brightness === 'dark');
   const detail = shownMessage(failureText(error));
+  // The page is named after the failure, and reading starts at its title.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    document.title = `${title} · Frondara`;
+    heading.current?.focus();
+  }, [title]);
   return (
-    <main className="failure-page" role="alert">
+    <main className="failure-page">
       <Icon name="error_outline" className="failure-page-icon" />
-      <h1 className="failure-page-title">{title}</h1>
+      <h1 className="failure-page-title" ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
       {explanation !== undefined && <p className="failure-page-explanation">{explanation}</p>}
       {detail !== '' && (
         <p className="failure-page-detail" data-testid="failure-detail">

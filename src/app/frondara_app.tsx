@@ -4,12 +4,14 @@ import { useEffect, useLayoutEffect } from 'react';
 
 import { appBarBackground, type Brightness } from '../core/theme/app_theme';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
+import { StatusRegion } from '../features/common/widgets/status_region';
 import { IonicHeaderWarmUp } from './ionic_header_warm_up';
 import { followKeyboard } from './keyboard_inset';
 import { NativeShell } from './native_shell';
 import { OverlaysFollowPage } from './overlays_follow_page';
 import { PrivateWindowNotice } from './private_window_notice';
 import { AppRoutes } from './route_table';
+import { followSelectPopovers } from './select_popover_semantics';
 import { UpdateNotice } from './update_notice';
 
 function applyBrightness(brightness: Brightness): void {
@@ -32,6 +34,7 @@ export function FrondaraApp() {
   const brightness = useAppBrightness();
   useLayoutEffect(() => applyBrightness(brightness), [brightness]);
   useEffect(() => followKeyboard(), []);
+  useEffect(() => followSelectPopovers(), []);
 
   return (
     <IonApp>
@@ -41,6 +44,7 @@ export function FrondaraApp() {
         <OverlaysFollowPage />
         <UpdateNotice />
         <PrivateWindowNotice />
+        <StatusRegion />
         <IonicHeaderWarmUp />
       </IonReactRouter>
     </IonApp>

@@ -3,6 +3,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect } from 'react';
 
 import { NEW_VERSION_MESSAGE } from '../core/models/user_messages';
+import { sayInStatusRegion, SNACK_BAR_ATTRIBUTES } from '../features/common/widgets/snack_bar';
 import { activateWaitingVersion, waitingWorkerSignal } from './app_update';
 
 /**
@@ -19,6 +20,8 @@ export function UpdateNotice() {
       message: NEW_VERSION_MESSAGE,
       position: 'bottom',
       cssClass: 'frondara-update-notice',
+      htmlAttributes: SNACK_BAR_ATTRIBUTES,
+      onWillPresent: sayInStatusRegion,
       buttons: [{ text: 'Reload', handler: activateWaitingVersion }],
     });
     return () => void dismiss();

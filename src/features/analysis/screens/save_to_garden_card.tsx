@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
@@ -8,6 +8,7 @@ import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
 import { applyNow } from '../../common/hooks/apply_now';
+import { focusControl, useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 
@@ -34,6 +35,9 @@ export function SaveToGardenCardWidget({
   // The plant is in the garden's state from the start of the save, but it counts as saved only
   // once it is stored: until then the form stays, its button busy.
   const [saving, setSaving] = useState(false);
+  const saveButton = useBusyControl<HTMLIonButtonElement>(saving);
+  // After a save from here, reading goes on at the way to the garden.
+  const movesFocus = useRef(false);
 
   const inGarden = myGardenSignal.value.some((plant) => plant.analysis.id === analysis.id);
 
@@ -48,6 +52,7 @@ export function SaveToGardenCardWidget({
       showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
       return;
     }
+    movesFocus.current = saveButton.current?.contains(document.activeElement) ?? false;
     setSaved(true);
     setSaving(false);
     showSnackBar('Added ' + analysis.identity.commonName + ' to My Garden!');
@@ -61,6 +66,12 @@ export function SaveToGardenCardWidget({
         <IonButton
           size="small"
           className="save-garden-view"
+          ref={(element) => {
+            if (element !== null && movesFocus.current) {
+              movesFocus.current = false;
+              focusControl(element);
+            }
+          }}
           onClick={() => nav.push(new MyGardenRoute())}
         >
           View Garden
@@ -73,7 +84,7 @@ export function SaveToGardenCardWidget({
     <div className="save-garden-card" data-testid="save-garden-form">
       <div className="save-garden-header">
         <Icon name="yard" className="save-garden-header-icon" />
-        <span className="save-garden-title">Track Growth in My Garden</span>
+        <h2 className="save-garden-title">Track Growth in My Garden</h2>
       </div>
       {fieldsDrawn ? (
         <>
@@ -106,7 +117,7 @@ export function SaveToGardenCardWidget({
           <IonButton
             expand="block"
             className="save-garden-save"
-            disabled={saving}
+            ref={saveButton}
             onClick={() => void _saveToGarden()}
           >
             <Icon name="add" slot="start" />

@@ -11,12 +11,15 @@ import { useIsDark } from '../hooks/use_theme';
 import { ChatMarkdown } from './expert_chat_markdown';
 import { animateScrollTo, answerScrollTarget } from './expert_chat_scroll';
 import { Icon } from './icon';
+import { useStatus } from './status_region';
 
 import './expert_chat_widget.css';
 
 /** The list scrolls to its end this long after a question is sent, once the question is drawn. */
 const SCROLL_DELAY_MS = 200;
 const SCROLL_DURATION_MS = 300;
+
+const TYPING_TEXT = 'Horticulturist AI is typing...';
 
 /**
  * The follow-up chat about one diagnosis: its chat lines as bubbles, a typing line while an answer
@@ -27,6 +30,7 @@ export function ExpertChatWidget({ analysis }: { analysis: PlantAnalysisResult }
   const isDark = useIsDark();
   const messages = chatOf(analysis.id);
   const isLoading = pendingChatsSignal.value.has(analysis.id);
+  useStatus(isLoading ? TYPING_TEXT : null);
 
   const [text, setText] = useState('');
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -122,8 +126,8 @@ export function ExpertChatWidget({ analysis }: { analysis: PlantAnalysisResult }
 
       {isLoading && (
         <div className="expert-chat-typing">
-          <IonSpinner name="circular" className="expert-chat-typing-spinner" />
-          <span>Horticulturist AI is typing...</span>
+          <IonSpinner name="circular" className="expert-chat-typing-spinner" aria-hidden="true" />
+          <span>{TYPING_TEXT}</span>
         </div>
       )}
 
@@ -142,8 +146,10 @@ export function ExpertChatWidget({ analysis }: { analysis: PlantAnalysisResult }
           type="button"
           className="expert-chat-send"
           aria-label="Send"
-          disabled={isLoading}
-          onClick={_sendMessage}
+          aria-disabled={isLoading}
+          onClick={() => {
+            if (!isLoading) _sendMessage();
+          }}
         >
           <Icon name="send" />
         </button>

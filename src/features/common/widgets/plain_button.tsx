@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes } from 'react';
+import type { ButtonHTMLAttributes, Ref } from 'react';
 
 import './plain_button.css';
 
@@ -6,6 +6,7 @@ export interface PlainButtonProps extends ButtonHTMLAttributes<HTMLButtonElement
   /** As `IonButton`'s: filled, outlined, or text only. */
   fill: 'solid' | 'outline' | 'clear';
   size?: 'small';
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /**

@@ -6,6 +6,7 @@ import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
 import { applyNow } from '../../common/hooks/apply_now';
+import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { PreparingPhotoVeil } from '../../common/widgets/preparing_photo_veil';
@@ -45,20 +46,33 @@ export function AddGrowthPhotoSheetWidget({
   const [saving, setSaving] = useState(false);
   // A chosen photo is being read, re-encoded and stored: it replaces the preview when done.
   const [preparing, setPreparing] = useState(false);
+  // From the moment a photo is chosen until it is stored (set at once, where the state above is
+  // drawn a little later): a second pick meanwhile is refused.
+  const picking = useRef(false);
+  const cameraButton = useBusyControl<HTMLIonButtonElement>(preparing);
+  const albumButton = useBusyControl<HTMLIonButtonElement>(preparing);
+  const saveButton = useBusyControl<HTMLIonButtonElement>(saving || preparing);
 
   const _pickImage = async (source: ImageSource) => {
+    if (picking.current) return;
     let path: string | undefined;
     try {
       // Full size on purpose: progress photos are kept as taken, only re-encoded.
       path = await picker.pickImage(
         source,
         { imageQuality: 85 },
-        { onChosen: () => setPreparing(true) },
+        {
+          onChosen: () => {
+            picking.current = true;
+            setPreparing(true);
+          },
+        },
       );
     } catch (error) {
       toast(PlantController.formatErrorMessage(error));
       return;
     } finally {
+      picking.current = false;
       setPreparing(false);
     }
     // A cancelled pick keeps whatever was chosen before.
@@ -72,6 +86,7 @@ export function AddGrowthPhotoSheetWidget({
   // The sheet closes once the entry is stored; should that fail, it stays open with the photo
   // and the note, so that nothing typed is lost.
   const _saveLog = async () => {
+    if (preparing) return;
     if (photoPath === null || photoPath === '') {
       toast('Please select or take a photo first.');
       return;
@@ -98,7 +113,7 @@ export function AddGrowthPhotoSheetWidget({
         <IonButton
           fill="outline"
           className="growth-sheet-source"
-          disabled={preparing}
+          ref={cameraButton}
           onClick={() => void _pickImage('camera')}
         >
           <Icon name="photo_camera" slot="start" />
@@ -107,7 +122,7 @@ export function AddGrowthPhotoSheetWidget({
         <IonButton
           fill="outline"
           className="growth-sheet-source"
-          disabled={preparing}
+          ref={albumButton}
           onClick={() => void _pickImage('gallery')}
         >
           <Icon name="photo_library" slot="start" />
@@ -137,7 +152,7 @@ export function AddGrowthPhotoSheetWidget({
       <IonButton
         expand="block"
         className="growth-sheet-save"
-        disabled={saving || preparing}
+        ref={saveButton}
         onClick={() => void _saveLog()}
       >
         <Icon name="check" slot="start" />

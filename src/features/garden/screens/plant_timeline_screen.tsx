@@ -13,6 +13,7 @@ import {
   PlantController,
   recordsLoadedSignal,
 } from '../../../core/state/plant_signals';
+import { focusAfterRemoval, holdsFocus } from '../../common/hooks/use_busy_control';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { formatTimelineDate } from '../../common/widgets/date_format';
@@ -42,6 +43,9 @@ const UNDO_DURATION_MS = 5000;
 
 const ENTRY_REMOVED = 'Growth entry removed.';
 
+/** An entry's delete button, which is where focus stands on the entry. */
+const entrySelector = (id: string) => `[data-entry-id="${CSS.escape(id)}"]`;
+
 /** Resolves once the browser has drawn the page as it is now, plus `ms`. */
 function afterLayout(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -59,6 +63,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const { ref: contentRef, scrollElement } = useIonScrollElement();
   // One removal at a time: set from the tap until the list below has settled.
   const removing = useRef(false);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
   // write, and must not close a screen the user has already left.
@@ -115,8 +120,21 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const removeEntry = async (entry: GrowthLogEntry, index: number) => {
     if (removing.current) return;
     removing.current = true;
+    const scope = bodyRef.current;
+    const hadFocus = holdsFocus(scope?.querySelector(entrySelector(entry.id)));
+    const near = [plant.timeline[index + 1], plant.timeline[index - 1]].filter(
+      (other) => other !== undefined,
+    );
     try {
       await PlantController.deleteTimelineEntry(plantId, entry.id);
+      // Removed from the keyboard: reading goes on at the next entry, or the one before, or the
+      // timeline's heading when none is left.
+      if (hadFocus) {
+        focusAfterRemoval(scope, [
+          ...near.map((other) => entrySelector(other.id)),
+          '.timeline-heading-title',
+        ]);
+      }
       showSnackBar(ENTRY_REMOVED, {
         duration: UNDO_DURATION_MS,
         action: { text: 'Undo', handler: () => void undoRemoval(entry, index) },
@@ -132,6 +150,11 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const undoRemoval = async (entry: GrowthLogEntry, index: number) => {
     try {
       await PlantController.putBackTimelineEntry(plantId, entry, index);
+      // Undone from the snack bar, which then closes: reading goes on at the entry put back.
+      const active = document.activeElement;
+      if (active === null || active === document.body || active.closest('ion-toast') !== null) {
+        focusAfterRemoval(bodyRef.current, [entrySelector(entry.id)]);
+      }
     } catch (error) {
       showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
     }
@@ -163,7 +186,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         }
       />
       <IonContent ref={contentRef}>
-        <div className="timeline-body">
+        <div className="timeline-body" ref={bodyRef}>
           <GardenPlantHeaderCardWidget
             plant={plant}
             onOpenAnalysis={() => openAnalysis(plant.analysis)}
@@ -171,7 +194,9 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
             <HealthCheckPanel plant={plant} />
           </GardenPlantHeaderCardWidget>
           <div className="timeline-heading">
-            <span className="timeline-heading-title">Growth Timeline</span>
+            <h2 className="timeline-heading-title" tabIndex={-1}>
+              Growth Timeline
+            </h2>
             <span className="timeline-heading-count">
               {String(plant.timeline.length) + ' updates'}
             </span>
@@ -300,7 +325,8 @@ export function TimelineLogItemWidget({
           <button
             type="button"
             className="timeline-card-delete"
-            aria-label="Delete entry"
+            data-entry-id={entry.id}
+            aria-label={'Delete entry of ' + formatTimelineDate(entry.date)}
             onClick={onDelete}
           >
             <Icon name="close" />

@@ -18,6 +18,7 @@ import {
   historySignal,
   PlantController,
 } from '../../../core/state/plant_signals';
+import { focusAfterRemoval, holdsFocus } from '../../common/hooks/use_busy_control';
 import { AppBar } from '../../common/widgets/app_bar';
 import { formatHistoryDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
@@ -61,6 +62,17 @@ export function HistoryScreen() {
     if (deleting.current.has(record.id)) return;
     deleting.current.add(record.id);
     const name = record.identity.commonName;
+    // Removed from the keyboard: reading goes on at the next diagnosis, or the one before, or
+    // the page's title when none is left.
+    const body = document.querySelector(`[data-record-id="${CSS.escape(record.id)}"]`);
+    if (holdsFocus(body?.closest('[data-testid="history-card"]'))) {
+      const at = history.findIndex((candidate) => candidate.id === record.id);
+      const near = [history[at + 1], history[at - 1]].filter((r) => r !== undefined);
+      focusAfterRemoval(body?.closest('.ion-page') ?? null, [
+        ...near.map((r) => `[data-record-id="${CSS.escape(r.id)}"]`),
+        'ion-title',
+      ]);
+    }
     setRemovedIds((ids) => new Set(ids).add(record.id));
     PlantController.deleteHistoryItem(record.id).catch((error: unknown) => {
       // The record is still stored: show it again rather than let it vanish until the next start.
@@ -160,6 +172,7 @@ export function HistoryItemCardWidget({
         <button
           type="button"
           className="history-card-body"
+          data-record-id={analysis.id}
           onPointerDown={(event) => (pressedAt.current = event.clientX)}
           onClick={open}
         >

@@ -27,6 +27,7 @@ import {
   type ImageSource,
 } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
+import { focusControl } from '../../common/hooks/use_busy_control';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
@@ -58,6 +59,7 @@ export function HomeScreen() {
   // `preparing` says so from that very moment; the card is drawn a little later (below), and until
   // then its buttons would still take a tap.
   const preparing = useRef(false);
+  const chooseButton = useRef<HTMLButtonElement | null>(null);
   const [isPreparing, setPreparing] = useState(false);
 
   // Entries kept aside as unreadable are told of once (again only when there are more); Settings
@@ -153,6 +155,7 @@ export function HomeScreen() {
           <HomeHeroCardWidget />
           <MyGardenDashboardShortcutWidget onOpen={() => nav.push(new MyGardenRoute())} />
           <PhotoPickerOptionsWidget
+            chooseRef={chooseButton}
             disabled={isPreparing}
             onTakePhoto={() => void _pickImage('camera')}
             onChoosePhoto={() => void _pickImage('gallery')}
@@ -163,7 +166,11 @@ export function HomeScreen() {
               isPreparing={isPreparing}
               isAnalyzing={isAnalyzing}
               onAnalyze={() => void _runAnalysis()}
-              onClear={() => PlantController.setSelectedImage(null)}
+              onClear={() => {
+                PlantController.setSelectedImage(null);
+                // The card goes with the photo; reading goes on where another is chosen.
+                focusControl(chooseButton.current);
+              }}
               onCancel={() => PlantController.cancelAnalysis()}
             />
           )}
@@ -218,7 +225,7 @@ function AppBarAction({
 
 export function ApiKeyWarningBannerWidget({ onOpenSettings }: { onOpenSettings: () => void }) {
   return (
-    <div className="home-key-warning" role="alert">
+    <div className="home-key-warning">
       <Icon name="key" className="home-key-warning-icon" />
       <span className="home-key-warning-text">
         Gemini API Key missing. Please set your key in Settings to analyze plants.

@@ -9,7 +9,7 @@ export function HomeHeroCardWidget() {
   return (
     <div className="home-hero-card">
       <span className="home-hero-badge">AI HORTICULTURIST EXPERT</span>
-      <h1 className="home-hero-title">Discover &amp; Care for Your Plants</h1>
+      <h2 className="home-hero-title">Discover &amp; Care for Your Plants</h2>
       <p className="home-hero-text">
         Snap a photo to identify Genus, optimal growing conditions, evaluate health, and receive
         expert care recommendations.

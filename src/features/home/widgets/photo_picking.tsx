@@ -1,28 +1,36 @@
 import { IonButton, IonSpinner } from '@ionic/react';
+import type { RefObject } from 'react';
 
+import { focusControl, useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { PlainButton } from '../../common/widgets/plain_button';
 import { PreparingPhotoVeil } from '../../common/widgets/preparing_photo_veil';
+import { useStatus } from '../../common/widgets/status_region';
+
+const ANALYZING_TEXT = 'Horticulturist AI Analyzing...';
 
 // Choosing the photo to analyse, and the chosen photo with its analyse button.
 
 export function PhotoPickerOptionsWidget({
+  chooseRef,
   disabled = false,
   onTakePhoto,
   onChoosePhoto,
 }: {
-  /** While a chosen photo is being prepared. */
+  /** While a chosen photo is being prepared: the buttons keep focus, and their taps are refused. */
   disabled?: boolean;
   onTakePhoto: () => void;
   onChoosePhoto: () => void;
+  /** "Choose Photo", where focus goes when the chosen photo is removed. */
+  chooseRef?: RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <div className="home-photo-options">
       <PlainButton
         className="home-photo-take"
         fill="solid"
-        disabled={disabled}
+        aria-disabled={disabled}
         onClick={onTakePhoto}
       >
         <Icon name="camera_alt" slot="start" />
@@ -30,8 +38,9 @@ export function PhotoPickerOptionsWidget({
       </PlainButton>
       <PlainButton
         className="home-photo-choose"
+        ref={chooseRef}
         fill="outline"
-        disabled={disabled}
+        aria-disabled={disabled}
         onClick={onChoosePhoto}
       >
         <Icon name="photo_library" slot="start" />
@@ -59,6 +68,9 @@ export function SelectedImagePreviewCardWidget({
   /** Abandons the running analysis. */
   onCancel: () => void;
 }) {
+  const busy = isAnalyzing || isPreparing;
+  const analyzeButton = useBusyControl<HTMLIonButtonElement>(busy);
+  useStatus(isAnalyzing ? ANALYZING_TEXT : null);
   return (
     <div className="home-preview-card">
       <div className="home-preview-photo-frame">
@@ -73,8 +85,10 @@ export function SelectedImagePreviewCardWidget({
           type="button"
           className="home-preview-clear"
           aria-label="Remove photo"
-          disabled={isAnalyzing || isPreparing}
-          onClick={onClear}
+          aria-disabled={busy}
+          onClick={() => {
+            if (!busy) onClear();
+          }}
         >
           <Icon name="close" variant="filled" />
         </button>
@@ -82,8 +96,10 @@ export function SelectedImagePreviewCardWidget({
       <IonButton
         expand="block"
         className="home-analyze-button"
-        disabled={isAnalyzing || isPreparing}
-        onClick={onAnalyze}
+        ref={analyzeButton}
+        onClick={() => {
+          if (!busy) onAnalyze();
+        }}
       >
         {isAnalyzing ? (
           <IonSpinner
@@ -95,10 +111,19 @@ export function SelectedImagePreviewCardWidget({
         ) : (
           <Icon name="auto_awesome" slot="start" />
         )}
-        {isAnalyzing ? 'Horticulturist AI Analyzing...' : 'Analyze Plant Health with AI'}
+        {isAnalyzing ? ANALYZING_TEXT : 'Analyze Plant Health with AI'}
       </IonButton>
       {isAnalyzing && (
-        <IonButton fill="clear" expand="block" className="home-analyze-cancel" onClick={onCancel}>
+        <IonButton
+          fill="clear"
+          expand="block"
+          className="home-analyze-cancel"
+          onClick={() => {
+            onCancel();
+            // The button goes with the analysis; reading goes on at the analyse button.
+            focusControl(analyzeButton.current);
+          }}
+        >
           Cancel
         </IonButton>
       )}

@@ -12,6 +12,7 @@ import {
 } from '../../../core/models/user_messages';
 import type { BackupPlan } from '../../../core/services/backup_service';
 import { keptAsideCountSignal, PlantController } from '../../../core/state/plant_signals';
+import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 
@@ -28,9 +29,13 @@ export function BackupCardWidget() {
   const [presentAlert] = useIonAlert();
   const [task, setTask] = useState<Task | null>(null);
   const [progress, setProgress] = useState<number | undefined>(undefined);
-  // Taps that come before the buttons are drawn disabled start nothing: one task at a time.
+  // One task at a time; the buttons stay focusable while one runs (the dialog returns focus to
+  // its opener), and their presses are refused.
   const running = useRef(false);
   const keptAside = keptAsideCountSignal.value;
+  const exportButton = useBusyControl<HTMLIonButtonElement>(task !== null);
+  const restoreButton = useBusyControl<HTMLIonButtonElement>(task !== null);
+  const keptAsideButton = useBusyControl<HTMLIonButtonElement>(task !== null);
 
   const onProgress = (done: number, total: number) =>
     setProgress(total === 0 ? undefined : done / total);
@@ -122,7 +127,7 @@ export function BackupCardWidget() {
             fill="outline"
             expand="block"
             className="backup-button backup-kept-aside-export"
-            disabled={task !== null}
+            ref={keptAsideButton}
             onClick={() => void exportBackup()}
           >
             <Icon name="file_download" slot="start" />
@@ -133,7 +138,7 @@ export function BackupCardWidget() {
       <IonButton
         expand="block"
         className="backup-button backup-export"
-        disabled={task !== null}
+        ref={exportButton}
         onClick={() => void exportBackup()}
       >
         <Icon name="file_download" slot="start" />
@@ -142,7 +147,7 @@ export function BackupCardWidget() {
       <IonButton
         expand="block"
         className="backup-button backup-restore"
-        disabled={task !== null}
+        ref={restoreButton}
         onClick={() => void restoreBackup()}
       >
         <Icon name="restore" slot="start" />

@@ -40,9 +40,11 @@ import {
   themeModeSignal,
 } from '../../../core/state/plant_signals';
 import { applyNow } from '../../common/hooks/apply_now';
+import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { AppBar } from '../../common/widgets/app_bar';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+import { announce, useStatus } from '../../common/widgets/status_region';
 import { BackupCardWidget } from './backup_card';
 
 import './settings_screen.css';
@@ -87,7 +89,7 @@ export function SettingsHeaderWidget() {
     <div className="settings-header">
       <Icon name="auto_awesome" className="settings-header-icon" />
       <div className="settings-header-text">
-        <div className="settings-header-title">Gemini AI Configuration</div>
+        <h2 className="settings-header-title">Gemini AI Configuration</h2>
         <div className="settings-header-subtitle">
           Frondara uses Google Gemini Vision to analyze plants and offer master horticulture
           insights.
@@ -123,18 +125,24 @@ function ApiKeyCardWidget() {
   const [saving, setSaving] = useState(false);
   const [checking, setChecking] = useState(false);
   const [checkResult, setCheckResult] = useState<KeyCheckResult | null>(null);
+  const saveButton = useBusyControl<HTMLIonButtonElement>(saving);
+  const checkButton = useBusyControl<HTMLIonButtonElement>(checking);
 
   const checkKey = async () => {
+    if (checking) return;
     setChecking(true);
     setCheckResult(null);
     try {
-      setCheckResult(await PlantController.checkApiKey(_keyController));
+      const result = await PlantController.checkApiKey(_keyController);
+      setCheckResult(result);
+      announce(result.message);
     } finally {
       setChecking(false);
     }
   };
 
   const saveKey = async () => {
+    if (saving) return;
     const trimmed = cleanApiKey(_keyController);
     if (trimmed === undefined) {
       // Refused as typed: the field keeps the text so that the user can correct it.
@@ -196,20 +204,20 @@ function ApiKeyCardWidget() {
       </IonInput>
       <GeminiModelField />
       <div className="settings-key-actions">
-        <IonButton className="settings-key-save" disabled={saving} onClick={() => void saveKey()}>
+        <IonButton className="settings-key-save" ref={saveButton} onClick={() => void saveKey()}>
           <Icon name="save" slot="start" />
           Save Key
         </IonButton>
         <IonButton
           fill="clear"
           className="settings-key-check"
-          disabled={checking}
+          ref={checkButton}
           onClick={() => void checkKey()}
         >
           Check Key
         </IonButton>
       </div>
-      <p className="settings-key-check-result" role="status">
+      <p className="settings-key-check-result">
         {checkResult !== null && (
           <>
             <Icon
@@ -225,6 +233,8 @@ function ApiKeyCardWidget() {
     </section>
   );
 }
+
+const LOADING_MODELS_TEXT = 'Loading the models this key can use\u2026';
 
 /** The value of the model select that opens the field for an id of one's own. */
 const OTHER_MODEL = '<other>';
@@ -311,13 +321,15 @@ function GeminiModelField() {
     />
   );
 
+  useStatus(list.state === 'loading' ? LOADING_MODELS_TEXT : null);
+
   if (list.state !== 'listed') {
     return (
       <>
         {idField('Gemini Model')}
         <p className="settings-card-line settings-model-line">
           {list.state === 'loading'
-            ? 'Loading the models this key can use\u2026'
+            ? LOADING_MODELS_TEXT
             : list.state === 'no key'
               ? MODEL_LIST_NO_KEY_MESSAGE
               : modelListFailedMessage(list.message)}
@@ -372,10 +384,13 @@ interface SegmentChoice<T extends string> {
  * current one reaches `onChange`, so tapping the selected segment writes nothing.
  */
 function ChoiceSegment<T extends string>({
+  label,
   choices,
   current,
   onChange,
 }: {
+  /** What is chosen (the card's title), the selector's name. */
+  label: string;
   choices: readonly SegmentChoice<T>[];
   current: string;
   onChange: (value: T) => void;
@@ -392,6 +407,7 @@ function ChoiceSegment<T extends string>({
     <IonSegment
       ref={segment}
       className="settings-segment"
+      aria-label={label}
       value={current}
       onIonChange={(event) => {
         const chosen = choices.find((choice) => choice.value === event.detail.value);
@@ -434,6 +450,7 @@ export function ThemeSelectionCardWidget({
         <h2 className="settings-card-title">App Theme Mode</h2>
       </div>
       <ChoiceSegment
+        label="App Theme Mode"
         choices={THEME_CHOICES}
         current={mode}
         onChange={(value) => {
@@ -463,7 +480,12 @@ export function ShareFormatCardWidget({
         <h2 className="settings-card-title">Report Share Format</h2>
       </div>
       <p className="settings-card-line">Choose the format when sharing plant diagnostic reports.</p>
-      <ChoiceSegment choices={SHARE_CHOICES} current={format} onChange={onChange} />
+      <ChoiceSegment
+        label="Report Share Format"
+        choices={SHARE_CHOICES}
+        current={format}
+        onChange={onChange}
+      />
     </section>
   );
 }
