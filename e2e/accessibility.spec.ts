@@ -3,7 +3,19 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { answerGemini, geminiText, startWithStore, type StoredValues } from './support/app';
+import {
+  CRASH_TITLE,
+  NEW_VERSION_MESSAGE,
+  STARTUP_FAILURE_TITLE,
+} from '../src/core/models/user_messages';
+import {
+  answerGemini,
+  geminiText,
+  holdPhotoWrites,
+  openGrowthSheetWithPhoto,
+  startWithStore,
+  type StoredValues,
+} from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import {
   diagnosis,
@@ -13,8 +25,11 @@ import {
   stored,
   storePhoto,
 } from './support/collection_records';
+import { offerNewVersion } from './support/fake_update';
 
-// Every screen and state, checked with all of axe-core's rules in both themes.
+// Every screen and state, checked with all of axe-core's rules in both themes: the screens at
+// rest, and every drop-down, dialog, sheet, snack bar, status and failure page opened. A state
+// that says something under way says it in the app's one status region.
 
 const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
 const DIAGNOSIS_JSON = readFileSync('test/fixtures/gemini/diagnosis.json', 'utf8');
@@ -63,6 +78,55 @@ async function choosePhoto(page: Page): Promise<void> {
 interface Case {
   name: string;
   reach: (page: Page, theme: string) => Promise<void>;
+  /** What the status region says in this state. */
+  status?: string;
+}
+
+/** An answer that never comes: the request stays under way. */
+const never = () => ({ hold: new Promise<void>(() => undefined) });
+
+/** An overlay once it is presented (Ionic keeps dismissed ones hidden in the document). */
+const presented = (page: Page, tag: string) => page.locator(`${tag}:not(.overlay-hidden)`).last();
+
+const MODELS = {
+  json: {
+    models: [
+      {
+        name: 'models/gemini-2.5-flash',
+        displayName: 'Gemini 2.5 Flash',
+        supportedGenerationMethods: ['generateContent'],
+      },
+      {
+        name: 'models/gemini-2.5-pro',
+        displayName: 'Gemini 2.5 Pro',
+        supportedGenerationMethods: ['generateContent'],
+      },
+    ],
+  },
+};
+
+/** Breaks the browser facility start-up needs (IndexedDB), or the one the frame reads as it draws. */
+async function breakOnLoad(page: Page, what: 'start-up' | 'frame'): Promise<void> {
+  await page.addInitScript((what) => {
+    if (what === 'start-up') {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The storage is disabled.', 'InvalidStateError');
+      };
+      IDBFactory.prototype.databases = () =>
+        Promise.reject(new DOMException('The storage is disabled.', 'InvalidStateError'));
+      return;
+    }
+    const matches = Object.getOwnPropertyDescriptor(MediaQueryList.prototype, 'matches')!;
+    Object.defineProperty(MediaQueryList.prototype, 'matches', {
+      configurable: true,
+      get(this: MediaQueryList) {
+        if (this.media.includes('color-scheme') && document.querySelector('ion-app')) {
+          throw new Error('The colour scheme cannot be read.');
+        }
+        return matches.get!.call(this) as boolean;
+      },
+    });
+  }, what);
 }
 
 const CASES: Case[] = [
@@ -208,14 +272,145 @@ const CASES: Case[] = [
       await expect(shown(page).locator('ion-title')).toHaveText('Settings');
     },
   },
+  {
+    name: 'home while the chosen photo is prepared',
+    status: 'Preparing photo',
+    reach: async (page, theme) => {
+      await open(page, theme, KEY);
+      await holdPhotoWrites(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose Photo' }).click();
+      await (await chooser).setFiles(PHOTO_FIXTURE);
+      await expect(page.getByRole('progressbar', { name: 'Preparing photo' })).toBeVisible();
+    },
+  },
+  {
+    name: 'home while the photo is analysed',
+    status: 'Horticulturist AI Analyzing...',
+    reach: async (page, theme) => {
+      await answerGemini(page, never);
+      await open(page, theme, KEY);
+      await choosePhoto(page);
+      await page.getByRole('button', { name: 'Analyze Plant Health with AI' }).click();
+      await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    },
+  },
+  {
+    name: 'chat while the horticulturist is typing',
+    status: 'Horticulturist AI is typing...',
+    reach: async (page, theme) => {
+      await answerGemini(page, never);
+      await open(page, theme, { ...KEY, frondara_scan_history: stored([full]) });
+      await page.locator('.home-recent-card').first().click();
+      const chat = shown(page).locator('.expert-chat');
+      await chat.getByPlaceholder('e.g. How often should I fertilize?').fill('How often?');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      await expect(chat.locator('.expert-chat-typing')).toBeVisible();
+      await chat.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'the room drop-down open',
+    reach: async (page, theme) => {
+      await open(
+        page,
+        theme,
+        { ...KEY, frondara_scan_history: stored([full]) },
+        `/analysis/${full.id}`,
+      );
+      await shown(page).locator('ion-select.save-garden-field').click();
+      await expect(presented(page, 'ion-popover').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'settings while the models load',
+    status: 'Loading the models this key can use\u2026',
+    reach: async (page, theme) => {
+      await answerGemini(page, never, never);
+      await open(page, theme, KEY, '/settings');
+      await expect(shown(page).getByText('Loading the models this key can use')).toBeVisible();
+    },
+  },
+  {
+    name: 'the model drop-down open',
+    reach: async (page, theme) => {
+      await answerGemini(page, never, () => MODELS);
+      await open(page, theme, KEY, '/settings');
+      await shown(page).locator('ion-select.settings-model-select').click();
+      await expect(presented(page, 'ion-popover').getByRole('radio').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the remove-plant dialog',
+    reach: async (page, theme) => {
+      await open(page, theme, { frondara_my_garden: stored(garden) }, '/garden/2');
+      await shown(page).getByRole('button', { name: 'Remove from Garden' }).click();
+      await expect(
+        presented(page, 'ion-alert').getByRole('button', { name: 'Remove' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'growth-log sheet with a photo',
+    reach: async (page, theme) => {
+      await open(page, theme, { frondara_my_garden: stored(garden) }, '/garden/2');
+      await openGrowthSheetWithPhoto(page, PHOTO_FIXTURE);
+    },
+  },
+  {
+    name: 'the snack bar with Undo',
+    status: 'Growth entry removed.',
+    reach: async (page, theme) => {
+      await open(page, theme, { frondara_my_garden: stored(garden) }, '/garden/2');
+      await shown(page)
+        .getByRole('button', { name: /^Delete entry/ })
+        .first()
+        .click();
+      await expect(
+        presented(page, 'ion-toast').getByRole('button', { name: 'Undo' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'the update prompt',
+    status: NEW_VERSION_MESSAGE,
+    reach: async (page, theme) => {
+      await offerNewVersion(page);
+      await open(page, theme, KEY);
+      await expect(
+        presented(page, 'ion-toast').getByRole('button', { name: 'Reload' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'the start-up failure page',
+    reach: async (page, theme) => {
+      await open(page, theme, KEY);
+      await breakOnLoad(page, 'start-up');
+      await page.reload();
+      await expect(page.getByRole('heading', { name: STARTUP_FAILURE_TITLE })).toBeVisible();
+      await expect(page).toHaveTitle(`${STARTUP_FAILURE_TITLE} · Frondara`);
+    },
+  },
+  {
+    name: 'the failure page of a screen that broke',
+    reach: async (page, theme) => {
+      await open(page, theme, KEY);
+      await breakOnLoad(page, 'frame');
+      await page.reload();
+      await expect(page.getByRole('heading', { name: CRASH_TITLE })).toBeVisible();
+      await expect(page).toHaveTitle(`${CRASH_TITLE} · Frondara`);
+    },
+  },
 ];
 
 for (const theme of ['light', 'dark']) {
   test.describe(`accessibility, ${theme} theme`, () => {
-    for (const { name, reach } of CASES) {
+    for (const { name, reach, status } of CASES) {
       test(name, async ({ page }) => {
         await reach(page, theme);
         await expectNoAxeViolations(page, `${name} (${theme})`);
+        if (status !== undefined) await expect(page.getByRole('status')).toHaveText(status);
       });
     }
   });

@@ -3,8 +3,16 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { DEFAULT_ROOM } from '../src/core/models/rooms';
+import { SKIP_WAITING } from '../src/sw/messages';
 import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';
-import { PHOTO_FIXTURE } from './support/collection_records';
+import {
+  diagnosis,
+  gardenPlant,
+  logEntry,
+  PHOTO_FIXTURE,
+  stored,
+} from './support/collection_records';
+import { offerNewVersion } from './support/fake_update';
 
 // The main road, driven by the keyboard alone: Tab to a control, then Enter, Space or arrows.
 
@@ -70,7 +78,7 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await expectFocusOnTitle(page, NAME);
   await expect(page).toHaveTitle(`${NAME} · Frondara`);
 
-  // Ask a question.
+  // Ask a question: focus stays in the field, then on Send while the answer is pending.
   const question = shown(page).getByPlaceholder('e.g. How often should I fertilize?');
   await tabTo(page, question);
   await page.keyboard.type('How often?');
@@ -79,10 +87,11 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await expect(shown(page).locator('.chat-bubble')).toHaveCount(2);
   await expect(shown(page).locator('.chat-bubble').last()).toContainText('once a week');
 
-  // Save to the garden, then go there.
+  // Save to the garden: reading goes on at the way there, then go there.
   await tabTo(page, shown(page).getByRole('button', { name: 'Save to My Garden' }));
   await page.keyboard.press('Enter');
-  await tabTo(page, shown(page).getByRole('button', { name: 'View Garden' }));
+  const viewGarden = shown(page).getByRole('button', { name: 'View Garden' });
+  await expect.poll(() => hasFocus(viewGarden)).toBe(true);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/garden$/);
   await expectFocusOnTitle(page, 'My Garden & Growth Tracker');
@@ -127,6 +136,8 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-toast').last()).toHaveText(`Deleted ${NAME} from history.`);
   await expect(shown(page).getByTestId('history-card')).toHaveCount(0);
+  // Nothing is left to delete: reading goes on at the page's title.
+  await expectFocusOnTitle(page, 'Scan History');
   await expect.poll(() => readRows(page, 'history')).toEqual([]);
 
   // Change the theme in Settings.
@@ -146,4 +157,75 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await page.keyboard.press('Enter');
   await expect(page.locator('html')).toHaveClass(/frondara-light/);
   await expect.poll(() => readStored(page, 'frondara_theme_mode')).toBe('light');
+});
+
+test('removing entries from the keyboard: focus moves on, Undo is reached by Tab and waits while focused', async ({
+  page,
+}) => {
+  const plant = gardenPlant({
+    id: '7',
+    nickname: 'Figgy',
+    location: 'Office',
+    analysis: diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' }),
+    timeline: [
+      logEntry('300', { at: '2025-05-20T08:00:00.000', note: 'Repotted.' }),
+      logEntry('200', { at: '2025-04-12T18:30:00.000', note: 'Drooping.' }),
+    ],
+  });
+  await page.clock.install();
+  await startWithStore(page, { frondara_my_garden: stored([plant]) }, '/garden/7');
+  const first = shown(page).getByRole('button', { name: 'Delete entry of 20/5/2025 at 08:00' });
+  const second = shown(page).getByRole('button', { name: 'Delete entry of 12/4/2025 at 18:30' });
+
+  await tabTo(page, first);
+  await page.keyboard.press('Enter');
+  await expect(first).toHaveCount(0);
+  // Reading goes on at the next entry.
+  await expect.poll(() => hasFocus(second)).toBe(true);
+
+  // The snack bar's Undo is in the tab order, and stays while it has focus.
+  const toast = page.locator('ion-toast:not(.overlay-hidden)');
+  const undo = toast.getByRole('button', { name: 'Undo' });
+  await tabTo(page, undo);
+  await page.clock.runFor(20_000);
+  await expect(undo).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(toast).toHaveCount(0);
+  await expect(shown(page).getByTestId('timeline-entry')).toHaveCount(2);
+  // Reading goes on at the entry put back.
+  await expect.poll(() => hasFocus(first)).toBe(true);
+
+  // Without focus, the snack bar stays long enough to reach its Undo, and then goes.
+  await tabTo(page, second);
+  await page.keyboard.press('Enter');
+  await expect(undo).toBeVisible();
+  await page.clock.runFor(4_000);
+  await expect(undo).toBeVisible();
+  await page.clock.runFor(2_000);
+  await expect(toast).toHaveCount(0);
+  // The last entry gone, reading goes on at the timeline's heading.
+  await tabTo(page, first);
+  await page.keyboard.press('Enter');
+  const heading = shown(page).getByRole('heading', { name: 'Growth Timeline' });
+  await expect.poll(() => hasFocus(heading)).toBe(true);
+});
+
+test("the update prompt's Reload is reached by Tab and hands over to the new version", async ({
+  page,
+}) => {
+  await offerNewVersion(page);
+  await startWithStore(page, { frondara_gemini_api_key: 'e2e-test-key' });
+  const reload = page
+    .locator('ion-toast:not(.overlay-hidden)')
+    .getByRole('button', { name: 'Reload' });
+  await tabTo(page, reload);
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __postedToWaiting: unknown[] }).__postedToWaiting,
+      ),
+    )
+    .toEqual([{ type: SKIP_WAITING }]);
 });

@@ -228,7 +228,7 @@ test('"Check Key" names the model for a key that works and says what is wrong ot
   });
   await startWithStore(page, {}, '/settings');
   const field = keyCard(page).locator('ion-input.settings-key-input input');
-  const result = keyCard(page).getByRole('status');
+  const result = keyCard(page).locator('.settings-key-check-result');
   const resultText = result.locator('.settings-key-check-message');
 
   await field.fill('AIzaSyGood-0123456789 ');

@@ -63,10 +63,7 @@ test('a double tap on a close button removes one entry, and Undo puts it back', 
 
   const message = toast(page);
   await expect(message).toContainText('Growth entry removed.');
-  // It stays long enough to reach its Undo.
-  expect(
-    await message.evaluate((element: HTMLIonToastElement) => element.duration),
-  ).toBeGreaterThanOrEqual(4000);
+  // How long it stays, and that it waits while focused: e2e/keyboard.spec.ts.
   await message.getByRole('button', { name: 'Undo' }).click();
 
   await expect(dates(page)).toHaveText(DATES);

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { startWithStore } from './support/app';
+import { gardenPlant, logEntry, stored } from './support/collection_records';
+import { edgeContrast, type Measured, textContrast } from './support/contrast';
+
+// What axe leaves "incomplete": text over Ionic's components, gradients and snack bars, and the
+// edges of fields, measured from the pixels on screen in both themes. Text needs 4.5 : 1, the
+// edge that shows where a control is needs 3 : 1.
+
+const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
+const analysis = PlantAnalysisResult.fromJson({
+  ...(JSON.parse(readFileSync('test/fixtures/gemini/diagnosis.json', 'utf8')) as object),
+  id: '1741165620000',
+  timestamp: '2025-03-05T09:07:00.000',
+  imagePath: '',
+});
+const garden = [
+  gardenPlant({
+    id: '2',
+    nickname: 'Figgy',
+    location: 'Office',
+    analysis,
+    timeline: [logEntry('200', { note: 'Drooping.' }), logEntry('100', { note: 'Fine.' })],
+  }),
+];
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+interface Case {
+  name: string;
+  kind: 'text' | 'edge';
+  reach: (page: Page, theme: string) => Promise<Locator>;
+}
+
+const CASES: Case[] = [
+  {
+    name: "the snack bar's Undo",
+    kind: 'text',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...{ frondara_my_garden: stored(garden) } },
+        '/garden/2',
+      );
+      await shown(page)
+        .getByRole('button', { name: /^Delete entry/ })
+        .first()
+        .click();
+      const toast = page.locator('ion-toast:not(.overlay-hidden)').last();
+      await expect(toast).toBeVisible();
+      return toast.locator('.toast-button');
+    },
+  },
+  {
+    name: "home's hero badge",
+    kind: 'text',
+    reach: async (page, theme) => {
+      await startWithStore(page, { frondara_theme_mode: theme, ...KEY });
+      return page.locator('.home-hero-badge');
+    },
+  },
+  {
+    name: "a garden card's room tag",
+    kind: 'text',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...{ frondara_my_garden: stored(garden) } },
+        '/garden',
+      );
+      return shown(page).locator('.garden-card-location');
+    },
+  },
+  {
+    name: "the remove-plant dialog's text",
+    kind: 'text',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...{ frondara_my_garden: stored(garden) } },
+        '/garden/2',
+      );
+      await shown(page).getByRole('button', { name: 'Remove from Garden' }).click();
+      const alert = page.locator('ion-alert:not(.overlay-hidden)');
+      await expect(alert).toBeVisible();
+      return alert.locator('.alert-message');
+    },
+  },
+  {
+    name: "an outlined field's border (the API key)",
+    kind: 'edge',
+    reach: async (page, theme) => {
+      await startWithStore(page, { frondara_theme_mode: theme, ...KEY }, '/settings');
+      return shown(page).locator('ion-input.settings-key-input');
+    },
+  },
+  {
+    name: "an outlined select's border (the room)",
+    kind: 'edge',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...KEY, frondara_scan_history: stored([analysis]) },
+        `/analysis/${analysis.id}`,
+      );
+      return shown(page).locator('ion-select.save-garden-field');
+    },
+  },
+  {
+    name: "the chat's question field",
+    kind: 'edge',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...KEY, frondara_scan_history: stored([analysis]) },
+        `/analysis/${analysis.id}`,
+      );
+      return shown(page).locator('.expert-chat-input');
+    },
+  },
+];
+
+const MINIMUM = { text: 4.5, edge: 3 };
+
+for (const theme of ['light', 'dark']) {
+  test.describe(`drawn contrast, ${theme} theme`, () => {
+    for (const { name, kind, reach } of CASES) {
+      test(name, async ({ page }) => {
+        const target = await reach(page, theme);
+        await expect(target).toBeVisible();
+        const measured: Measured =
+          kind === 'text' ? await textContrast(target) : await edgeContrast(target);
+        test.info().annotations.push({
+          type: 'contrast',
+          description: `${name} (${theme}): ${measured.ratio} (${measured.foreground} on ${measured.background})`,
+        });
+        expect(measured.ratio, `${name} in ${theme}`).toBeGreaterThanOrEqual(MINIMUM[kind]);
+      });
+    }
+  });
+}
