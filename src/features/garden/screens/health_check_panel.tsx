@@ -13,14 +13,18 @@ import {
   type ImageSource,
 } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
+import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { PreparingPhotoVeil } from '../../common/widgets/preparing_photo_veil';
+import { announce, useStatus } from '../../common/widgets/status_region';
 
 import './health_check_panel.css';
 
 /** Said to screen readers when a check has joined the timeline. */
 export const CHECK_ADDED_TEXT = 'Health check added to the timeline.';
+
+const ANALYZING_TEXT = 'Horticulturist AI Analyzing...';
 
 /**
  * "Check Health Again" and what follows it: the photo is taken or chosen as on home, and diagnosed
@@ -35,18 +39,21 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
   const preparing = useRef(false);
   const [isPreparing, setPreparing] = useState(false);
   const [pickFailure, setPickFailure] = useState<string | null>(null);
-  const [announcement, setAnnouncement] = useState('');
 
   const check = healthCheckSignal.value?.plantId === plant.id ? healthCheckSignal.value : null;
   const running = check?.running === true;
   // Another analysis (from home, or of another plant) holds the one request at a time.
   const busyElsewhere = isAnalyzingSignal.value && !running;
   const message = pickFailure ?? check?.message ?? null;
+  useStatus(running ? ANALYZING_TEXT : null);
+  // Unavailable buttons keep focus (a disabled one would drop it to the start of the page).
+  const startButton = useBusyControl<HTMLIonButtonElement>(busyElsewhere);
+  const takeButton = useBusyControl<HTMLIonButtonElement>(isPreparing || busyElsewhere);
+  const chooseButton = useBusyControl<HTMLIonButtonElement>(isPreparing || busyElsewhere);
 
   const pick = async (source: ImageSource) => {
-    if (preparing.current) return;
+    if (preparing.current || busyElsewhere) return;
     setPickFailure(null);
-    setAnnouncement('');
     PlantController.dismissHealthCheck(plant.id);
     let path: string | undefined;
     try {
@@ -66,7 +73,7 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
     if (path === undefined) return;
     setChoosing(false);
     const joined = await PlantController.checkPlantHealth(plant.id, path);
-    if (joined) setAnnouncement(CHECK_ADDED_TEXT);
+    if (joined) announce(CHECK_ADDED_TEXT);
   };
 
   return (
@@ -76,9 +83,11 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
           expand="block"
           fill="outline"
           className="health-check-start"
-          disabled={busyElsewhere}
+          ref={startButton}
           aria-expanded={choosing}
-          onClick={() => setChoosing((open) => !open)}
+          onClick={() => {
+            if (!busyElsewhere) setChoosing((open) => !open);
+          }}
         >
           <Icon name="healing" slot="start" />
           Check Health Again
@@ -88,7 +97,7 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
         <div className="health-check-sources">
           <IonButton
             className="health-check-take"
-            disabled={isPreparing || busyElsewhere}
+            ref={takeButton}
             onClick={() => void pick('camera')}
           >
             <Icon name="camera_alt" slot="start" />
@@ -97,7 +106,7 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
           <IonButton
             fill="outline"
             className="health-check-choose"
-            disabled={isPreparing || busyElsewhere}
+            ref={chooseButton}
             onClick={() => void pick('gallery')}
           >
             <Icon name="photo_library" slot="start" />
@@ -118,9 +127,9 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
           </div>
           {running && (
             <>
-              <div className="health-check-status" role="status">
+              <div className="health-check-status">
                 <IonSpinner name="circular" className="health-check-spinner" aria-hidden="true" />
-                Horticulturist AI Analyzing...
+                {ANALYZING_TEXT}
               </div>
               <IonButton
                 fill="clear"
@@ -166,9 +175,6 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
           )}
         </div>
       )}
-      <div className="health-check-hidden" role="status">
-        {announcement}
-      </div>
     </div>
   );
 }
