@@ -25,7 +25,8 @@ const DIAGNOSIS = readFileSync(
  * (`worker` false: blocked, as in a browser that has none). `setCpu(rate)` slows the page's CPU
  * down `rate` times (1: full speed) from then on, across navigations; `stopWorkers()` stops the
  * context's service workers, as the browser does with an idle one (the next request that needs
- * one starts it again).
+ * one starts it again); `startWorker(scope)` has the worker of `scope` running, as it is while the
+ * app is in use and shortly after, and gives once it is.
  */
 export async function openSession(browser, homeSelector, { worker = true } = {}) {
   const context = await browser.newContext({
@@ -42,7 +43,27 @@ export async function openSession(browser, homeSelector, { worker = true } = {})
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
   };
-  return { context, page, setCpu, stopWorkers };
+  const startWorker = async (scopeURL) => {
+    if (!worker) return;
+    await stopWorkers();
+    let listener;
+    const running = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the worker did not start')), TIMEOUT);
+      listener = ({ versions }) => {
+        if (!versions.some((version) => version.runningStatus === 'running')) return;
+        clearTimeout(timer);
+        resolve();
+      };
+      cdp.on('ServiceWorker.workerVersionUpdated', listener);
+    });
+    try {
+      await cdp.send('ServiceWorker.startWorker', { scopeURL });
+      await running;
+    } finally {
+      cdp.off('ServiceWorker.workerVersionUpdated', listener);
+    }
+  };
+  return { context, page, setCpu, stopWorkers, startWorker };
 }
 
 /**
@@ -112,12 +133,12 @@ function kindOf(path) {
 const gzipped = new Map();
 
 /**
- * The bytes of the files a server sent (their paths, as `serve`'s `record()` notes them) by kind,
+ * The bytes of the files a server sent (`{ file }` as `serve`'s `record()` notes them) by kind,
  * each file gzipped at level 9: what a compressing host would send. `requests` counts them.
  */
-export function sentBytes(paths) {
+export function sentBytes(sent) {
   const totals = { html: 0, js: 0, css: 0, fonts: 0, worker: 0, other: 0, requests: 0 };
-  for (const path of paths) {
+  for (const { file: path } of sent) {
     if (!gzipped.has(path)) gzipped.set(path, gzipSync(readFileSync(path), { level: 9 }).length);
     totals[kindOf(path)] += gzipped.get(path);
     totals.requests += 1;
@@ -127,15 +148,17 @@ export function sentBytes(paths) {
 
 /**
  * A first visit's bytes, as the server of `url` (`serve`'s) sent them: `firstScreen`, until the
- * home text was visible and the page then quiet for a second; `whole`, once the service worker
- * (when the session has one) has also stored its files and is active, a second later still.
+ * home text was visible; `whole`, once the page has been quiet for a second after that and the
+ * service worker (when the session has one) has stored its files and is active, a second later.
  */
 export async function firstVisitBytes(page, url, server, { worker = true } = {}) {
   const recording = server.record();
   try {
-    await timeHomeVisible(page, url);
+    const home = await timeHomeVisible(page, url);
+    // The page's clock starts at its navigation; the server notes wall-clock times.
+    const shownAt = (await page.evaluate(() => performance.timeOrigin)) + home;
     await blockingTime(page);
-    const firstScreen = sentBytes(recording.files());
+    const firstScreen = sentBytes(recording.files().filter(({ at }) => at <= shownAt));
     if (worker) {
       await workerActive(page);
       await page.waitForTimeout(1_000);

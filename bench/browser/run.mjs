@@ -115,10 +115,10 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
 }
 
 function timingRows(s, cpu) {
-  const emptyVisit = s['empty.secondVisit'];
+  const emptyReload = s['empty.reload'];
   const own = ["vs Frondara's empty-store reload", s['app0.reload']];
-  const bare = ['vs empty app without worker', s['bare.secondVisit']];
-  const withWorker = ['vs empty app', emptyVisit];
+  const bare = ['vs empty app without worker', s['bare.reload']];
+  const withWorker = ['vs empty app', emptyReload];
   return [
     {
       label: 'First visit, worker installing: home text visible',
@@ -137,33 +137,41 @@ function timingRows(s, cpu) {
       before: s['before.blocking'],
     },
     {
-      label: 'Second visit, worker in control, nothing stored',
+      label: 'Opened again, worker stopped, nothing stored',
       app: s['app.secondVisit'],
-      empty: emptyVisit,
+      empty: s['empty.secondVisit'],
       bare: s['bare.secondVisit'],
-      versus: [withWorker, bare],
+      versus: [withWorker.with(1, s['empty.secondVisit']), bare.with(1, s['bare.secondVisit'])],
       before: s['before.secondVisit'],
+    },
+    {
+      label: 'Reload, worker running, nothing stored',
+      app: s['app.reload'],
+      empty: emptyReload,
+      bare: s['bare.reload'],
+      versus: [withWorker, bare],
+      before: s['before.reload'],
     },
     {
       label: 'Reload, empty store (a key only)',
       app: s['app0.reload'],
       versus: [withWorker, bare],
       before: s['before0.reload'],
-      beforeVersus: emptyVisit,
+      beforeVersus: emptyReload,
     },
     {
       label: 'Reload, 1,000 diagnoses + 50 plants × 10 entries',
       app: s['app1000.reload'],
       versus: [own, withWorker, bare],
       before: s['before1000.reload'],
-      beforeVersus: emptyVisit,
+      beforeVersus: emptyReload,
     },
     {
       label: 'Reload, 5,000 diagnoses',
       app: s['app5000.reload'],
       versus: [own, withWorker, bare],
       before: s['before5000.reload'],
-      beforeVersus: emptyVisit,
+      beforeVersus: emptyReload,
     },
     {
       label: 'Filing at 0 stored: answer → first card',
@@ -243,7 +251,7 @@ function targetRows(s, cpu) {
     'vs empty app': s[`empty.${of}`],
     'vs empty app without worker': s[`bare.${of}`],
   });
-  const ratio = (label, app, before, limit, of = 'secondVisit') => ({
+  const ratio = (label, app, before, limit, of = 'reload') => ({
     label,
     cpu,
     limit,
@@ -253,8 +261,15 @@ function targetRows(s, cpu) {
   });
   return [
     ratio('First visit', 'app.firstLoad', 'before.firstLoad', 1.1, 'firstLoad'),
-    ratio('Second visit, nothing stored', 'app.secondVisit', 'before.secondVisit', 1.15),
-    ratio('Reload, empty store', 'app0.reload', 'before0.reload', 1.15),
+    ratio(
+      'Opened again, nothing stored',
+      'app.secondVisit',
+      'before.secondVisit',
+      1.15,
+      'secondVisit',
+    ),
+    ratio('Reload, nothing stored', 'app.reload', 'before.reload', 1.15),
+    ratio('Reload, empty store (a key)', 'app0.reload', 'before0.reload', 1.15),
     ratio('Reload, 1,000 stored', 'app1000.reload', 'before1000.reload', 1.15),
     ratio('Reload, 5,000 stored', 'app5000.reload', 'before5000.reload', 1.2),
     ...(cpu === 4

@@ -64,15 +64,15 @@ async function answer(dir, extra, served, request, response) {
     'content-type': MIME[extname(file)] ?? 'application/octet-stream',
     'cache-control': cacheControl(urlPath),
   });
-  served?.push(file);
+  served?.push({ file, at: Date.now() });
   createReadStream(file).pipe(response);
 }
 
 /**
  * Serves `dir` on 127.0.0.1:`port`, and `extra` (URL path → contents) from memory; gives the base
  * URL, a function that stops the server, and `record()`: from then on, the build files the server
- * sends are noted (each file's path, once per request), until the `stop()` it gives is called;
- * its `files()` gives those noted so far. Only requests that reach the server are noted: what a
+ * sends are noted (each file's path and the time it was asked for, ms since the epoch, once per
+ * request), until the `stop()` it gives is called; its `files()` gives those noted so far. Only requests that reach the server are noted: what a
  * browser takes from its HTTP cache is not.
  */
 export async function serve(dir, port, extra = new Map()) {

@@ -21,14 +21,18 @@ async function inSession(browser, target, run) {
   }
 }
 
+/** How long a just started worker is left before a timed visit, so that its start is over. */
+const WORKER_STARTED_MS = 300;
+
 /**
  * Either app, nothing stored: the first visit (its worker, if it has one, registering and
- * installing meanwhile), its blocking time, then a second visit: once the worker is active, with
- * the worker stopped as after a while away (the browser starts it again for the visit); without
- * one, from the HTTP cache.
+ * installing meanwhile), its blocking time, then a second visit and a reload. With a worker, the
+ * second visit comes once it is active, with the worker stopped, as when the app is opened again
+ * after a while (the browser starts it for the visit); the reload with the worker running, as
+ * while the app is in use. Without one, both come from the HTTP cache.
  */
 export function coldStart(browser, target, cpu) {
-  return inSession(browser, target, async ({ page, setCpu, stopWorkers }) => {
+  return inSession(browser, target, async ({ page, setCpu, stopWorkers, startWorker }) => {
     await setCpu(cpu);
     const firstLoad = await timeHomeVisible(page, target.url);
     const blocking = await blockingTime(page);
@@ -36,7 +40,12 @@ export function coldStart(browser, target, cpu) {
       await workerActive(page);
       await stopWorkers();
     }
-    return { firstLoad, blocking, secondVisit: await timeHomeVisible(page, target.url) };
+    const secondVisit = await timeHomeVisible(page, target.url);
+    if (target.worker) {
+      await startWorker(target.url);
+      await page.waitForTimeout(WORKER_STARTED_MS);
+    }
+    return { firstLoad, blocking, secondVisit, reload: await timeHomeVisible(page, target.url) };
   });
 }
 
@@ -60,7 +69,7 @@ export async function prepareStored(browser, target, store) {
 
 /**
  * Frondara with stored values, the timed part on a prepared session: reloaded at the CPU speed
- * asked (the timed start), its worker stopped first as after a while away. With `file`, a diagnosis is then filed on top of the stored ones and
+ * asked (the timed start), its worker running, as while the app is in use. With `file`, a diagnosis is then filed on top of the stored ones and
  * (unless `share` is false) its report shared twice; with `photo` (a file's path), that photo is
  * chosen instead. Closes the session's context.
  */
@@ -71,10 +80,13 @@ export async function storedStart(
   store,
   { file = false, share = true, photo } = {},
 ) {
-  const { page, context, setCpu, stopWorkers } = session;
+  const { page, context, setCpu, startWorker } = session;
   try {
     await setCpu(cpu);
-    await stopWorkers();
+    if (target.worker) {
+      await startWorker(target.url);
+      await page.waitForTimeout(WORKER_STARTED_MS);
+    }
     const reload = await timeHomeVisible(page, target.url);
     await assertStored(page, store.values);
     if (photo) {
