@@ -6,7 +6,7 @@ import { LazyDatabase } from './lazy_database';
  * The lists kept one record per row. Adding a list is one name here; every store (web, native,
  * test) makes its room for it from this list.
  */
-export const RECORD_KINDS = ['history', 'garden', 'chats'] as const;
+export const RECORD_KINDS = ['history', 'garden', 'chats', 'care'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 
 /** One stored record: its id, its date (milliseconds since the epoch, for newest-first order) and its JSON text. */
@@ -121,12 +121,21 @@ export class IdbRecordStore implements RecordStore {
           db.createObjectStore(kind, { keyPath: 'id' }).createIndex(DATE_INDEX, 'date');
         }
       },
-      // A newer build opened in another tab asks this one to step aside; the next use reopens.
-      blocking: () => {
-        void this.database.reset()?.then((db) => db.close());
-      },
+      blocking: this.stepAside,
+    }).catch((error: unknown) => {
+      // A newer build has added kinds of its own: this one opens the database as it is and
+      // keeps to the kinds it knows.
+      if (!(error instanceof DOMException) || error.name !== 'VersionError') throw error;
+      return openDB(RECORDS_DATABASE_NAME, undefined, { blocking: this.stepAside });
     }),
   );
+
+  // A newer build opened in another tab asks this one to step aside; the next use reopens.
+  private get stepAside(): () => void {
+    return () => {
+      void this.database.reset()?.then((db) => db.close());
+    };
+  }
 
   async list(kind: RecordKind, limit?: number): Promise<RecordRow[]> {
     const db = await this.database.forRead();

@@ -9,7 +9,10 @@
 //   history         the diagnoses, newest first, each in its stored JSON form
 //   garden          the garden plants, newest first, each in its stored JSON form
 //   chats           the follow-up chats (one per diagnosis id), newest first, in their stored JSON form
-//   setAside        { history, garden, chats }: entries the device had set aside as unreadable, unchanged
+//   care            the garden plants' care plans (one per plant id) with their done dates, in their
+//                   stored JSON form; a backup made before care plans has none
+//   setAside        { history, garden, chats, care }: entries the device had set aside as unreadable,
+//                   unchanged
 //   photos          [{ path, file }]: each photo a record names, by the path the records use and
 //                   the ZIP entry that holds its bytes
 //   missingPhotos   paths that records name but that were not on the device at export
@@ -52,7 +55,8 @@ export interface BackupDocument {
   history: unknown[];
   garden: unknown[];
   chats: unknown[];
-  setAside: { history: unknown[]; garden: unknown[]; chats: unknown[] };
+  care: unknown[];
+  setAside: { history: unknown[]; garden: unknown[]; chats: unknown[]; care: unknown[] };
   photos: BackupPhoto[];
   missingPhotos: string[];
 }
@@ -111,8 +115,9 @@ export function readBackupDocument(text: string): BackupDocument {
         history: listMember(setAsideValue, 'history'),
         garden: listMember(setAsideValue, 'garden'),
         chats: listMember(setAsideValue, 'chats'),
+        care: listMember(setAsideValue, 'care'),
       }
-    : { history: [], garden: [], chats: [] };
+    : { history: [], garden: [], chats: [], care: [] };
   const photos: BackupPhoto[] = [];
   for (const photo of listMember(value, 'photos')) {
     if (!isJsonObject(photo)) refuse('a photo entry is not an object');
@@ -129,6 +134,7 @@ export function readBackupDocument(text: string): BackupDocument {
     history: listMember(value, 'history'),
     garden: listMember(value, 'garden'),
     chats: listMember(value, 'chats'),
+    care: listMember(value, 'care'),
     setAside,
     photos,
     missingPhotos: listMember(value, 'missingPhotos').filter(

@@ -42,6 +42,7 @@ import {
   restoredPhotoName,
   withPhotoPaths,
 } from '../models/backup_format';
+import { CarePlan } from '../models/care_plan';
 import { DiagnosisChat } from '../models/diagnosis_chat';
 import {
   BackupTooLargeException,
@@ -69,6 +70,8 @@ import {
 } from '../models/zip_directory';
 import { PHOTO_FOLDER } from './photo_sweep';
 import {
+  CARE_PLANS_UNREADABLE_NAME,
+  CARE_RECORDS,
   CHAT_RECORDS,
   CHATS_UNREADABLE_NAME,
   GARDEN_RECORDS,
@@ -108,11 +111,13 @@ export interface BackupPlan {
   readonly history: readonly PlannedRecord<PlantAnalysisResult>[];
   readonly garden: readonly PlannedRecord<MyGardenPlant>[];
   readonly chats: readonly PlannedRecord<DiagnosisChat>[];
+  readonly care: readonly PlannedRecord<CarePlan>[];
   /** Entries to set aside: the file's records that cannot be read, and the file's own set-aside entries. */
   readonly unreadable: {
     readonly history: readonly unknown[];
     readonly garden: readonly unknown[];
     readonly chats: readonly unknown[];
+    readonly care: readonly unknown[];
   };
   readonly settings: BackupSettings;
   /** The ZIP entry of each photo the file holds, by the path its records use. */
@@ -132,6 +137,8 @@ export interface RestoreResult {
   readonly garden: readonly MyGardenPlant[];
   /** The chats added (of diagnoses the device held no chat for). */
   readonly chats: readonly DiagnosisChat[];
+  /** The care plans added (of plants the device held no plan for). */
+  readonly care: readonly CarePlan[];
   /** Entries put in the set-aside lists. */
   readonly setAside: number;
   /** The settings taken, when the user asked for them. */
@@ -210,6 +217,7 @@ const SET_ASIDE_NAMES: Record<RecordKind, string> = {
   history: SCAN_HISTORY_UNREADABLE_NAME,
   garden: MY_GARDEN_UNREADABLE_NAME,
   chats: CHATS_UNREADABLE_NAME,
+  care: CARE_PLANS_UNREADABLE_NAME,
 };
 
 /**
@@ -400,6 +408,7 @@ export class BackupService {
     const history = splitRows(await allRows('history'), HISTORY_RECORDS);
     const garden = splitRows(await allRows('garden'), GARDEN_RECORDS);
     const chats = splitRows(await allRows('chats'), CHAT_RECORDS);
+    const care = splitRows(await allRows('care'), CARE_RECORDS);
     const settings: BackupSettings = {};
     for (const key of BACKUP_SETTINGS) {
       const value = await device.preferences.getString(SETTING_NAMES[key]);
@@ -427,10 +436,12 @@ export class BackupService {
       history: history.records,
       garden: garden.records,
       chats: chats.records,
+      care: care.records,
       setAside: {
         history: [...history.unreadable, ...(await setAsideEntries(SCAN_HISTORY_UNREADABLE_NAME))],
         garden: [...garden.unreadable, ...(await setAsideEntries(MY_GARDEN_UNREADABLE_NAME))],
         chats: [...chats.unreadable, ...(await setAsideEntries(CHATS_UNREADABLE_NAME))],
+        care: [...care.unreadable, ...(await setAsideEntries(CARE_PLANS_UNREADABLE_NAME))],
       },
       photos,
       missingPhotos,
@@ -532,15 +543,18 @@ export class BackupService {
     const history = planRecords(document.history, (json) => PlantAnalysisResult.fromJson(json));
     const garden = planRecords(document.garden, (json) => MyGardenPlant.fromJson(json));
     const chats = planRecords(document.chats, (json) => DiagnosisChat.fromJson(json));
+    const care = planRecords(document.care, (json) => CarePlan.fromJson(json));
     return {
       file,
       history: history.readable,
       garden: garden.readable,
       chats: chats.readable,
+      care: care.readable,
       unreadable: {
         history: [...history.unreadable, ...document.setAside.history],
         garden: [...garden.unreadable, ...document.setAside.garden],
         chats: [...chats.unreadable, ...document.setAside.chats],
+        care: [...care.unreadable, ...document.setAside.care],
       },
       settings: document.settings,
       photos,
@@ -561,6 +575,15 @@ export class BackupService {
     const newHistory = await BackupService.notStored(plan.history, 'history');
     const newGarden = await BackupService.notStored(plan.garden, 'garden');
     const newChats = await BackupService.notStored(plan.chats, 'chats');
+    // A plan comes with its plant: one whose plant is neither kept nor restored is left out.
+    const restoredPlants = new Set(newGarden.map(({ record }) => record.id));
+    const newCare: PlannedRecord<CarePlan>[] = [];
+    for (const entry of await BackupService.notStored(plan.care, 'care')) {
+      const plantId = entry.record.plantId;
+      if (restoredPlants.has(plantId) || (await device.records.get('garden', plantId))) {
+        newCare.push(entry);
+      }
+    }
 
     const needed: string[] = [];
     const seen = new Set<string>();
@@ -604,6 +627,7 @@ export class BackupService {
         history: history.map((record) => HISTORY_RECORDS.row(record)),
         garden: garden.map((record) => GARDEN_RECORDS.row(record)),
         chats: newChats.map(({ record }) => CHAT_RECORDS.row(record)),
+        care: newCare.map(({ record }) => CARE_RECORDS.row(record)),
       };
       const settings: BackupSettings = {};
       if (options.takeSettings) {
@@ -617,6 +641,7 @@ export class BackupService {
           history: rows.history.map((row) => row.id),
           garden: rows.garden.map((row) => row.id),
           chats: rows.chats.map((row) => row.id),
+          care: rows.care.map((row) => row.id),
         },
         setAside: plan.unreadable,
         settings,
@@ -635,7 +660,8 @@ export class BackupService {
       const setAside = await applyJournal(journal, (undo) => restorePreferences.push(undo));
       await device.preferences.remove(RESTORE_JOURNAL_NAME);
       const chats = newChats.map(({ record }) => record);
-      return { history, garden, chats, setAside, settings };
+      const care = newCare.map(({ record }) => record);
+      return { history, garden, chats, care, setAside, settings };
     } catch (error) {
       for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
       // The journal goes once its rows are gone: if they cannot be taken back, the next start

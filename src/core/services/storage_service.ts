@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
 import { newestFirst, type RecordKind, type RecordRow } from '../../platform/record_store';
+import { CarePlan } from '../models/care_plan';
 import type { ChatMessage } from '../models/chat_message';
 import { DiagnosisChat } from '../models/diagnosis_chat';
 import { FormatException, PlatformException } from '../models/errors';
@@ -28,12 +29,15 @@ export const SCAN_HISTORY_UNREADABLE_NAME = 'frondara_scan_history_unreadable';
 export const MY_GARDEN_UNREADABLE_NAME = 'frondara_my_garden_unreadable';
 /** Chats that could not be read, kept as they were stored. */
 export const CHATS_UNREADABLE_NAME = 'frondara_chats_unreadable';
+/** Care plans that could not be read, kept as they were stored. */
+export const CARE_PLANS_UNREADABLE_NAME = 'frondara_care_plans_unreadable';
 /** How many kept-aside entries the home screen last told of (decimal text). */
 export const KEPT_ASIDE_TOLD_NAME = 'frondara_kept_aside_told';
 const SET_ASIDE_LISTS = [
   SCAN_HISTORY_UNREADABLE_NAME,
   MY_GARDEN_UNREADABLE_NAME,
   CHATS_UNREADABLE_NAME,
+  CARE_PLANS_UNREADABLE_NAME,
 ];
 
 /** One stored entry as a JSON object; a parse failure is reported as the format failure it is. */
@@ -169,6 +173,16 @@ export const CHAT_RECORDS = collection(
   'updated',
 );
 
+/** One row per garden plant, under the plant's id, ordered by when its plan began. */
+export const CARE_RECORDS = collection(
+  'care',
+  '',
+  CARE_PLANS_UNREADABLE_NAME,
+  (json) => CarePlan.fromJson(json),
+  (record) => record.started,
+  'started',
+);
+
 export interface LoadOptions<T> {
   /** Only the newest this many rows. */
   limit?: number;
@@ -289,8 +303,9 @@ export class StorageService {
     await platform().records.write('garden', { put: [GARDEN_RECORDS.row(plant)] });
   }
 
+  /** The plant and its care plan go together. */
   static async deletePlant(id: string): Promise<void> {
-    await platform().records.write('garden', { remove: [id] });
+    await platform().records.writeAll({ garden: { remove: [id] }, care: { remove: [id] } });
   }
 
   /**

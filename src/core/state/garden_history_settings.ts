@@ -23,6 +23,7 @@ import {
   type ThemeMode,
   themeModeSignal,
 } from './app_state';
+import { forgetCarePlan, newCarePlan, savePlantWithPlan, suggestCarePlan } from './care_plans';
 import { gardenList, historyList } from './record_lists';
 
 export async function addToGarden(
@@ -48,7 +49,9 @@ export async function addToGarden(
     addedDate: LocalDateTime.now(),
     timeline: [firstEntry],
   });
-  await changePlant(plant.id, { put: [plant] }, () => StorageService.savePlant(plant));
+  // Saved with its plan of defaults, which Gemini is then asked to improve on.
+  await changePlant(plant.id, { put: [plant] }, () => savePlantWithPlan(plant, newCarePlan(plant)));
+  void suggestCarePlan(plant.id);
 }
 
 export async function addTimelineEntry(
@@ -82,6 +85,7 @@ function newPlantId(): string {
 /** Photos the plant refers to stay on the device. */
 export async function deleteGardenPlant(plantId: string): Promise<void> {
   await changePlant(plantId, { remove: [plantId] }, () => StorageService.deletePlant(plantId));
+  forgetCarePlan(plantId);
 }
 
 export async function deleteTimelineEntry(plantId: string, entryId: string): Promise<void> {

@@ -5,6 +5,7 @@
 import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import type * as backupOperations from './backup_operations';
+import * as carePlans from './care_plans';
 import * as collectionOperations from './garden_history_settings';
 import * as healthCheck from './health_check';
 import * as housekeeping from './housekeeping';
@@ -34,6 +35,14 @@ export {
   type ThemeMode,
   themeModeSignal,
 } from './app_state';
+export {
+  carePlansSignal,
+  type DueTask,
+  dueTodaySignal,
+  planOf,
+  suggestingSignal,
+  todaySignal,
+} from './care_plans';
 export { type HealthCheck, healthCheckSignal } from './health_check';
 export type { KeyCheckResult, ModelListResult } from './model_choice';
 
@@ -68,6 +77,12 @@ export class PlantController {
   static readonly checkApiKey = modelChoice.checkApiKey;
   /** Removes a picked photo that was given up, unless a record uses it. Never fails. */
   static readonly discardPhotoIfUnused = housekeeping.discardPhotoIfUnused;
+
+  // Care plans
+  static readonly markCareDone = carePlans.markCareDone;
+  static readonly removeCareDone = carePlans.removeCareDone;
+  static readonly editCarePlan = carePlans.editCarePlan;
+  static readonly suggestCarePlan = carePlans.suggestCarePlan;
 
   // Backup and restore: loaded at the first use, so the ZIP code is not in the first screen's bundle.
   static readonly exportBackup: typeof backupOperations.exportBackup = (...args) =>

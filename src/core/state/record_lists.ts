@@ -18,6 +18,7 @@ import {
   type StoredRecord,
 } from '../services/storage_service';
 import { historySignal, myGardenSignal } from './app_state';
+import { takeInOtherWindowCare } from './care_plans';
 
 interface Change<T> {
   put?: readonly T[];
@@ -105,5 +106,7 @@ export async function takeInOtherWindowChange(
   } else if (kind === 'garden') {
     const { put, removed } = await StorageService.readChanged(GARDEN_RECORDS, ids);
     gardenList.apply({ put, remove: removed });
+  } else if (kind === 'care') {
+    await takeInOtherWindowCare(ids);
   }
 }

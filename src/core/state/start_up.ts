@@ -22,6 +22,7 @@ import {
   THEME_MODES,
   themeModeSignal,
 } from './app_state';
+import { followTheDay, loadCarePlans, restartCarePlans } from './care_plans';
 import { checkDataKept } from './data_durability';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
 import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
@@ -48,6 +49,7 @@ export async function init(): Promise<void> {
   historyList.restart();
   gardenList.restart();
   restartChats();
+  restartCarePlans();
   recordsLoadedSignal.value = false;
   stopWatching?.();
   // Watching before the first read: a row another window writes meanwhile is taken in either way.
@@ -109,6 +111,9 @@ export async function loadRemainingRecords(
       const garden = await StorageService.loadGarden({ pause });
       gardenList.settle(garden.records);
       keptInPlace += garden.keptInPlace;
+      // A plan that cannot be read stops neither the garden nor the history.
+      await loadCarePlans(pause).catch(() => undefined);
+      followTheDay();
     } catch (error) {
       failure = { error };
     }
