@@ -10,6 +10,7 @@ import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
+import { CareDueTag } from '../widgets/care_due_tag';
 
 import './my_garden_screen.css';
 
@@ -126,6 +127,7 @@ export function GardenPlantCardWidget({
               <Icon name="photo_album" />
               {String(plant.timeline.length) + ' logs'}
             </span>
+            <CareDueTag plant={plant} />
           </div>
         </div>
         <Icon name="chevron_right" className="garden-card-chevron" />

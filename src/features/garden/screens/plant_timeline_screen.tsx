@@ -21,6 +21,7 @@ import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
+import { CarePlanCard } from '../widgets/care_plan_card';
 import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
 import { HealthCheckPanel } from './health_check_panel';
 import { linkedAnalysis, TimelineEntryBadge } from './timeline_entry_analysis';
@@ -193,6 +194,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           >
             <HealthCheckPanel plant={plant} />
           </GardenPlantHeaderCardWidget>
+          <CarePlanCard plant={plant} />
           <div className="timeline-heading">
             <h2 className="timeline-heading-title" tabIndex={-1}>
               Growth Timeline

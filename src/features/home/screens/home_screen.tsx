@@ -8,6 +8,7 @@ import {
   AnalysisRoute,
   HistoryRoute,
   MyGardenRoute,
+  PlantTimelineRoute,
   SettingsRoute,
   useAppNavigation,
 } from '../../../core/router/app_router';
@@ -33,6 +34,7 @@ import { AppBar } from '../../common/widgets/app_bar';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { PlainButton } from '../../common/widgets/plain_button';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+import { DueTodayWidget } from '../widgets/due_today';
 import { HomeHeroCardWidget, MyGardenDashboardShortcutWidget } from '../widgets/home_intro';
 import { PhotoPickerOptionsWidget, SelectedImagePreviewCardWidget } from '../widgets/photo_picking';
 import {
@@ -180,6 +182,7 @@ export function HomeScreen() {
               onOpenSettings={() => nav.push(new SettingsRoute())}
             />
           )}
+          <DueTodayWidget onOpenPlant={(plantId) => nav.push(new PlantTimelineRoute(plantId))} />
           <div className="home-section-header">
             <h2 className="home-section-title">Recent Diagnoses</h2>
             {history.length > 0 && (
