@@ -146,6 +146,11 @@ describe('marking done', () => {
       'd',
       'a',
     ]);
+    // Two tasks done in the same millisecond keep apart.
+    const both = CarePlan.withDefaults('p1', start, undefined)
+      .markedDone('water', at(30), '100')
+      .markedDone('mist', at(30), '100');
+    expect(both.done.map((entry) => entry.id)).toEqual(['101', '100']);
   });
 
   it('falls back to the earlier done date when the newer one is taken back', () => {

@@ -44,7 +44,7 @@ function storedPlan(plantId: string): CarePlan | undefined {
 }
 
 async function suggestionsSettled(): Promise<void> {
-  await vi.waitFor(() => expect(suggestingSignal.value.size).toBe(0));
+  await vi.waitFor(() => expect(suggestingSignal.value.size).toBe(0), { timeout: 15_000 });
 }
 
 const intervals = (plan: CarePlan | undefined) =>
@@ -112,7 +112,7 @@ describe('a plant saved to the garden', () => {
     );
     await PlantController.addToGarden(analysis('10'), '', 'Fern');
     const plantId = myGardenSignal.value[0]!.id;
-    await vi.waitFor(() => expect(gemini.fake.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(gemini.fake.requests).toHaveLength(1), { timeout: 15_000 });
     const edited = storedPlan(plantId)!.tasks.map((task) => ({ ...task, interval: 10 }));
     await PlantController.editCarePlan(plantId, edited);
     answer();

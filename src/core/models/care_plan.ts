@@ -292,7 +292,8 @@ export class CarePlan implements CarePlanFields {
 
   /**
    * The plan with the task done at `now`; the same plan when it was done within the last minute
-   * (a second tap, or the same tap in another window).
+   * (a second tap, or the same tap in another window). `id` is the new entry's (the next free
+   * number when the plan holds it already).
    */
   markedDone(kind: CareKind, now: LocalDateTime, id: string): CarePlan {
     const last = this.lastDone(kind);
@@ -300,7 +301,10 @@ export class CarePlan implements CarePlanFields {
       const since = now.toDate().getTime() - last.toDate().getTime();
       if (since >= 0 && since < DONE_REPEAT_MS) return this;
     }
-    return this.with({ done: [{ id, kind, date: now }, ...this.done] });
+    // Ids are unique within the plan: two tasks done in the same millisecond get two.
+    let unique = id;
+    while (this.done.some((entry) => entry.id === unique)) unique = String(Number(unique) + 1);
+    return this.with({ done: [{ id: unique, kind, date: now }, ...this.done] });
   }
 
   /** The plan without one done entry. */

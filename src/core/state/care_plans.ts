@@ -188,7 +188,8 @@ export async function markCareDone(plantId: string, kind: CareKind): Promise<str
   const id = String(Date.now());
   const now = LocalDateTime.now();
   const written = await changePlan(plantId, (plan) => plan.markedDone(kind, now, id));
-  return written?.done.some((entry) => entry.id === id) ? id : undefined;
+  // The entry made here holds this very time.
+  return written?.done.find((entry) => entry.date === now)?.id;
 }
 
 /** Takes back one done entry (Undo, or its removal from the timeline). */
