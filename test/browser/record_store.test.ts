@@ -7,6 +7,8 @@ import {
   type RecordChange,
   type RecordChanges,
   type RecordKind,
+  RECORDS_DATABASE_NAME,
+  RECORDS_DATABASE_VERSION,
 } from '../../src/platform/record_store';
 import { putBackAll, putBackLast, replace } from './stand_ins';
 
@@ -46,7 +48,12 @@ describe('IdbRecordStore.writeAll', () => {
     const heard: [RecordKind, readonly string[]][] = [];
     const stop = other.watch((kind, changed) => heard.push([kind, changed]));
     await store.writeAll(change);
-    expect(await ids(store)).toEqual({ history: ['h2'], garden: ['g2', 'g1'], chats: [] });
+    expect(await ids(store)).toEqual({
+      history: ['h2'],
+      garden: ['g2', 'g1'],
+      chats: [],
+      care: [],
+    });
     expect(await ids(other)).toEqual(await ids(store));
     await expect.poll(() => heard.length).toBe(3);
     stop();
@@ -83,6 +90,25 @@ describe('IdbRecordStore.writeAll', () => {
     fail();
     await expect(store.writeAll(change)).rejects.toBeDefined();
     putBackLast();
-    expect(await ids(store)).toEqual({ history: ['h1'], garden: [], chats: ['c1'] });
+    expect(await ids(store)).toEqual({ history: ['h1'], garden: [], chats: ['c1'], care: [] });
+  });
+});
+
+describe('IdbRecordStore opened by an older build', () => {
+  it('keeps to its own kinds in a database a newer build has given more', async () => {
+    // A newer build's start: one version up, with a kind this build does not know.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(RECORDS_DATABASE_NAME, RECORDS_DATABASE_VERSION + 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('later', { keyPath: 'id' });
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const older = new IdbRecordStore();
+    expect((await older.list('history')).map((stored) => stored.id)).toEqual(['h1']);
+    await older.write('garden', { put: [row('g9')] });
+    expect((await store.list('garden')).map((stored) => stored.id)).toEqual(['g9']);
   });
 });
