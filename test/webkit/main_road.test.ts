@@ -323,9 +323,11 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
           ),
         );
 
-        // The diagnosis and the answer (Settings may also have listed the models).
+        // The diagnosis, the answer and the saved plant's care plan (Settings may also have
+        // listed the models).
         const posts = gemini.requests.filter((request) => request.method === 'POST');
         expect(posts.map((request) => request.path.split('?')[0])).toEqual([
+          '/v1beta/models/gemini-2.5-flash:generateContent',
           '/v1beta/models/gemini-2.5-flash:generateContent',
           '/v1beta/models/gemini-2.5-flash:generateContent',
         ]);
