@@ -47,6 +47,9 @@ test('a double tap on a close button removes one entry, and Undo puts it back', 
 }) => {
   await openTimeline(page);
   const before = await storedTimeline(page);
+  // The care plan stands above the timeline: the entry is brought to the middle of the screen,
+  // clear of the floating button.
+  await closeButton(page, 1).evaluate((button) => button.scrollIntoView({ block: 'center' }));
   const box = (await closeButton(page, 1).boundingBox())!;
   // The whole button is the touch target, however small its glyph.
   expect(box.width).toBeGreaterThanOrEqual(44);
