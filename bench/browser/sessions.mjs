@@ -28,7 +28,8 @@ const WORKER_STARTED_MS = 300;
  * Either app, nothing stored: the first visit (its worker, if it has one, registering and
  * installing meanwhile), its blocking time, then a second visit and a reload. With a worker, the
  * second visit comes once it is active, with the worker stopped, as when the app is opened again
- * after a while (the browser starts it for the visit); the reload with the worker running, as
+ * after a while (the browser starts it for the visit): the first start from the worker's files,
+ * slower than the next ones whether the worker runs or not; the reload with the worker running, as
  * while the app is in use. Without one, both come from the HTTP cache.
  */
 export function coldStart(browser, target, cpu) {
@@ -51,14 +52,19 @@ export function coldStart(browser, target, cpu) {
 
 /**
  * Frondara with stored values, the untimed part: a fresh context opened once to make the origin,
- * at full speed, its service worker installed and active, and the store (`{ name, values }` of
- * run.mjs) written. Many can be prepared side by side; `storedStart` then times each.
+ * at full speed, its service worker installed and active and the app opened once more with it (as
+ * every user with stored data has: the first start from the worker's files is slower than the
+ * next ones, see `coldStart`), and the store (`{ name, values }` of run.mjs) written. Many can be
+ * prepared side by side; `storedStart` then times each.
  */
 export async function prepareStored(browser, target, store) {
   const session = await openSession(browser, target.homeSelector, { worker: target.worker });
   try {
     await timeHomeVisible(session.page, target.url);
-    if (target.worker) await workerActive(session.page);
+    if (target.worker) {
+      await workerActive(session.page);
+      await timeHomeVisible(session.page, target.url);
+    }
     await fillStore(session.page, store.name);
     return session;
   } catch (error) {
