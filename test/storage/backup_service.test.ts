@@ -208,7 +208,7 @@ describe('BackupService', () => {
   it('keeps what the device holds, adds the rest, and a second restore adds nothing', async () => {
     const zip = await exported();
     const device = installTestPlatform();
-    const mine = analysis('1', { commonName: 'My own edit' });
+    const mine = analysis('1', { commonName: 'My own edit', at: '2024-05-01T10:00:00.000' });
     await device.records.write('history', { put: [HISTORY_RECORDS.row(mine)] });
     const myChat = chat('1', 'A question asked on this device');
     await device.records.write('chats', { put: [CHAT_RECORDS.row(myChat)] });

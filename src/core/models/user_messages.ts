@@ -164,10 +164,28 @@ export function restoreQuestion(diagnoses: number, plants: number): string {
 }
 
 /** The snack bar that ends a restore: what was added, and what was set aside as unreadable. */
-export function restoredMessage(diagnoses: number, plants: number, setAside: number): string {
-  const added = `Restored ${diagnoses} diagnoses and ${plants} plants.`;
-  if (setAside === 0) return added;
-  return `${added} ${setAside} unreadable ${setAside === 1 ? 'entry was' : 'entries were'} set aside.`;
+export function restoredMessage(
+  diagnoses: number,
+  plants: number,
+  setAside: number,
+  missingPhotos = 0,
+  photosPutBack = 0,
+): string {
+  const parts = [`Restored ${diagnoses} diagnoses and ${plants} plants.`];
+  if (setAside > 0) {
+    parts.push(
+      `${setAside} unreadable ${setAside === 1 ? 'entry was' : 'entries were'} set aside.`,
+    );
+  }
+  if (photosPutBack > 0) {
+    parts.push(
+      `${photosPutBack} missing ${photosPutBack === 1 ? 'photo was' : 'photos were'} put back.`,
+    );
+  }
+  if (missingPhotos > 0) {
+    parts.push(`${missingPhotos} photos were missing from the backup and are left out.`);
+  }
+  return parts.join(' ');
 }
 
 /** Said when a garden is too large for one backup file (a ZIP without ZIP64). */

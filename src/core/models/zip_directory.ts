@@ -51,23 +51,33 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** Where the central directory is, from the last `END_RECORD_LENGTH` bytes of the file. */
+/** The most of a file's end that can hold its end record: the record and the longest comment. */
+export const END_SEARCH_LENGTH = END_RECORD_LENGTH + 0xffff;
+
+/**
+ * Where the central directory is, from the file's last bytes (`tail`: up to `END_SEARCH_LENGTH`
+ * of them, ending at `fileSize`). The end record is the last one whose comment reaches exactly to
+ * the end of the file, so a comment that happens to hold the record's signature does not mislead.
+ */
 export function readEndRecord(
   tail: Uint8Array,
   fileSize: number,
 ): { offset: number; size: number; entries: number } {
-  if (tail.length !== END_RECORD_LENGTH) throw new ZipStructureError('file too short');
+  if (tail.length < END_RECORD_LENGTH || tail.length > fileSize) {
+    throw new ZipStructureError('file too short');
+  }
   const data = view(tail);
-  if (data.getUint32(0, true) !== END_SIGNATURE) {
-    throw new ZipStructureError('no end-of-directory record');
+  const tailStart = fileSize - tail.length;
+  for (let at = tail.length - END_RECORD_LENGTH; at >= 0; at--) {
+    if (data.getUint32(at, true) !== END_SIGNATURE) continue;
+    if (at + END_RECORD_LENGTH + data.getUint16(at + 20, true) !== tail.length) continue;
+    const entries = data.getUint16(at + 10, true);
+    const size = data.getUint32(at + 12, true);
+    const offset = data.getUint32(at + 16, true);
+    if (offset + size > tailStart + at) throw new ZipStructureError('directory outside the file');
+    return { offset, size, entries };
   }
-  const entries = data.getUint16(10, true);
-  const size = data.getUint32(12, true);
-  const offset = data.getUint32(16, true);
-  if (offset + size > fileSize - END_RECORD_LENGTH) {
-    throw new ZipStructureError('directory outside the file');
-  }
-  return { offset, size, entries };
+  throw new ZipStructureError('no end-of-directory record');
 }
 
 /** The entries of a central directory (its bytes, as `readEndRecord` located them). */
@@ -85,7 +95,8 @@ export function readDirectory(directory: Uint8Array, count: number): ZipEntry[] 
     const commentLength = data.getUint16(at + 32, true);
     if (at + 46 + nameLength > directory.length) throw new ZipStructureError('damaged directory');
     entries.push({
-      name: decoder.decode(directory.subarray(at + 46, at + 46 + nameLength)),
+      // Some tools write the separator of the system they ran on.
+      name: decoder.decode(directory.subarray(at + 46, at + 46 + nameLength)).replaceAll('\\', '/'),
       method: data.getUint16(at + 10, true),
       crc: data.getUint32(at + 16, true),
       compressedSize: data.getUint32(at + 20, true),

@@ -26,6 +26,7 @@ import {
 import {
   BACKUP_FORMAT,
   BACKUP_JSON_NAME,
+  BACKUP_PHOTO_FOLDER,
   BACKUP_SETTINGS,
   BACKUP_VERSION,
   type BackupDocument,
@@ -55,11 +56,18 @@ import { LocalDateTime } from '../models/local_date_time';
 import { MyGardenPlant } from '../models/my_garden_plant';
 import { PlantAnalysisResult } from '../models/plant_analysis';
 import {
+  freeId,
+  readStoredAnalysis,
+  readStoredChat,
+  readStoredPlant,
+} from '../models/stored_records';
+import {
   crc32,
   DATA_DESCRIPTOR_LENGTH,
   dataStart,
   DIRECTORY_ENTRY_LENGTH,
   END_RECORD_LENGTH,
+  END_SEARCH_LENGTH,
   LOCAL_HEADER_LENGTH,
   readDirectory,
   readEndRecord,
@@ -68,7 +76,7 @@ import {
   type ZipLimits,
   ZipStructureError,
 } from '../models/zip_directory';
-import { PHOTO_FOLDER } from './photo_sweep';
+import { isStoredPhoto, PHOTO_FOLDER } from './photo_sweep';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CARE_RECORDS,
@@ -143,6 +151,10 @@ export interface RestoreResult {
   readonly setAside: number;
   /** The settings taken, when the user asked for them. */
   readonly settings: BackupSettings;
+  /** Photos the added records name that the file does not hold: the records are added without them. */
+  readonly missingPhotos: number;
+  /** Photos of records the device held already, gone from it, put back from the file. */
+  readonly photosPutBack: number;
 }
 
 /** Where each setting of a backup is stored. */
@@ -371,6 +383,63 @@ function asStoredText(entry: unknown): unknown {
   return typeof entry === 'string' ? entry : JSON.stringify(entry);
 }
 
+/**
+ * The backup's entries, by their names within the backup: a backup unzipped and zipped again by
+ * hand may hold everything inside one folder, with a Finder's `__MACOSX/` and `.DS_Store` files
+ * beside it, and folders of their own.
+ */
+function backupEntries(entries: readonly ZipEntry[]): Map<string, ZipEntry> {
+  const files = entries.filter((entry) => {
+    const name = entry.name;
+    if (name.endsWith('/') || name.startsWith('__MACOSX/')) return false;
+    return fileNameOf(name) !== '.DS_Store';
+  });
+  let folder = '';
+  if (!files.some((entry) => entry.name === BACKUP_JSON_NAME)) {
+    const json = files.find((entry) => fileNameOf(entry.name) === BACKUP_JSON_NAME);
+    const candidate = json?.name.slice(0, -BACKUP_JSON_NAME.length) ?? '';
+    // One top folder only: the document in it, and nothing outside it.
+    const oneLevel = candidate.indexOf('/') === candidate.length - 1;
+    if (oneLevel && files.every((entry) => entry.name.startsWith(candidate))) folder = candidate;
+  }
+  return new Map(
+    files
+      .filter((entry) => entry.name.startsWith(folder))
+      .map((entry) => {
+        const name = entry.name.slice(folder.length);
+        return [name, { ...entry, name }];
+      }),
+  );
+}
+
+/**
+ * The backup's records with an id each that no other record of the list has: a record without an
+ * id, or one whose id an earlier, different record of the list has, is given its date's
+ * milliseconds or the next number free. The same list always gives the same ids, so restoring a
+ * file twice adds its records once.
+ */
+function withOwnIds(entries: readonly unknown[], dateMember: string): unknown[] {
+  const taken = new Set(
+    entries.flatMap((json) => (isJsonObject(json) && typeof json.id === 'string' ? [json.id] : [])),
+  );
+  const first = new Map<string, string>();
+  return entries.map((json) => {
+    if (!isJsonObject(json)) return json;
+    const own = typeof json.id === 'string' ? json.id : undefined;
+    const text = JSON.stringify(json);
+    if (own !== undefined && (first.get(own) ?? text) === text) {
+      first.set(own, text);
+      return json;
+    }
+    const date = json[dateMember];
+    const parsed = typeof date === 'string' ? LocalDateTime.parse(date) : undefined;
+    const id = freeId(parsed?.toDate().getTime() ?? 0, taken);
+    taken.add(id);
+    first.set(id, text);
+    return { ...json, id };
+  });
+}
+
 function planRecords<T>(
   entries: readonly unknown[],
   read: (json: JsonObject) => T,
@@ -518,31 +587,34 @@ export class BackupService {
    * build reads, and the records that can be read. Anything else fails as not a backup.
    */
   static async readBackup(file: Blob): Promise<BackupPlan> {
-    let entries: ZipEntry[];
+    let entries: ReadonlyMap<string, ZipEntry>;
     let document: BackupDocument;
     try {
-      const end = readEndRecord(
-        await bytesOf(file, file.size - END_RECORD_LENGTH, file.size),
-        file.size,
+      const tail = Math.min(file.size, END_SEARCH_LENGTH);
+      const end = readEndRecord(await bytesOf(file, file.size - tail, file.size), file.size);
+      entries = backupEntries(
+        readDirectory(await bytesOf(file, end.offset, end.offset + end.size), end.entries),
       );
-      entries = readDirectory(await bytesOf(file, end.offset, end.offset + end.size), end.entries);
-      const json = entries.find((entry) => entry.name === BACKUP_JSON_NAME);
+      const json = entries.get(BACKUP_JSON_NAME);
       if (json === undefined) throw new NotABackupException(`no ${BACKUP_JSON_NAME}`);
       document = readBackupDocument(strFromU8(await entryBytes(file, json)));
     } catch (error) {
       if (error instanceof NotABackupException) throw error;
       throw new NotABackupException('the file is not a readable backup', { cause: error });
     }
-    const byName = new Map(entries.map((entry) => [entry.name, entry]));
     const photos = new Map<string, ZipEntry>();
     for (const photo of document.photos) {
-      const entry = byName.get(photo.file);
-      if (entry === undefined) throw new NotABackupException(`no entry ${photo.file}`);
-      photos.set(photo.path, entry);
+      // A photo left out of the file (taken out by hand, say) leaves its records without it.
+      const entry = entries.get(photo.file.replaceAll('\\', '/'));
+      if (entry !== undefined) photos.set(photo.path, entry);
     }
-    const history = planRecords(document.history, (json) => PlantAnalysisResult.fromJson(json));
-    const garden = planRecords(document.garden, (json) => MyGardenPlant.fromJson(json));
-    const chats = planRecords(document.chats, (json) => DiagnosisChat.fromJson(json));
+    const history = planRecords(withOwnIds(document.history, 'timestamp'), (json) =>
+      readStoredAnalysis(json),
+    );
+    const garden = planRecords(withOwnIds(document.garden, 'addedDate'), (json) =>
+      readStoredPlant(json),
+    );
+    const chats = planRecords(document.chats, (json) => readStoredChat(json));
     const care = planRecords(document.care, (json) => CarePlan.fromJson(json));
     return {
       file,
@@ -572,13 +644,15 @@ export class BackupService {
    */
   static async restoreBackup(plan: BackupPlan, options: RestoreOptions): Promise<RestoreResult> {
     const device = platform();
-    const newHistory = await BackupService.notStored(plan.history, 'history');
-    const newGarden = await BackupService.notStored(plan.garden, 'garden');
-    const newChats = await BackupService.notStored(plan.chats, 'chats');
+    const history = await BackupService.notStored(plan.history, HISTORY_RECORDS);
+    const garden = await BackupService.notStored(plan.garden, GARDEN_RECORDS);
+    const newHistory = history.fresh;
+    const newGarden = garden.fresh;
+    const newChats = (await BackupService.notStored(plan.chats, CHAT_RECORDS)).fresh;
     // A plan comes with its plant: one whose plant is neither kept nor restored is left out.
     const restoredPlants = new Set(newGarden.map(({ record }) => record.id));
     const newCare: PlannedRecord<CarePlan>[] = [];
-    for (const entry of await BackupService.notStored(plan.care, 'care')) {
+    for (const entry of (await BackupService.notStored(plan.care, CARE_RECORDS)).fresh) {
       const plantId = entry.record.plantId;
       if (restoredPlants.has(plantId) || (await device.records.get('garden', plantId))) {
         newCare.push(entry);
@@ -587,9 +661,11 @@ export class BackupService {
 
     const needed: string[] = [];
     const seen = new Set<string>();
+    const missing = new Set<string>();
     const want = (kind: BackupKind, json: JsonObject) => {
       for (const path of photoPathsOf(kind, json)) {
-        if (plan.photos.has(path) && !seen.has(path)) {
+        if (!plan.photos.has(path)) missing.add(path);
+        else if (!seen.has(path)) {
           seen.add(path);
           needed.push(path);
         }
@@ -597,6 +673,17 @@ export class BackupService {
     };
     for (const { json } of newHistory) want('history', json);
     for (const { json } of newGarden) want('garden', json);
+    // Photos of records the device holds already, gone from the device, that the file holds.
+    const putBack: string[] = [];
+    for (const path of [
+      ...history.held.flatMap((record) => photoPathsOf('history', record.toJson())),
+      ...garden.held.flatMap((record) => photoPathsOf('garden', record.toJson())),
+    ]) {
+      if (seen.has(path) || !plan.photos.has(path) || !isStoredPhoto(path)) continue;
+      if (restoredPhotoName(BACKUP_PHOTO_FOLDER + fileNameOf(path)) === undefined) continue;
+      seen.add(path);
+      if (!(await isOnDevice(path))) putBack.push(path);
+    }
 
     const writtenPhotos: string[] = [];
     let journalStored = false;
@@ -604,28 +691,34 @@ export class BackupService {
     const restorePreferences: (() => Promise<void>)[] = [];
     try {
       const movedTo = new Map<string, string>();
-      options.onProgress?.(0, needed.length);
+      options.onProgress?.(0, needed.length + putBack.length);
       for (const [index, path] of needed.entries()) {
         const entry = plan.photos.get(path)!;
-        const bytes = await photoBytes(plan.file, entry);
+        const bytes = await BackupService.photoOf(plan, path);
         const target = await BackupService.placeFor(entry.name, bytes, movedTo);
         if (target.write) {
           writtenPhotos.push(target.path);
           await device.files.writeBytes(target.path, bytes);
         }
         movedTo.set(path, target.path);
-        options.onProgress?.(index + 1, needed.length);
+        options.onProgress?.(index + 1, needed.length + putBack.length);
+      }
+      for (const [index, path] of putBack.entries()) {
+        const bytes = await BackupService.photoOf(plan, path);
+        writtenPhotos.push(path);
+        await device.files.writeBytes(path, bytes);
+        options.onProgress?.(needed.length + index + 1, needed.length + putBack.length);
       }
 
-      const history = newHistory.map(({ json }) =>
-        PlantAnalysisResult.fromJson(withPhotoPaths('history', json, movedTo)),
+      const restoredHistory = newHistory.map(({ json }) =>
+        readStoredAnalysis(withPhotoPaths('history', json, movedTo)),
       );
-      const garden = newGarden.map(({ json }) =>
-        MyGardenPlant.fromJson(withPhotoPaths('garden', json, movedTo)),
+      const restoredGarden = newGarden.map(({ json }) =>
+        readStoredPlant(withPhotoPaths('garden', json, movedTo)),
       );
       const rows: Record<RecordKind, RecordRow[]> = {
-        history: history.map((record) => HISTORY_RECORDS.row(record)),
-        garden: garden.map((record) => GARDEN_RECORDS.row(record)),
+        history: restoredHistory.map((record) => HISTORY_RECORDS.row(record)),
+        garden: restoredGarden.map((record) => GARDEN_RECORDS.row(record)),
         chats: newChats.map(({ record }) => CHAT_RECORDS.row(record)),
         care: newCare.map(({ record }) => CARE_RECORDS.row(record)),
       };
@@ -661,7 +754,16 @@ export class BackupService {
       await device.preferences.remove(RESTORE_JOURNAL_NAME);
       const chats = newChats.map(({ record }) => record);
       const care = newCare.map(({ record }) => record);
-      return { history, garden, chats, care, setAside, settings };
+      return {
+        history: restoredHistory,
+        garden: restoredGarden,
+        chats,
+        care,
+        setAside,
+        settings,
+        missingPhotos: missing.size,
+        photosPutBack: putBack.length,
+      };
     } catch (error) {
       for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
       // The journal goes once its rows are gone: if they cannot be taken back, the next start
@@ -708,20 +810,59 @@ export class BackupService {
     return counted ? journal!.settings : undefined;
   }
 
-  /** The planned records whose ids the device does not hold, the first of each id only. */
+  /**
+   * The planned records the device does not hold, the first of each id only. A record whose id
+   * the device holds for another record (of another date) is added under an id of its own; a
+   * record the device holds already (the same id and date) is kept as the device has it.
+   */
   private static async notStored<T extends StoredRecord>(
     planned: readonly PlannedRecord<T>[],
-    kind: RecordKind,
-  ): Promise<PlannedRecord<T>[]> {
-    const ids = new Set<string>();
+    collection: RecordCollection<T>,
+  ): Promise<{ fresh: PlannedRecord<T>[]; held: T[] }> {
+    const records = platform().records;
+    const ids = new Set(planned.map((entry) => entry.record.id));
+    const seen = new Set<string>();
     const fresh: PlannedRecord<T>[] = [];
+    const held: T[] = [];
     for (const entry of planned) {
       const id = entry.record.id;
-      if (ids.has(id)) continue;
-      ids.add(id);
-      if ((await platform().records.get(kind, id)) === undefined) fresh.push(entry);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const stored = await records.get(collection.kind, id);
+      if (stored === undefined) {
+        fresh.push(entry);
+        continue;
+      }
+      const storedJson = collection.jsonOfRow(stored);
+      const storedRecord = collection.readRow(stored);
+      const sameEntry =
+        // Rows of the other kinds are keyed by the record they belong to: never given new ids.
+        (collection.kind !== 'history' && collection.kind !== 'garden') ||
+        storedJson === undefined ||
+        collection.dateOfJson(storedJson) === collection.dateOfJson(entry.json);
+      if (sameEntry) {
+        if (storedRecord !== undefined) held.push(storedRecord);
+        continue;
+      }
+      let next = freeId(collection.dateOfJson(entry.json) ?? 0, ids);
+      while ((await records.get(collection.kind, next)) !== undefined) {
+        ids.add(next);
+        next = freeId(Number(next), ids);
+      }
+      ids.add(next);
+      const json = { ...entry.json, id: next };
+      const record = collection.readRow({ id: next, date: 0, text: JSON.stringify(json) });
+      if (record !== undefined) fresh.push({ record, json });
     }
-    return fresh;
+    return { fresh, held };
+  }
+
+  /**
+   * The bytes a restored photo is written with, as the file holds them (checked against their
+   * CRC-32). Every photo a restore writes comes through here.
+   */
+  private static async photoOf(plan: BackupPlan, path: string): Promise<Uint8Array> {
+    return photoBytes(plan.file, plan.photos.get(path)!);
   }
 
   /**

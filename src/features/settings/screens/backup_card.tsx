@@ -99,7 +99,15 @@ export function BackupCardWidget() {
         const answer = await askRestore(plan);
         if (answer === undefined) return;
         const result = await PlantController.restoreBackup(plan, answer.takeSettings, onProgress);
-        toast(restoredMessage(result.history.length, result.garden.length, result.setAside));
+        toast(
+          restoredMessage(
+            result.history.length,
+            result.garden.length,
+            result.setAside,
+            result.missingPhotos,
+            result.photosPutBack,
+          ),
+        );
       } catch (error) {
         toast(restoreFailureMessage(error));
       }
