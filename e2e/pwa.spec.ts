@@ -47,7 +47,12 @@ test('the manifest lists PNG icons of the sizes it states, one of them maskable'
   );
   const manifestResponse = await request.get('/manifest.webmanifest');
   expect(manifestResponse.status()).toBe(200);
-  const manifest = (await manifestResponse.json()) as { icons: ManifestIcon[] };
+  const manifest = (await manifestResponse.json()) as {
+    icons: ManifestIcon[];
+    orientation?: string;
+  };
+  // The installed app turns with the device (WCAG 1.3.4): no orientation is locked.
+  expect(manifest.orientation ?? 'any').toBe('any');
   const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
   expect(pngs.map((icon) => [icon.sizes, icon.purpose])).toEqual([
     ['192x192', 'any'],
