@@ -2,7 +2,15 @@
 // home, due again as the page's clock moves on, and kept as stored.
 import { expect, type Page, test } from '@playwright/test';
 
-import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
+import {
+  answerGemini,
+  geminiText,
+  readRows,
+  readStored,
+  recordShares,
+  sharedFiles,
+  startWithStore,
+} from './support/app';
 import { diagnosis, stored } from './support/collection_records';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -181,4 +189,87 @@ test('two pages of the app marking the same task done count once', async ({ page
   await expect(taskRow(other, /Water/)).toContainText('Next: in 7 days');
   await expect(other.locator('ion-toast')).toHaveCount(0);
   expect((await storedPlans(other))[0]?.done).toHaveLength(1);
+});
+
+test('in the browser: the reminder card, the icon badge and the care plan as a calendar file', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-05T10:00:00') });
+  await recordShares(page);
+  // The Badging API, recorded.
+  await page.addInitScript(() => {
+    const badges: number[] = [];
+    (window as unknown as { __badges: number[] }).__badges = badges;
+    Object.defineProperty(navigator, 'setAppBadge', {
+      configurable: true,
+      value: (count: number) => (badges.push(count), Promise.resolve()),
+    });
+    Object.defineProperty(navigator, 'clearAppBadge', {
+      configurable: true,
+      value: () => (badges.push(0), Promise.resolve()),
+    });
+  });
+  const badges = () => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
+  await answerGemini(page, () => ({ status: 500, body: 'down' }));
+  await startWithStore(
+    page,
+    { ...KEY, frondara_scan_history: stored([fern]) },
+    `/analysis/${fern.id}`,
+  );
+  await saveAndOpenTimeline(page);
+  await expect.poll(async () => (await badges()).at(-1)).toBe(0);
+
+  await careCard(page).getByRole('button', { name: 'Add to Calendar' }).click();
+  await expect.poll(() => sharedFiles(page)).toHaveLength(1);
+  const [share] = await sharedFiles(page);
+  expect(share!.files).toEqual([
+    { name: 'Frondara_Kitchen_Fern_Care.ics', type: 'text/calendar', size: expect.any(Number) },
+  ]);
+
+  // Eight days on, water is overdue: the badge counts it.
+  await page.clock.fastForward(8 * DAY);
+  await expect(taskRow(page, /Water/)).toContainText('Overdue by 1 day');
+  await expect.poll(async () => (await badges()).at(-1)).toBe(1);
+
+  await page.goto('/settings');
+  const card = shown(page).locator('.care-reminders-card');
+  await expect(card.getByRole('heading')).toHaveText('Care Reminders');
+  const toggle = card.locator('ion-toggle');
+  await expect(toggle).toContainText('Remind me when care is due');
+  await expect(toggle).not.toHaveJSProperty('checked', true);
+  await expect(card.locator('input[type="time"]')).toHaveValue('09:00');
+  await expect(card).toContainText('A browser cannot remind you while Frondara is closed');
+  await toggle.click();
+  await card.locator('input[type="time"]').fill('07:30');
+  await expect.poll(() => readStored(page, 'frondara_care_reminder_time')).toBe('07:30');
+  expect(await readStored(page, 'frondara_care_reminders')).toBe('on');
+});
+
+test('care done stands in the timeline by its date, and goes and comes back like an entry', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-05T10:00:00') });
+  await answerGemini(page, () => ({ status: 500, body: 'down' }));
+  await startWithStore(
+    page,
+    { ...KEY, frondara_scan_history: stored([fern]) },
+    `/analysis/${fern.id}`,
+  );
+  await saveAndOpenTimeline(page);
+  await page.clock.fastForward(DAY);
+  await taskRow(page, /Water/).getByRole('button', { name: /Done/ }).click();
+
+  const care = shown(page).getByTestId('care-done-entry');
+  await expect(care).toHaveText([/Watered.*6\/3\/2026 at 10:00/]);
+  // Newer than the entry the plant was saved with: above it.
+  const rows = shown(page).locator('.timeline-entries [data-testid]');
+  await expect(rows.first()).toHaveAttribute('data-testid', 'care-done-entry');
+
+  await care.getByRole('button', { name: 'Delete entry: Watered' }).click();
+  await expect(care).toHaveCount(0);
+  await expect(taskRow(page, /Water/)).toContainText('Next: in 6 days');
+  await expect.poll(async () => (await storedPlans(page))[0]?.done.length).toBe(0);
+  await toast(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(care).toHaveCount(1);
+  await expect.poll(async () => (await storedPlans(page))[0]?.done.length).toBe(1);
 });

@@ -82,6 +82,9 @@ function installHarnessPlatform(): FileSystem {
     get http() {
       return unused('HTTP client');
     },
+    get reminders() {
+      return unused('reminders');
+    },
     get shareSheet() {
       return unused('share sheet');
     },

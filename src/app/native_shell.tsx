@@ -2,12 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
-import { useAppNavigation } from '../core/router/app_router';
+import { PlantTimelineRoute, useAppNavigation } from '../core/router/app_router';
 import { appBarBackground, type Brightness } from '../core/theme/app_theme';
+import { platform } from '../platform/platform';
 
 /**
- * What the packaged apps do around the web frame: the status bar follows the theme, and Android's
- * back button walks the page stack. Draws nothing; in a browser it does nothing, and the native
+ * What the packaged apps do around the web frame: the status bar follows the theme, Android's
+ * back button walks the page stack, and a tapped care reminder opens its plant's timeline. Draws nothing; in a browser it does nothing, and the native
  * modules it needs are loaded only inside the apps.
  */
 export function NativeShell({ brightness }: { brightness: Brightness }) {
@@ -48,6 +49,14 @@ export function NativeShell({ brightness }: { brightness: Brightness }) {
       stop?.();
     };
   }, []);
+
+  useEffect(
+    () =>
+      platform().reminders.onOpened((plantId) =>
+        current.current.navigation.push(new PlantTimelineRoute(plantId)),
+      ),
+    [],
+  );
 
   return null;
 }

@@ -5,6 +5,7 @@ import { NativeFileSystem } from './native_file_system';
 import { NativeImagePicker } from './native_image_picker';
 import { NativePreferenceStore } from './native_preference_store';
 import { NativeRecordStore } from './native_record_store';
+import { NativeReminders } from './native_reminders';
 import { NativeShareSheet } from './native_share_sheet';
 import type { Platform } from './platform';
 import { KeptStorageDurability } from './storage_durability';
@@ -23,6 +24,7 @@ export function createNativePlatform(): Platform {
     shareSheet: new NativeShareSheet(),
     filePicker: new NativeFilePicker(),
     durability: new KeptStorageDurability(),
+    reminders: new NativeReminders(),
     createImagePicker: () => new NativeImagePicker(files),
   };
 }

@@ -6,6 +6,7 @@ import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { PreferenceStore } from './preference_store';
 import type { RecordStore } from './record_store';
+import type { Reminders } from './reminders';
 import type { ShareSheet } from './share_sheet';
 import type { StorageDurability } from './storage_durability';
 
@@ -21,6 +22,8 @@ export interface Platform {
   /** The system file chooser (a backup to restore from). */
   filePicker: FilePicker;
   durability: StorageDurability;
+  /** Care reminders: notifications in the packaged apps, the icon badge in a browser. */
+  reminders: Reminders;
   /** A new picker for each screen that takes photos. */
   createImagePicker(): ImagePicker;
 }

@@ -4,6 +4,7 @@ import { FetchHttpClient } from './http_client';
 import type { Platform } from './platform';
 import { IdbPreferenceStore } from './preference_store';
 import { IdbRecordStore } from './record_store';
+import { WebReminders } from './reminders';
 import { WebStorageDurability } from './storage_durability';
 import { WebFileSystem } from './web_file_system/web_file_system';
 import { WebImagePicker } from './web_image_picker';
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     shareSheet: new WebShareSheet(files),
     filePicker: new WebFilePicker(),
     durability: new WebStorageDurability(),
+    reminders: new WebReminders(),
     createImagePicker: () => new WebImagePicker(files),
   };
 }

@@ -5,6 +5,7 @@ const FILE_TYPES: readonly (readonly [string, string])[] = [
   ['.pdf', 'application/pdf'],
   ['.md', 'text/markdown'],
   ['.zip', 'application/zip'],
+  ['.ics', 'text/calendar'],
 ];
 
 function fileType(name: string): string {

@@ -1,6 +1,7 @@
 import { FetchHttpClient } from '../../src/platform/http_client';
 import type { ImagePicker } from '../../src/platform/image_picker';
 import { installPlatform, type Platform } from '../../src/platform/platform';
+import type { CareReminder, ReminderPermission, Reminders } from '../../src/platform/reminders';
 import type { ShareSheet } from '../../src/platform/share_sheet';
 import type { StorageDurability } from '../../src/platform/storage_durability';
 import { MemoryCredentialStore, MemoryPreferenceStore, MemoryRecordStore } from './memory_stores';
@@ -23,6 +24,51 @@ export interface TestPlatform extends Platform {
   /** What the file chooser gives next (nothing: the chooser is closed). */
   picked: Blob | undefined;
   durability: RecordingDurability;
+  reminders: RecordingReminders;
+}
+
+/** A device that shows notifications: keeps what is scheduled, the badge and the permission. */
+export class RecordingReminders implements Reminders {
+  canNotify = true;
+  /** What the permission is; `answer` is what asking for it gives. */
+  granted: ReminderPermission = 'prompt';
+  answer: ReminderPermission = 'granted';
+  asks = 0;
+  scheduled: CareReminder[] = [];
+  replacements = 0;
+  badge = 0;
+  private listeners = new Set<(plantId: string) => void>();
+
+  permission(): Promise<ReminderPermission> {
+    return Promise.resolve(this.granted);
+  }
+
+  requestPermission(): Promise<ReminderPermission> {
+    this.asks++;
+    this.granted = this.answer;
+    return Promise.resolve(this.granted);
+  }
+
+  replaceAll(reminders: readonly CareReminder[]): Promise<void> {
+    this.replacements++;
+    this.scheduled = [...reminders];
+    return Promise.resolve();
+  }
+
+  setBadge(count: number): Promise<void> {
+    this.badge = count;
+    return Promise.resolve();
+  }
+
+  onOpened(listener: (plantId: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The user taps the reminder of a plant. */
+  open(plantId: string): void {
+    for (const listener of this.listeners) listener(plantId);
+  }
 }
 
 /** A device whose data is kept once asked (or from the start, with `kept`); counts the asks. */
@@ -72,6 +118,7 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
       pickFile: () => Promise.resolve(test.picked),
     },
     durability: new RecordingDurability(),
+    reminders: new RecordingReminders(),
     createImagePicker: () =>
       picker ?? { pickImage: () => Promise.reject(new Error('no picker in this test')) },
   };

@@ -307,6 +307,13 @@ export class CarePlan implements CarePlanFields {
     return this.with({ done: [{ id: unique, kind, date: now }, ...this.done] });
   }
 
+  /** The plan with a done entry taken back before (an Undo), in its place by date. */
+  withDone(entry: CareDone): CarePlan {
+    if (this.done.some((kept) => kept.id === entry.id)) return this;
+    const done = [...this.done, entry].sort((a, b) => b.date.compareTo(a.date));
+    return this.with({ done });
+  }
+
   /** The plan without one done entry. */
   withoutDone(id: string): CarePlan {
     if (!this.done.some((entry) => entry.id === id)) return this;

@@ -10,6 +10,7 @@ import {
 } from '../services/backup_service';
 import { takeInOtherWindowChats } from './analysis_and_chat';
 import { setAsideEntriesSignal } from './app_state';
+import { addMissingPlans, takeInOtherWindowCare } from './care_plans';
 import { finishInterruptedRestore, showRestoredSettings } from './housekeeping';
 import { gardenList, historyList } from './record_lists';
 
@@ -37,6 +38,8 @@ export async function restoreBackup(
   const result = await BackupService.restoreBackup(plan, { takeSettings, onProgress });
   historyList.apply({ put: result.history });
   gardenList.apply({ put: result.garden });
+  await takeInOtherWindowCare(result.care.map((plan) => plan.plantId));
+  await addMissingPlans();
   // A chat already read here (as having no lines) is read again; the others are read when shown.
   await takeInOtherWindowChats(result.chats.map((chat) => chat.id));
   showRestoredSettings(result.settings);

@@ -6,7 +6,13 @@
 import { computed, signal } from '@preact/signals-react';
 
 import { type CalendarDay, dayAt } from '../models/care_calendar';
-import { type CareKind, CarePlan, type CareTask, type TaskStatus } from '../models/care_plan';
+import {
+  type CareDone,
+  type CareKind,
+  CarePlan,
+  type CareTask,
+  type TaskStatus,
+} from '../models/care_plan';
 import { LocalDateTime } from '../models/local_date_time';
 import type { MyGardenPlant } from '../models/my_garden_plant';
 import { CareService } from '../services/care_service';
@@ -111,13 +117,22 @@ export async function loadCarePlans(pause?: () => Promise<void>): Promise<void> 
     if (plan === null) plans.delete(id);
     else plans.set(id, plan);
   }
+  carePlansSignal.value = plans;
+  await addMissingPlans();
+}
+
+/**
+ * Gives each garden plant without a plan (stored before plans existed, or restored from a backup
+ * made before them) its plan of defaults, counted from now. Shown either way; a failed write
+ * makes them again at the next start.
+ */
+export async function addMissingPlans(): Promise<void> {
   const now = LocalDateTime.now();
+  const plans = carePlansSignal.value;
   const missing = myGardenSignal.value
     .filter((plant) => !plans.has(plant.id))
     .map((plant) => CarePlan.withDefaults(plant.id, now, plant.analysis));
-  for (const plan of missing) plans.set(plan.plantId, plan);
-  carePlansSignal.value = plans;
-  // Shown either way; a failed write makes them again at the next start.
+  show(missing);
   await CareService.savePlans(missing).catch(() => undefined);
 }
 
@@ -195,6 +210,11 @@ export async function markCareDone(plantId: string, kind: CareKind): Promise<str
 /** Takes back one done entry (Undo, or its removal from the timeline). */
 export async function removeCareDone(plantId: string, doneId: string): Promise<void> {
   await changePlan(plantId, (plan) => plan.withoutDone(doneId));
+}
+
+/** Puts back a done entry removed from the timeline (its Undo). */
+export async function putBackCareDone(plantId: string, entry: CareDone): Promise<void> {
+  await changePlan(plantId, (plan) => plan.withDone(entry));
 }
 
 /** The user's own intervals and switches: no later suggestion replaces them unasked. */

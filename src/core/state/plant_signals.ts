@@ -6,6 +6,7 @@ import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import type * as backupOperations from './backup_operations';
 import * as carePlans from './care_plans';
+import * as careReminders from './care_reminders';
 import * as collectionOperations from './garden_history_settings';
 import * as healthCheck from './health_check';
 import * as housekeeping from './housekeeping';
@@ -43,6 +44,7 @@ export {
   suggestingSignal,
   todaySignal,
 } from './care_plans';
+export { reminderPermissionSignal, reminderSettingsSignal } from './care_reminders';
 export { type HealthCheck, healthCheckSignal } from './health_check';
 export type { KeyCheckResult, ModelListResult } from './model_choice';
 
@@ -81,8 +83,13 @@ export class PlantController {
   // Care plans
   static readonly markCareDone = carePlans.markCareDone;
   static readonly removeCareDone = carePlans.removeCareDone;
+  static readonly putBackCareDone = carePlans.putBackCareDone;
   static readonly editCarePlan = carePlans.editCarePlan;
   static readonly suggestCarePlan = carePlans.suggestCarePlan;
+  static readonly addCareToCalendar = careReminders.addCareToCalendar;
+  static readonly setRemindersEnabled = careReminders.setRemindersEnabled;
+  static readonly setReminderTime = careReminders.setReminderTime;
+  static readonly refreshReminderPermission = careReminders.refreshReminderPermission;
 
   // Backup and restore: loaded at the first use, so the ZIP code is not in the first screen's bundle.
   static readonly exportBackup: typeof backupOperations.exportBackup = (...args) =>

@@ -23,6 +23,7 @@ import {
   themeModeSignal,
 } from './app_state';
 import { followTheDay, loadCarePlans, restartCarePlans } from './care_plans';
+import { startCareReminders } from './care_reminders';
 import { checkDataKept } from './data_durability';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
 import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
@@ -114,6 +115,7 @@ export async function loadRemainingRecords(
       // A plan that cannot be read stops neither the garden nor the history.
       await loadCarePlans(pause).catch(() => undefined);
       followTheDay();
+      void startCareReminders();
     } catch (error) {
       failure = { error };
     }

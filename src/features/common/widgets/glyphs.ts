@@ -35,6 +35,7 @@ export const GLYPHS = {
     'inventory_2',
     'key',
     'light_mode',
+    'notifications',
     'palette',
     'park',
     'photo_album',

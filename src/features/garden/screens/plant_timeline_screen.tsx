@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonFab, IonModal, IonPage, useIonAlert } from '@
 import { useSignals } from '@preact/signals-react/runtime';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 
+import type { CareDone } from '../../../core/models/care_plan';
 import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
@@ -21,6 +22,7 @@ import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
+import { CareDoneItemWidget, type TimelineRow, timelineRows } from '../widgets/care_done_item';
 import { CarePlanCard } from '../widgets/care_plan_card';
 import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
 import { HealthCheckPanel } from './health_check_panel';
@@ -31,7 +33,7 @@ import './plant_timeline_screen.css';
 /** An entry with a photo, a badge and a line of note; entries are measured once laid out. */
 const ESTIMATED_ENTRY_HEIGHT = 300;
 
-const entryId = (entry: GrowthLogEntry) => entry.id;
+const rowId = (row: TimelineRow) => row.id;
 
 /**
  * After an entry is removed, the next one moves up under the finger. Taps on close buttons are
@@ -43,6 +45,7 @@ const REMOVAL_SETTLE_MS = 400;
 const UNDO_DURATION_MS = 5000;
 
 const ENTRY_REMOVED = 'Growth entry removed.';
+const CARE_ENTRY_REMOVED = 'Care entry removed.';
 
 /** An entry's delete button, which is where focus stands on the entry. */
 const entrySelector = (id: string) => `[data-entry-id="${CSS.escape(id)}"]`;
@@ -161,6 +164,32 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
     }
   };
 
+  // Care done goes at once too, with an Undo that puts the same entry back.
+  const removeCareDone = async (done: CareDone) => {
+    if (removing.current) return;
+    removing.current = true;
+    try {
+      await PlantController.removeCareDone(plantId, done.id);
+      showSnackBar(CARE_ENTRY_REMOVED, {
+        duration: UNDO_DURATION_MS,
+        action: {
+          text: 'Undo',
+          handler: () =>
+            void PlantController.putBackCareDone(plantId, done).catch((error: unknown) =>
+              showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error)),
+            ),
+        },
+      });
+    } catch (error) {
+      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+    } finally {
+      await afterLayout(REMOVAL_SETTLE_MS);
+      removing.current = false;
+    }
+  };
+
+  const rows = timelineRows(plant);
+
   const _showAddLogDialog = () => setSheetOpen(true);
 
   const openAnalysis = (analysis: PlantAnalysisResult) => {
@@ -203,24 +232,35 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
               {String(plant.timeline.length) + ' updates'}
             </span>
           </div>
-          {plant.timeline.length === 0 ? (
+          {rows.length === 0 ? (
             <p className="timeline-empty">
               No growth entries logged yet. Tap button below to add your first update!
             </p>
           ) : (
             <div className="timeline-entries">
               <VirtualList
-                items={plant.timeline}
-                itemKey={entryId}
+                items={rows}
+                itemKey={rowId}
                 estimatedRowHeight={ESTIMATED_ENTRY_HEIGHT}
                 scrollElement={scrollElement}
-                renderRow={(entry, index) => {
+                renderRow={(row, position) => {
+                  const isLast = position === rows.length - 1;
+                  if (row.kind === 'care') {
+                    return (
+                      <CareDoneItemWidget
+                        done={row.done}
+                        isLast={isLast}
+                        onDelete={() => void removeCareDone(row.done)}
+                      />
+                    );
+                  }
+                  const { entry, index } = row;
                   const linked = linkedAnalysis(entry, plant, historyById);
                   return (
                     <TimelineLogItemWidget
                       entry={entry}
                       plantId={plant.id}
-                      isLast={index === plant.timeline.length - 1}
+                      isLast={isLast}
                       onDelete={() => void removeEntry(entry, index)}
                       onOpenAnalysis={linked && (() => openAnalysis(linked))}
                     />

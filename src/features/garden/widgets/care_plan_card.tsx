@@ -5,7 +5,6 @@ import { useRef, useState } from 'react';
 import {
   CARE_DONE_NAMES,
   type CareKind,
-  type CarePlan,
   dueWords,
   EDITED_LINE,
   intervalWords,
@@ -28,17 +27,12 @@ import './care_plan_card.css';
 /** The message after a Done stays long enough to reach its Undo. */
 const UNDO_DURATION_MS = 5000;
 
+export const CALENDAR_FAILED_PREFIX = 'Could not make the calendar file: ';
 export const NO_SUGGESTION_MESSAGE =
   'Gemini could not suggest a plan just now. The plan is unchanged.';
 
 /** The plant's care tasks that are on, each with when it is next due and a "Done" button. */
-export function CarePlanCard({
-  plant,
-  onAddToCalendar,
-}: {
-  plant: MyGardenPlant;
-  onAddToCalendar?: (plan: CarePlan) => void;
-}) {
+export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
   useSignals();
   const showSnackBar = useSnackBar();
   const [editing, setEditing] = useState(false);
@@ -78,6 +72,14 @@ export function CarePlanCard({
   const suggestAgain = async () => {
     const taken = await PlantController.suggestCarePlan(plant.id, true);
     if (!taken) showSnackBar(NO_SUGGESTION_MESSAGE);
+  };
+
+  const addToCalendar = async () => {
+    try {
+      await PlantController.addCareToCalendar(plant.id);
+    } catch (error) {
+      showSnackBar(CALENDAR_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+    }
   };
 
   return (
@@ -143,12 +145,12 @@ export function CarePlanCard({
           <Icon name="edit" slot="start" />
           Edit Care Plan
         </IonButton>
-        {onAddToCalendar !== undefined && (
+        {statuses.length > 0 && (
           <IonButton
             size="small"
             fill="clear"
             className="care-card-calendar"
-            onClick={() => onAddToCalendar(plan)}
+            onClick={() => void addToCalendar()}
           >
             <Icon name="event" slot="start" />
             Add to Calendar

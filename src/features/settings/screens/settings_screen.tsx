@@ -46,6 +46,7 @@ import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { announce, useStatus } from '../../common/widgets/status_region';
 import { BackupCardWidget } from './backup_card';
+import { CareRemindersCardWidget } from './care_reminders_card';
 
 import './settings_screen.css';
 
@@ -77,6 +78,7 @@ export function SettingsScreen() {
             format={shareFormatSignal.value}
             onChange={(format) => void store(() => PlantController.setShareFormat(format))}
           />
+          <CareRemindersCardWidget />
           <BackupCardWidget />
         </div>
       </IonContent>
