@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { CarePlan } from '../src/core/models/care_plan';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plant';
 import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
@@ -82,6 +83,21 @@ export function gardenPlant(n: number, entries: number): MyGardenPlant {
 
 export function garden(count: number, entries: number): MyGardenPlant[] {
   return Array.from({ length: count }, (_, i) => gardenPlant(count - 1 - i, entries));
+}
+
+/**
+ * A care plan for each plant, of its defaults with a few weeks of watering done: every plant has
+ * something due or overdue on any later day, as after a while of use.
+ */
+export function carePlans(plants: readonly MyGardenPlant[]): CarePlan[] {
+  return plants.map((plant) => {
+    let plan = CarePlan.withDefaults(plant.id, plant.addedDate, plant.analysis);
+    const added = plant.addedDate.toDate().getTime();
+    for (let week = 1; week <= 6; week++) {
+      plan = plan.markedDone('water', localTime(added + week * 7 * DAY), String(added + week));
+    }
+    return plan;
+  });
 }
 
 /** Each record's stored text, as the storage service writes it. */

@@ -11,6 +11,7 @@ import {
   sharedFiles,
   startWithStore,
 } from './support/app';
+import { expectNoAxeViolations } from './support/axe';
 import { diagnosis, stored } from './support/collection_records';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -273,3 +274,40 @@ test('care done stands in the timeline by its date, and goes and comes back like
   await expect(care).toHaveCount(1);
   await expect.poll(async () => (await storedPlans(page))[0]?.done.length).toBe(1);
 });
+
+for (const theme of ['light', 'dark']) {
+  test(`the care plan, its sheet with a refused interval, home's due list and the reminder card meet the accessibility rules (${theme})`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-03-05T10:00:00') });
+    await answerGemini(page, () => ({ status: 500, body: 'down' }));
+    await startWithStore(
+      page,
+      { ...KEY, frondara_theme_mode: theme, frondara_scan_history: stored([fern]) },
+      `/analysis/${fern.id}`,
+    );
+    await saveAndOpenTimeline(page);
+    await page.clock.fastForward(9 * DAY);
+    await taskRow(page, /Health Check/)
+      .getByRole('button', { name: /Done/ })
+      .click();
+    await expect(shown(page).getByTestId('care-done-entry')).toHaveCount(1);
+    await expectNoAxeViolations(page, `the timeline with its care plan (${theme})`);
+
+    await careCard(page).getByRole('button', { name: 'Edit Care Plan' }).click();
+    const sheet = page.locator('.care-sheet');
+    await sheet.getByRole('textbox', { name: 'Water interval in days' }).fill('0');
+    await sheet.getByRole('button', { name: 'Save Care Plan' }).click();
+    await expect(sheet.getByRole('alert')).toBeVisible();
+    await expectNoAxeViolations(page, `the Edit Care Plan sheet (${theme})`);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await page.goto('/');
+    await expect(shown(page).getByTestId('due-row')).toHaveCount(1);
+    await expectNoAxeViolations(page, `home with Due Today (${theme})`);
+    await page.goto('/settings');
+    await expect(shown(page).locator('.care-reminders-card')).toBeVisible();
+    await expectNoAxeViolations(page, `Settings with Care Reminders (${theme})`);
+  });
+}

@@ -23,17 +23,28 @@ async function importTs(path) {
 
 /**
  * The stored values of a user with a key, `diagnoses` diagnoses and `plants` garden plants of
- * `entries` timeline entries each, and the report format `shareFormat` when given (otherwise the
- * default, PDF): `preferences` by name, and `rows` by record kind.
+ * `entries` timeline entries each (with their care plans when `plans`), and the report format
+ * `shareFormat` when given (otherwise the default, PDF): `preferences` by name, and `rows` by
+ * record kind.
  */
-export async function storedValues({ diagnoses = 0, plants = 0, entries = 0, shareFormat }) {
+export async function storedValues({
+  diagnoses = 0,
+  plants = 0,
+  entries = 0,
+  shareFormat,
+  plans = false,
+}) {
   const data = await importTs('../data.ts');
   const storage = await importTs('../../src/core/services/storage_service.ts');
   const records = await importTs('../../src/platform/record_store.ts');
   const rowsOf = (collection, records) => records.map((record) => collection.row(record));
   const rows = {};
   if (diagnoses > 0) rows.history = rowsOf(storage.HISTORY_RECORDS, data.history(diagnoses));
-  if (plants > 0) rows.garden = rowsOf(storage.GARDEN_RECORDS, data.garden(plants, entries));
+  if (plants > 0) {
+    const garden = data.garden(plants, entries);
+    rows.garden = rowsOf(storage.GARDEN_RECORDS, garden);
+    if (plans) rows.care = rowsOf(storage.CARE_RECORDS, data.carePlans(garden));
+  }
   const database = {
     name: records.RECORDS_DATABASE_NAME,
     version: records.RECORDS_DATABASE_VERSION,

@@ -73,6 +73,9 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
     ['app0', targets.app, stores.none, { file: true }],
     ['app1000', targets.app, stores.mid, { photo }],
     ['app5000', targets.app, stores.large, { file: true }],
+    // The garden's care plans are read after the first screen: with or without them, alike.
+    ['app200care', targets.app, stores.care, {}],
+    ['app200', targets.app, stores.plants, {}],
   ];
   if (targets.before) {
     stored.push(
@@ -165,6 +168,11 @@ function timingRows(s, cpu) {
       versus: [own, withWorker, bare],
       before: s['before1000.reload'],
       beforeVersus: emptyReload,
+    },
+    {
+      label: 'Reload, 200 plants with care plans',
+      app: s['app200care.reload'],
+      versus: [['vs the same 200 plants without plans', s['app200.reload']], own, withWorker, bare],
     },
     {
       label: 'Reload, 5,000 diagnoses',
@@ -272,6 +280,7 @@ function targetRows(s, cpu) {
     ratio('Reload, empty store (a key)', 'app0.reload', 'before0.reload', 1.15),
     ratio('Reload, 1,000 stored', 'app1000.reload', 'before1000.reload', 1.15),
     ratio('Reload, 5,000 stored', 'app5000.reload', 'before5000.reload', 1.2),
+    ratio('Reload, 200 plants with care plans', 'app200care.reload', 'before200care.reload', 1.15),
     ...(cpu === 4
       ? [
           {
@@ -288,15 +297,19 @@ function targetRows(s, cpu) {
 
 /** The stored data of the sessions, each `{ name, values }`; the servers offer the values by name. */
 async function storedData() {
-  const [none, mid, large] = await Promise.all([
+  const [none, mid, large, care, plants] = await Promise.all([
     storedValues({}),
     storedValues({ diagnoses: 1000, plants: 50, entries: 10 }),
     storedValues({ diagnoses: 5000, shareFormat: 'markdown' }),
+    storedValues({ diagnoses: 3, plants: 200, entries: 2, plans: true }),
+    storedValues({ diagnoses: 3, plants: 200, entries: 2 }),
   ]);
   return {
     none: { name: 'none', values: none },
     mid: { name: 'mid', values: mid },
     large: { name: 'large', values: large },
+    care: { name: 'care', values: care },
+    plants: { name: 'plants', values: plants },
   };
 }
 

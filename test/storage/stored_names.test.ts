@@ -3,6 +3,7 @@
 // the old one unread, and the user's key, history or garden would seem gone.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CareService } from '../../src/core/services/care_service';
 import { StorageService } from '../../src/core/services/storage_service';
 import { NativeRecordStore } from '../../src/platform/native_record_store';
 import type { RecordKind } from '../../src/platform/record_store';
@@ -139,6 +140,23 @@ describe('stored names', () => {
       reads: [
         ['preferences', 'frondara_chats_unreadable', ['x']],
         ['rows', 'chats', []],
+      ],
+    },
+    {
+      operation: 'reading care plans with a row that cannot be read',
+      seed: (device) => device.records.write('care', { put: [{ id: '5', date: 5, text: 'x' }] }),
+      act: () => CareService.loadPlans(),
+      reads: [
+        ['preferences', 'frondara_care_plans_unreadable', ['x']],
+        ['rows', 'care', []],
+      ],
+    },
+    {
+      operation: 'keeping the care reminders and their time',
+      act: () => CareService.saveReminderSettings({ enabled: true, time: '07:45' }),
+      reads: [
+        ['preferences', 'frondara_care_reminders', 'on'],
+        ['preferences', 'frondara_care_reminder_time', '07:45'],
       ],
     },
     {
