@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test, type TestInfo } from '@playwright/test';
@@ -298,3 +301,84 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await readRows(page, 'history')).toEqual([]);
   });
 }
+
+/** The bytes of a stored photo, or undefined when there is no such file. */
+async function storedPhoto(page: Page, name: string): Promise<Buffer | undefined> {
+  const base64 = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const photos = await root.getDirectoryHandle('photos', { create: true });
+    try {
+      const file = await (await photos.getFileHandle(name)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    } catch {
+      return undefined;
+    }
+  }, name);
+  return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
+}
+
+/** Whether a JPEG holds an APP1 "Exif" block (where a GPS position lives), walking its markers. */
+function hasExif(jpeg: Buffer): boolean {
+  expect(jpeg.readUInt16BE(0)).toBe(0xffd8);
+  for (let at = 2; at + 4 <= jpeg.length && jpeg[at] === 0xff;) {
+    const marker = jpeg[at + 1]!;
+    if (marker === 0xda) return false; // the image data starts: no more headers
+    if (marker === 0xe1 && jpeg.subarray(at + 4, at + 10).toString('latin1') === 'Exif\0\0') {
+      return true;
+    }
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  return false;
+}
+
+test('a restored photo is stored without its GPS position, and one that is no picture is left out', async ({
+  page,
+}, testInfo) => {
+  const gpsJpeg = readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), '../test/fixtures/images/plant_large_exif.jpg'),
+  );
+  expect(hasExif(gpsJpeg)).toBe(true);
+  await page.goto('/');
+  const figPhoto = await storePhoto(page, '1741165620000.jpg', gpsJpeg);
+  const fernPhoto = await storePhoto(
+    page,
+    '1741252020000.jpg',
+    Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+  );
+  await startWithStore(
+    page,
+    {
+      frondara_scan_history: stored([
+        diagnosis({ id: fern.id, commonName: 'Boston Fern', imagePath: fernPhoto }),
+        diagnosis({ id: fig.id, commonName: 'Fiddle-Leaf Fig', imagePath: figPhoto }),
+      ]),
+    },
+    '/settings',
+  );
+  const download = page.waitForEvent('download');
+  await shown(page).getByRole('button', { name: 'Export Backup' }).click();
+  const saved = testInfo.outputPath('backup.zip');
+  await (await download).saveAs(saved);
+
+  await clearSiteData(page);
+  await page.goto('/settings');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).getByRole('button', { name: 'Restore from Backup' }).click();
+  await (await chooser).setFiles(saved);
+  await page.locator('ion-alert').getByRole('button', { name: 'Restore' }).click();
+  await expect(toast(page)).toHaveText(
+    'Restored 2 diagnoses and 0 plants. 1 photo could not be read and was left out.',
+  );
+
+  const restored = await storedPhoto(page, '1741165620000.jpg');
+  expect(restored).toBeDefined();
+  expect(hasExif(restored!)).toBe(false);
+  expect(await storedPhoto(page, '1741252020000.jpg')).toBeUndefined();
+  // The diagnosis whose photo was left out shows the placeholder; the other its photo.
+  await page.goto('/history');
+  await expect(shown(page).getByTestId('history-card')).toHaveCount(2);
+  await expect(shown(page).locator('img.history-card-thumb')).toHaveCount(1);
+});

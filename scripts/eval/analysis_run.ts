@@ -91,6 +91,9 @@ function installHarnessPlatform(): FileSystem {
     get filePicker() {
       return unused('file picker');
     },
+    get photoEncoder() {
+      return unused('photo encoder');
+    },
     get durability() {
       return unused('storage durability');
     },

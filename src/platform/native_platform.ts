@@ -7,6 +7,7 @@ import { NativePreferenceStore } from './native_preference_store';
 import { NativeRecordStore } from './native_record_store';
 import { NativeReminders } from './native_reminders';
 import { NativeShareSheet } from './native_share_sheet';
+import { CanvasPhotoEncoder } from './photo_encoder';
 import type { Platform } from './platform';
 import { KeptStorageDurability } from './storage_durability';
 
@@ -25,6 +26,7 @@ export function createNativePlatform(): Platform {
     filePicker: new NativeFilePicker(),
     durability: new KeptStorageDurability(),
     reminders: new NativeReminders(),
+    photoEncoder: new CanvasPhotoEncoder(),
     createImagePicker: () => new NativeImagePicker(files),
   };
 }

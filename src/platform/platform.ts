@@ -4,6 +4,7 @@ import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
+import type { PhotoEncoder } from './photo_encoder';
 import type { PreferenceStore } from './preference_store';
 import type { RecordStore } from './record_store';
 import type { Reminders } from './reminders';
@@ -24,6 +25,8 @@ export interface Platform {
   durability: StorageDurability;
   /** Care reminders: notifications in the packaged apps, the icon badge in a browser. */
   reminders: Reminders;
+  /** Re-encodes photos that come from elsewhere (a restored backup) as picked ones are. */
+  photoEncoder: PhotoEncoder;
   /** A new picker for each screen that takes photos. */
   createImagePicker(): ImagePicker;
 }

@@ -1,6 +1,7 @@
 import { WebCryptoCredentialStore } from './credential_store';
 import { WebFilePicker } from './file_picker';
 import { FetchHttpClient } from './http_client';
+import { CanvasPhotoEncoder } from './photo_encoder';
 import type { Platform } from './platform';
 import { IdbPreferenceStore } from './preference_store';
 import { IdbRecordStore } from './record_store';
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     durability: new WebStorageDurability(),
     reminders: new WebReminders(),
+    photoEncoder: new CanvasPhotoEncoder(),
     createImagePicker: () => new WebImagePicker(files),
   };
 }

@@ -12,7 +12,11 @@ import {
 } from '../../src/core/models/errors';
 import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
-import { backupFailureMessage, restoreFailureMessage } from '../../src/core/models/user_messages';
+import {
+  backupFailureMessage,
+  restoredMessage,
+  restoreFailureMessage,
+} from '../../src/core/models/user_messages';
 import {
   dataStart,
   END_RECORD_LENGTH,
@@ -45,8 +49,11 @@ import { installTestPlatform, type TestPlatform } from '../support/test_platform
 import { analysis, gardenPlant, stored } from './records';
 
 /** Bytes that differ for every seed, like two different photos. */
+/** A JPEG's first bytes, then bytes of its own: what the test device's encoder takes as a photo. */
 function photo(seed: number, length = 5000): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7) % 251);
+  const bytes = Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7) % 251);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
 }
 
 /** Where the stored bytes of a ZIP entry start. */
@@ -203,6 +210,29 @@ describe('BackupService', () => {
     const restored = GARDEN_RECORDS.readText(text);
     expect(restored?.timeline.map((entry) => entry.analysisId)).toEqual(['1', null]);
     expect(text).toBe(stored(plant));
+  });
+
+  it('stores every photo through the encoder and leaves out one that is no picture', async () => {
+    const source = await filledDevice();
+    // SVG markup under a photo's name: never stored, and its diagnosis keeps no path to it.
+    await source.files.writeBytes(
+      '/photos/2.jpg',
+      strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    );
+    const zip = await BackupService.exportBackup(new Date(2025, 2, 9, 23, 30)).then(
+      async (backup) => new Uint8Array(await backup.file.arrayBuffer()),
+    );
+
+    const target = installTestPlatform();
+    const result = await restore(zip);
+    expect(result.photosLeftOut).toBe(1);
+    expect(target.photoEncoder.names.sort()).toEqual(['1.jpg', '2.jpg', 'ap1.jpg', 'ap2.jpg']);
+    expect(await target.files.exists('/photos/2.jpg')).toBe(false);
+    expect(result.history.find((record) => record.id === '2')?.imagePath).toBe('');
+    expect(result.history.find((record) => record.id === '1')?.imagePath).toBe('/photos/1.jpg');
+    expect(restoredMessage(3, 2, 0, result.photosLeftOut)).toBe(
+      'Restored 3 diagnoses and 2 plants. 1 photo could not be read and was left out.',
+    );
   });
 
   it('keeps what the device holds, adds the rest, and a second restore adds nothing', async () => {

@@ -1,5 +1,7 @@
 import { FetchHttpClient } from '../../src/platform/http_client';
 import type { ImagePicker } from '../../src/platform/image_picker';
+import type { PreparedImage } from '../../src/platform/image_resize';
+import type { PhotoEncoder } from '../../src/platform/photo_encoder';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import type { CareReminder, ReminderPermission, Reminders } from '../../src/platform/reminders';
 import type { ShareSheet } from '../../src/platform/share_sheet';
@@ -25,6 +27,7 @@ export interface TestPlatform extends Platform {
   picked: Blob | undefined;
   durability: RecordingDurability;
   reminders: RecordingReminders;
+  photoEncoder: MagicPhotoEncoder;
 }
 
 /** A device that shows notifications: keeps what is scheduled, the badge and the permission. */
@@ -119,9 +122,26 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
     },
     durability: new RecordingDurability(),
     reminders: new RecordingReminders(),
+    photoEncoder: new MagicPhotoEncoder(),
     createImagePicker: () =>
       picker ?? { pickImage: () => Promise.reject(new Error('no picker in this test')) },
   };
   installPlatform(test);
   return test;
+}
+
+/**
+ * Node has no image decoder: this stand-in takes a JPEG or PNG by its first bytes, as it is, and
+ * refuses anything else. The browser tests check what the real encoder stores.
+ */
+export class MagicPhotoEncoder implements PhotoEncoder {
+  readonly names: string[] = [];
+
+  reencode(bytes: Uint8Array, name: string): Promise<PreparedImage | undefined> {
+    this.names.push(name);
+    const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+    const isPng = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+    if (!isJpeg && !isPng) return Promise.resolve(undefined);
+    return Promise.resolve({ bytes, extension: isPng ? 'png' : 'jpg' });
+  }
 }

@@ -163,13 +163,17 @@ export function restoreQuestion(diagnoses: number, plants: number): string {
   return `Restore ${diagnoses} diagnoses and ${plants} plants? Entries you already have are kept.`;
 }
 
-/** The snack bar that ends a restore: what was added, and what was set aside as unreadable. */
+/**
+ * The snack bar that ends a restore: what was added, what was set aside as unreadable, and how many
+ * of the backup's photos did not decode as pictures and were left out.
+ */
 export function restoredMessage(
   diagnoses: number,
   plants: number,
   setAside: number,
   missingPhotos = 0,
   photosPutBack = 0,
+  photosLeftOut = 0,
 ): string {
   const parts = [`Restored ${diagnoses} diagnoses and ${plants} plants.`];
   if (setAside > 0) {
@@ -184,6 +188,11 @@ export function restoredMessage(
   }
   if (missingPhotos > 0) {
     parts.push(`${missingPhotos} photos were missing from the backup and are left out.`);
+  }
+  if (photosLeftOut > 0) {
+    parts.push(
+      `${photosLeftOut} ${photosLeftOut === 1 ? 'photo could not be read and was' : 'photos could not be read and were'} left out.`,
+    );
   }
   return parts.join(' ');
 }

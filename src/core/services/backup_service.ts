@@ -77,6 +77,7 @@ import {
   ZipStructureError,
 } from '../models/zip_directory';
 import { isStoredPhoto, PHOTO_FOLDER } from './photo_sweep';
+import { restoredPhoto } from './restored_photo';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CARE_RECORDS,
@@ -149,6 +150,8 @@ export interface RestoreResult {
   readonly care: readonly CarePlan[];
   /** Entries put in the set-aside lists. */
   readonly setAside: number;
+  /** Photos of the backup that did not decode as pictures: not stored, their records without them. */
+  readonly photosLeftOut: number;
   /** The settings taken, when the user asked for them. */
   readonly settings: BackupSettings;
   /** Photos the added records name that the file does not hold: the records are added without them. */
@@ -686,6 +689,7 @@ export class BackupService {
     }
 
     const writtenPhotos: string[] = [];
+    let photosLeftOut = 0;
     let journalStored = false;
     let takeBackRows: RecordChanges | undefined;
     const restorePreferences: (() => Promise<void>)[] = [];
@@ -695,18 +699,34 @@ export class BackupService {
       for (const [index, path] of needed.entries()) {
         const entry = plan.photos.get(path)!;
         const bytes = await BackupService.photoOf(plan, path);
-        const target = await BackupService.placeFor(entry.name, bytes, movedTo);
+        // Stored as a picked photo is; one that is no picture is left out, and so is its path.
+        const prepared = await restoredPhoto(bytes, entry.name);
+        if (prepared === undefined) {
+          photosLeftOut++;
+          movedTo.set(path, '');
+          options.onProgress?.(index + 1, needed.length + putBack.length);
+          continue;
+        }
+        // The device may hold it already: as it is in the backup, or as an earlier restore stored it.
+        let target = await BackupService.placeFor(entry.name, [bytes, prepared.bytes], movedTo);
         if (target.write) {
+          target = await BackupService.withEnding(target.path, prepared.extension, movedTo);
           writtenPhotos.push(target.path);
-          await device.files.writeBytes(target.path, bytes);
+          await device.files.writeBytes(target.path, prepared.bytes);
         }
         movedTo.set(path, target.path);
         options.onProgress?.(index + 1, needed.length + putBack.length);
       }
       for (const [index, path] of putBack.entries()) {
         const bytes = await BackupService.photoOf(plan, path);
-        writtenPhotos.push(path);
-        await device.files.writeBytes(path, bytes);
+        // Put back as a picked photo is stored; one that is no picture stays missing.
+        const prepared = await restoredPhoto(bytes, plan.photos.get(path)!.name);
+        if (prepared === undefined) {
+          photosLeftOut++;
+        } else {
+          writtenPhotos.push(path);
+          await device.files.writeBytes(path, prepared.bytes);
+        }
         options.onProgress?.(needed.length + index + 1, needed.length + putBack.length);
       }
 
@@ -763,6 +783,7 @@ export class BackupService {
         settings,
         missingPhotos: missing.size,
         photosPutBack: putBack.length,
+        photosLeftOut,
       };
     } catch (error) {
       for (const undo of restorePreferences.reverse()) await undo().catch(() => undefined);
@@ -869,9 +890,29 @@ export class BackupService {
    * Where a restored photo goes: its own name in the photo folder when that is free; the file
    * already there when it holds the same bytes; else a new name of the pickers' form.
    */
+  /** `path`, or a free path beside it, with the ending of the encoding the photo now has. */
+  private static async withEnding(
+    path: string,
+    extension: string,
+    taken: ReadonlyMap<string, string>,
+  ): Promise<{ path: string; write: true }> {
+    const ending = `.${extension}`;
+    if (extensionOf(fileNameOf(path)) === ending) return { path, write: true };
+    const files = platform().files;
+    const used = new Set(taken.values());
+    for (let time = Date.now(); ; time++) {
+      const free = `${PHOTO_FOLDER}/${time}${ending}`;
+      if (!used.has(free) && !(await files.exists(free))) return { path: free, write: true };
+    }
+  }
+
+  /**
+   * Where a backup's photo goes: its own name when that is free or holds one of `forms` (the
+   * photo as the backup has it, or as a restore stores it), else a new name.
+   */
   private static async placeFor(
     entryName: string,
-    bytes: Uint8Array,
+    forms: readonly Uint8Array[],
     taken: ReadonlyMap<string, string>,
   ): Promise<{ path: string; write: boolean }> {
     const files = platform().files;
@@ -881,7 +922,8 @@ export class BackupService {
       const path = `${PHOTO_FOLDER}/${own}`;
       if (!used.has(path)) {
         if (!(await files.exists(path))) return { path, write: true };
-        if (sameBytes(await files.readBytes(path), bytes)) return { path, write: false };
+        const held = await files.readBytes(path);
+        if (forms.some((bytes) => sameBytes(held, bytes))) return { path, write: false };
       }
     }
     const ending = extensionOf(fileNameOf(entryName)) || '.jpg';

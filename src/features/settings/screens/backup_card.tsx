@@ -106,6 +106,7 @@ export function BackupCardWidget() {
             result.setAside,
             result.missingPhotos,
             result.photosPutBack,
+            result.photosLeftOut,
           ),
         );
       } catch (error) {
