@@ -141,14 +141,15 @@ for (const { browser, limit, where } of [
     expect(download.suggestedFilename()).toBe('Frondara_Fiddle-Leaf_Fig_Report.pdf');
     expect((await readFile(await download.path())).subarray(0, 4).toString()).toBe('%PDF');
 
-    // Two photos and the report, all whole, in the one place that works; nothing half-written.
+    // Two photos, all whole, in the one place that works; nothing half-written. The report was
+    // written there too and is gone once its download was handed over.
     const files = await storedFiles(page);
     const listed = where === 'opfs' ? files.opfs : files.indexeddb;
     const other = where === 'opfs' ? files.indexeddb : files.opfs;
     expect(other).toEqual([]);
     const names = listed.map((entry) => entry.replace(/ bytes$/, ''));
     expect(names.filter((name) => PHOTO.test(name))).toHaveLength(2);
-    expect(names).toContain('/tmp/Frondara_Fiddle-Leaf_Fig_Report.pdf');
+    expect(names).not.toContain('/tmp/Frondara_Fiddle-Leaf_Fig_Report.pdf');
     expect(listed.filter((entry) => entry.endsWith(' empty'))).toEqual([]);
     expect(names.filter((name) => name.includes('/.'))).toEqual([]);
 

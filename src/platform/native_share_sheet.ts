@@ -13,6 +13,9 @@ import type { ShareOutcome, ShareSheet } from './share_sheet';
 const WRITE_CHUNK = 1024 * 1024;
 
 export class NativeShareSheet implements ShareSheet {
+  /** The app chosen reads the file through its URI, after the sheet has closed. */
+  readonly readsFilesLater = true;
+
   /**
    * Writes the file into `/tmp` a piece at a time (the bridge carries base64 text, so a backup of
    * many photos is never one text), then shares that file.

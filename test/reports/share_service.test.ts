@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
-
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { shareFailureMessage } from '../../src/core/models/user_messages';
 import { PlantPdfReport } from '../../src/core/services/pdf_report';
+import { removeLeftReports } from '../../src/core/services/report_cleanup';
 import { ShareService } from '../../src/core/services/share_service';
 import { shareFormatSignal } from '../../src/core/state/plant_signals';
 import { platform } from '../../src/platform/platform';
@@ -39,8 +38,10 @@ describe('sharePlantAnalysis', () => {
     shareFormatSignal.value = format;
     await ShareService.sharePlantAnalysis(sampleAnalysis({ identity: { commonName: NAME } }));
     expect(device().shared).toEqual([{ paths: [expected.path], subject: expected.subject }]);
-    const written = await readFile(device().files.hostPath(expected.path), 'utf8');
+    const written = new TextDecoder().decode(device().sharedBytes.get(expected.path));
     expect(written.startsWith(expected.starts)).toBe(true);
+    // Its turn served, the report file is gone.
+    expect(await device().files.exists(expected.path)).toBe(false);
   });
 
   it.each([
@@ -77,6 +78,55 @@ describe('sharePlantAnalysis', () => {
       );
     },
   );
+});
+
+describe('a share that cannot end well', () => {
+  const render = vi.spyOn(PlantPdfReport, 'render');
+  afterEach(() => {
+    vi.useRealTimers();
+    render.mockReset();
+  });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['never finishes (its layout engine refused)', () => new Promise<Uint8Array>(() => undefined)],
+    [
+      'fails to load',
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    ],
+  ])('ends with a plain reason when the PDF builder %s', async (_case, rendering) => {
+    shareFormatSignal.value = 'pdf';
+    render.mockImplementation(rendering);
+    vi.useFakeTimers();
+    const failure = ShareService.sharePlantAnalysis(sampleAnalysis()).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shareFailureMessage(await failure)).toBe(
+      'Could not share the report: The PDF could not be made on this device. Choose Markdown in Settings to share the report.',
+    );
+    expect(device().shared).toEqual([]);
+  });
+
+  it('keeps a report an app reads later until the next start, which removes only reports', async () => {
+    shareFormatSignal.value = 'markdown';
+    const files = device().files;
+    device().shareSheet = {
+      readsFilesLater: true,
+      shareFiles: () => Promise.resolve('shared'),
+      shareBlob: () => Promise.reject(new Error('no file from memory in this test')),
+    };
+    await ShareService.sharePlantAnalysis(sampleAnalysis());
+    const report = '/tmp/Frondara_Swiss_Cheese_Plant_Report.md';
+    expect(await files.exists(report)).toBe(true);
+    await files.writeText('/tmp/Frondara_Fern_Report.pdf', 'left by a closed page');
+    await files.writeText('/tmp/notes.md', 'not a report');
+
+    await removeLeftReports();
+    expect(await files.exists(report)).toBe(false);
+    expect(await files.exists('/tmp/Frondara_Fern_Report.pdf')).toBe(false);
+    expect(await files.exists('/tmp/notes.md')).toBe(true);
+  });
 });
 
 describe('prefetchReportBuilder', () => {

@@ -20,8 +20,11 @@ import { analysis, gardenPlant } from './records';
 
 const PHOTOS = ['/photos/1.jpg', '/photos/2.jpg', '/photos/ap1.jpg'];
 
+/** A JPEG's first bytes, then bytes of its own: what the test device's encoder takes as a photo. */
 function photo(seed: number): Uint8Array {
-  return Uint8Array.from({ length: 3000 }, (_, i) => (i * 13 + seed * 5) % 251);
+  const bytes = Uint8Array.from({ length: 3000 }, (_, i) => (i * 13 + seed * 5) % 251);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
 }
 
 /** An export of two diagnoses and a plant, every photo on the device. */

@@ -230,7 +230,7 @@ describe('BackupService', () => {
     expect(await target.files.exists('/photos/2.jpg')).toBe(false);
     expect(result.history.find((record) => record.id === '2')?.imagePath).toBe('');
     expect(result.history.find((record) => record.id === '1')?.imagePath).toBe('/photos/1.jpg');
-    expect(restoredMessage(3, 2, 0, result.photosLeftOut)).toBe(
+    expect(restoredMessage(3, 2, 0, 0, 0, result.photosLeftOut)).toBe(
       'Restored 3 diagnoses and 2 plants. 1 photo could not be read and was left out.',
     );
   });

@@ -23,6 +23,7 @@ export interface TestPlatform extends Platform {
   records: MemoryRecordStore;
   files: NodeFileSystem;
   shared: SharedFiles[];
+  sharedBytes: Map<string, Uint8Array>;
   /** What the file chooser gives next (nothing: the chooser is closed). */
   picked: Blob | undefined;
   durability: RecordingDurability;
@@ -98,10 +99,13 @@ export class RecordingDurability implements StorageDurability {
 
 export function installTestPlatform(picker?: ImagePicker): TestPlatform {
   const shared: SharedFiles[] = [];
+  /** Each shared file's bytes as the sheet got them (the app removes report files afterwards). */
+  const sharedBytes = new Map<string, Uint8Array>();
   const shareSheet: ShareSheet = {
-    shareFiles(paths, subject) {
+    async shareFiles(paths, subject) {
       shared.push({ paths: [...paths], subject });
-      return Promise.resolve('shared');
+      for (const path of paths) sharedBytes.set(path, await test.files.readBytes(path));
+      return 'shared';
     },
     shareBlob(blob, name, subject) {
       shared.push({ paths: [name], subject, blob });
@@ -116,6 +120,7 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
     http: new FetchHttpClient(),
     shareSheet,
     shared,
+    sharedBytes,
     picked: undefined,
     filePicker: {
       pickFile: () => Promise.resolve(test.picked),

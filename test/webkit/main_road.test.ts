@@ -331,13 +331,14 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
           '/v1beta/models/gemini-2.5-flash:generateContent',
           '/v1beta/models/gemini-2.5-flash:generateContent',
         ]);
-        // Two photos and the report, whole, in the one place that works here; nothing half-written.
+        // Two photos, whole, in the one place that works here; nothing half-written. The report was
+        // written there too, and is gone once its download was handed over.
         const files = await storedFiles(driver);
         const there = profile.storedIn === 'opfs' ? files.opfs : files.indexeddb;
         const elsewhere = profile.storedIn === 'opfs' ? files.indexeddb : files.opfs;
         expect(elsewhere).toEqual([]);
         expect(there.filter((path) => /^\/photos\/\d+\.jpg$/.test(path))).toHaveLength(2);
-        expect(there).toContain(`/tmp/${REPORT}`);
+        expect(there).not.toContain(`/tmp/${REPORT}`);
         expect(there.filter((path) => path.includes('/.') || path.endsWith('(empty)'))).toEqual([]);
         expect(readdirSync(downloads)).toEqual([REPORT]);
       } catch (error) {

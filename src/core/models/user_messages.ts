@@ -131,6 +131,9 @@ export const STARTUP_FAILURE_EXPLANATION =
 
 /** Put before the reason in the snack bar of a report that could not be written or shared. */
 export const SHARE_FAILURE_PREFIX = 'Could not share the report: ';
+/** The reason given when the PDF builder could not be loaded or did not finish in time. */
+export const PDF_NOT_MADE_MESSAGE =
+  'The PDF could not be made on this device. Choose Markdown in Settings to share the report.';
 /** The reason given when the device has no share sheet the report could go to. */
 export const SHARE_UNAVAILABLE_MESSAGE = 'Sharing is not available on this device.';
 

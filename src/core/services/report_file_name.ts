@@ -20,6 +20,12 @@ export function sanitiseReportName(commonName: string): string {
     .slice(0, NAME_LIMIT);
 }
 
+/** Whether a path names a report file (".../Frondara_<name>_Report.pdf" or ".md"). */
+export function isReportFileName(path: string): boolean {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name.startsWith(PREFIX) && /_Report\.(?:pdf|md)$/.test(name);
+}
+
 /** Path of a report in `directory`: ".../Frondara_<name>_Report.<extension>". */
 export function reportFilePath(
   directory: string,

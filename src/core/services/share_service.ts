@@ -3,15 +3,45 @@
 // markdown_report.
 
 import { platform } from '../../platform/platform';
+import type { ShareOutcome } from '../../platform/share_sheet';
 import { Exception } from '../models/errors';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
+import { PDF_NOT_MADE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
 // eslint-disable-next-line import-x/no-restricted-paths -- the one service that reads the state: the share action picks the report format the user chose in Settings
 import { shareFormatSignal } from '../state/plant_signals';
 import { nextIdleSlot, prefetchWhenIdle } from './idle_prefetch';
 import { MarkdownReport } from './markdown_report';
 import { reportFilePath } from './report_file_name';
 import { readReportPhoto } from './report_photo';
+
+/**
+ * The longest loading the PDF builder (its layout engine among it) and making one report may take.
+ * A host policy that refuses the engine leaves it waiting for ever: the share ends instead.
+ */
+export const PDF_BUILD_TIMEOUT_MS = 30_000;
+
+/** The PDF of a report, or the failure that it could not be made here (in time). */
+async function buildPdf(
+  analysis: PlantAnalysisResult,
+  photo: Awaited<ReturnType<typeof readReportPhoto>>,
+): Promise<Uint8Array> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Exception(PDF_NOT_MADE_MESSAGE)), PDF_BUILD_TIMEOUT_MS);
+  });
+  const build = (async () => {
+    // The PDF builder is large: it is loaded on first use, not with the app.
+    const { PlantPdfReport } = await import('./pdf_report');
+    return PlantPdfReport.render(analysis, photo);
+  })().catch((error: unknown) => {
+    throw new Exception(PDF_NOT_MADE_MESSAGE, { cause: error });
+  });
+  try {
+    return await Promise.race([build, timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export class ShareService {
   private constructor() {}
@@ -20,15 +50,13 @@ export class ShareService {
   static async generatePlantPdfReport(analysis: PlantAnalysisResult): Promise<string> {
     ShareService._reportAsked = true;
     const photo = await readReportPhoto(analysis.imagePath);
-    // The PDF builder is large: it is loaded on first use, not with the app.
-    const { PlantPdfReport } = await import('./pdf_report');
+    const bytes = await buildPdf(analysis, photo);
     const files = platform().files;
     const path = reportFilePath(
       await files.temporaryDirectory(),
       analysis.identity.commonName,
       'pdf',
     );
-    const bytes = await PlantPdfReport.render(analysis, photo);
     await files.writeBytes(path, bytes);
     return path;
   }
@@ -118,7 +146,19 @@ export class ShareService {
    * the user got no file at all (the web sheet has already tried a download), which is a failure.
    */
   private static async _handOver(path: string, subject: string): Promise<void> {
-    const outcome = await platform().shareSheet.shareFiles([path], subject);
+    const sheet = platform().shareSheet;
+    let outcome: ShareOutcome | undefined;
+    try {
+      outcome = await sheet.shareFiles([path], subject);
+    } finally {
+      // The file has served its turn, unless the app it went to reads it later: then the next
+      // start removes it.
+      if (outcome !== 'shared' || sheet.readsFilesLater !== true) {
+        await platform()
+          .files.remove(path)
+          .catch(() => undefined);
+      }
+    }
     if (outcome === 'unavailable') throw new Exception(SHARE_UNAVAILABLE_MESSAGE);
   }
 }

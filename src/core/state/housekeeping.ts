@@ -11,6 +11,7 @@ import {
   type PhotoReferences,
   sweepOrphanedPhotos,
 } from '../services/photo_sweep';
+import { removeLeftReports } from '../services/report_cleanup';
 import { StorageService } from '../services/storage_service';
 import {
   currentAnalysisSignal,
@@ -71,6 +72,8 @@ export async function runHousekeeping(): Promise<void> {
   } catch {
     // Its journal stays, and the next start finishes it.
   }
+  // Report files a share left behind (its page was closed, or the app it went to read it later).
+  await removeLeftReports();
   try {
     await sweepOrphanedPhotos(platform().files, async () =>
       stateReferences(await StorageService.loadSetAsideTexts()),
