@@ -1,4 +1,4 @@
-import { openDB } from 'idb';
+import { type IDBPDatabase, openDB } from 'idb';
 
 import { LazyDatabase } from './lazy_database';
 
@@ -104,6 +104,14 @@ function isChangeMessage(data: unknown): data is ChangeMessage {
   );
 }
 
+/** Makes the object store of every kind this build keeps that the database does not have yet. */
+function makeMissingStores(db: IDBPDatabase): void {
+  for (const kind of RECORD_KINDS) {
+    if (db.objectStoreNames.contains(kind)) continue;
+    db.createObjectStore(kind, { keyPath: 'id' }).createIndex(DATE_INDEX, 'date');
+  }
+}
+
 /**
  * The web record store: one IndexedDB database with an object store per kind, keyed by id and
  * indexed by date. Other tabs and windows hear of each committed write on a BroadcastChannel.
@@ -115,19 +123,26 @@ export class IdbRecordStore implements RecordStore {
   // only once it exists, so a first start reads an empty list without making the database.
   private readonly database = new LazyDatabase(RECORDS_DATABASE_NAME, () =>
     openDB(RECORDS_DATABASE_NAME, RECORDS_DATABASE_VERSION, {
-      upgrade(db) {
-        for (const kind of RECORD_KINDS) {
-          if (db.objectStoreNames.contains(kind)) continue;
-          db.createObjectStore(kind, { keyPath: 'id' }).createIndex(DATE_INDEX, 'date');
-        }
-      },
+      upgrade: makeMissingStores,
       blocking: this.stepAside,
-    }).catch((error: unknown) => {
-      // A newer build has added kinds of its own: this one opens the database as it is and
-      // keeps to the kinds it knows.
-      if (!(error instanceof DOMException) || error.name !== 'VersionError') throw error;
-      return openDB(RECORDS_DATABASE_NAME, undefined, { blocking: this.stepAside });
-    }),
+    })
+      .catch((error: unknown) => {
+        // A newer build has added kinds of its own: this one opens the database as it is and
+        // keeps to the kinds it knows.
+        if (!(error instanceof DOMException) || error.name !== 'VersionError') throw error;
+        return openDB(RECORDS_DATABASE_NAME, undefined, { blocking: this.stepAside });
+      })
+      .then(async (db) => {
+        if (RECORD_KINDS.every((kind) => db.objectStoreNames.contains(kind))) return db;
+        // A store of a kind this build keeps is missing (taken away by hand, or by a build that
+        // never made it): one version on, the upgrade makes it, and every other store stays.
+        const version = db.version + 1;
+        db.close();
+        return openDB(RECORDS_DATABASE_NAME, version, {
+          upgrade: makeMissingStores,
+          blocking: this.stepAside,
+        });
+      }),
   );
 
   // A newer build opened in another tab asks this one to step aside; the next use reopens.

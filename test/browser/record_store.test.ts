@@ -112,3 +112,70 @@ describe('IdbRecordStore opened by an older build', () => {
     expect((await store.list('garden')).map((stored) => stored.id)).toEqual(['g9']);
   });
 });
+
+/** Opens the records database one version on and lets `upgrade` change it, as another build would. */
+async function upgradeAsAnotherBuild(upgrade: (db: IDBDatabase) => void): Promise<void> {
+  const version = await new Promise<number>((resolve, reject) => {
+    const request = indexedDB.open(RECORDS_DATABASE_NAME);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve(request.result.version);
+    };
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.open(RECORDS_DATABASE_NAME, version + 1);
+    request.onupgradeneeded = () => upgrade(request.result);
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+}
+
+describe('IdbRecordStore reading', () => {
+  it('gives the newest rows with a limit, and every row page by page in the order of ids', async () => {
+    await store.write('garden', { put: ['a', 'b', 'c', 'd', 'e'].map((id, i) => row(id, 10 - i)) });
+    expect((await store.list('garden', 2)).map((stored) => stored.id)).toEqual(['a', 'b']);
+    expect(await store.list('garden', 0)).toEqual([]);
+    expect((await store.list('garden', 9)).map((stored) => stored.id)).toEqual([
+      'a',
+      'b',
+      'c',
+      'd',
+      'e',
+    ]);
+    const pages: string[][] = [];
+    for await (const page of store.pages('garden', 2)) pages.push(page.map((stored) => stored.id));
+    expect(pages).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+  });
+
+  it('gives a row of a layout it does not know whole, under its key', async () => {
+    const raw = { id: 'h7', layout: 2, body: { id: 'h7' } };
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(RECORDS_DATABASE_NAME);
+      request.onsuccess = () => {
+        const tx = request.result.transaction('history', 'readwrite');
+        tx.objectStore('history').put(raw);
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error ?? new Error('put failed'));
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const reader = new IdbRecordStore();
+    expect(await reader.get('history', 'h7')).toEqual({ id: 'h7', date: 0, text: '', raw });
+    expect((await reader.list('history')).map((stored) => stored.id)).toEqual(['h1', 'h7']);
+  });
+
+  it('makes the store of a kind that is missing, keeping the others', async () => {
+    await upgradeAsAnotherBuild((db) => db.deleteObjectStore('garden'));
+    const reopened = new IdbRecordStore();
+    expect((await reopened.list('history')).map((stored) => stored.id)).toEqual(['h1']);
+    await reopened.write('garden', { put: [row('g5')] });
+    expect((await reopened.list('garden')).map((stored) => stored.id)).toEqual(['g5']);
+  });
+});
