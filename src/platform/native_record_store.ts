@@ -89,6 +89,22 @@ export class NativeRecordStore implements RecordStore {
     return run;
   }
 
+  /** One window only: the change is made from the row as this store's queue has it. */
+  async update(
+    kind: RecordKind,
+    id: string,
+    change: (row: RecordRow | undefined) => RecordRow | undefined,
+  ): Promise<RecordRow | undefined> {
+    const run = this.idle().then(async () => {
+      const line = (await this.readIndex(kind)).find((candidate) => candidate.id === id);
+      const next = change(line === undefined ? undefined : await this.readRow(line));
+      if (next !== undefined) await this.writeNow({ [kind]: { put: [next] } });
+      return next;
+    });
+    this.queue = run;
+    return run;
+  }
+
   // One window only: nobody else to hear of a write.
   watch(): () => void {
     return () => undefined;

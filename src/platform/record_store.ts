@@ -70,6 +70,16 @@ export interface RecordStore {
   writeAll(changes: RecordChanges): Promise<void>;
   /** Tells the listener about writes made by other windows of the app; gives a function that stops it. */
   watch(listener: RecordChangeListener): () => void;
+  /**
+   * Changes one row from what is stored now, as one transaction: `change` is given the row (or
+   * undefined when none is stored) and gives the row to put, or undefined to write nothing. So
+   * two windows changing one record at once each build on the other's change. Gives the row put.
+   */
+  update(
+    kind: RecordKind,
+    id: string,
+    change: (row: RecordRow | undefined) => RecordRow | undefined,
+  ): Promise<RecordRow | undefined>;
 }
 
 /** The kinds that have a value in `byKind` (the kinds a multi-kind write changes), in the order of `RECORD_KINDS`. */
@@ -236,6 +246,27 @@ export class IdbRecordStore implements RecordStore {
     await tx.done;
     // Told only now, all at once: no other window sees a part of the write.
     for (const kind of kinds) this.announce(kind, changes[kind]!);
+  }
+
+  async update(
+    kind: RecordKind,
+    id: string,
+    change: (row: RecordRow | undefined) => RecordRow | undefined,
+  ): Promise<RecordRow | undefined> {
+    const db = await this.database.forWrite();
+    const tx = db.transaction(kind, 'readwrite');
+    const value: unknown = await tx.store.get(id);
+    const next = change(value === undefined ? undefined : rowOfStoredValue(value, id));
+    if (next === undefined) {
+      await tx.done;
+      return undefined;
+    }
+    // Queued in the same transaction, before anything else is awaited: no other write comes between.
+    const put = tx.store.put({ id: next.id, date: next.date, text: next.text });
+    put.catch(() => undefined);
+    await tx.done;
+    this.announce(kind, { put: [next] });
+    return next;
   }
 
   watch(listener: RecordChangeListener): () => void {

@@ -152,6 +152,21 @@ export class MemoryRecordStore implements RecordStore {
     }
   }
 
+  async update(
+    kind: RecordKind,
+    id: string,
+    change: (row: RecordRow | undefined) => RecordRow | undefined,
+  ): Promise<RecordRow | undefined> {
+    await this.pause();
+    const value = this.table(kind).get(id);
+    const next = change(value === undefined ? undefined : rowOfStoredValue(value, id));
+    if (next === undefined) return undefined;
+    if (this.failWrites) throw new Error('PlatformException: record write failed');
+    this.writes++;
+    this.table(kind).set(next.id, { ...next });
+    return next;
+  }
+
   watch(listener: RecordChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

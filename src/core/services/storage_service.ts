@@ -1,5 +1,6 @@
 import { platform } from '../../platform/platform';
 import { newestFirst, type RecordKind, type RecordRow } from '../../platform/record_store';
+import { announceSettingChange, watchSettingChanges } from '../../platform/setting_changes';
 import { CarePlan } from '../models/care_plan';
 import type { ChatMessage } from '../models/chat_message';
 import { DiagnosisChat } from '../models/diagnosis_chat';
@@ -203,6 +204,17 @@ export interface LoadedRecords<T> {
   keptInPlace: number;
 }
 
+function sameLine(a: ChatMessage, b: ChatMessage): boolean {
+  return a.role === b.role && a.text === b.text;
+}
+
+/** How many lines the two lists start with alike. */
+function commonStart(a: readonly ChatMessage[], b: readonly ChatMessage[]): number {
+  let count = 0;
+  while (count < a.length && count < b.length && sameLine(a[count]!, b[count]!)) count++;
+  return count;
+}
+
 /** The chats read in this run, by id: what a chat was read with is written back with it. */
 const chatsRead = new Map<string, DiagnosisChat>();
 
@@ -256,6 +268,7 @@ export class StorageService {
 
   static async saveThemeMode(name: string): Promise<void> {
     await platform().preferences.setString(THEME_MODE_NAME, name);
+    announceSettingChange(THEME_MODE_NAME);
   }
 
   static async getShareFormat(): Promise<string> {
@@ -264,6 +277,7 @@ export class StorageService {
 
   static async saveShareFormat(format: string): Promise<void> {
     await platform().preferences.setString(SHARE_FORMAT_NAME, format);
+    announceSettingChange(SHARE_FORMAT_NAME);
   }
 
   /** The Gemini model id chosen in Settings, or none (the build setting's model is used then). */
@@ -273,6 +287,12 @@ export class StorageService {
 
   static async saveGeminiModel(model: string): Promise<void> {
     await platform().preferences.setString(GEMINI_MODEL_NAME, model);
+    announceSettingChange(GEMINI_MODEL_NAME);
+  }
+
+  /** Tells the listener the name of each setting another window of the app stored. */
+  static watchSettings(listener: (name: string) => void): () => void {
+    return watchSettingChanges(listener);
   }
 
   /** The stored history, newest first. Unreadable rows are set aside when the whole list is read. */
@@ -304,6 +324,32 @@ export class StorageService {
   }
 
   /** The plant and its care plan go together. */
+  /**
+   * Changes one stored plant as it is stored now (another window may have changed it meanwhile),
+   * in one transaction: `change` is given the stored plant and gives the new one. Where no plant
+   * is stored under the id, `unstored` is stored instead. A row that cannot be read is never
+   * written over: the change then fails. Gives the plant as stored after the change.
+   */
+  static async changePlant(
+    id: string,
+    change: (plant: MyGardenPlant) => MyGardenPlant,
+    unstored: MyGardenPlant,
+  ): Promise<MyGardenPlant> {
+    let changed = unstored;
+    let unreadable = false;
+    await platform().records.update('garden', id, (row) => {
+      const stored = row === undefined ? undefined : GARDEN_RECORDS.readRow(row);
+      if (row !== undefined && stored === undefined) {
+        unreadable = true;
+        return undefined;
+      }
+      changed = stored === undefined ? unstored : change(stored);
+      return GARDEN_RECORDS.row(changed);
+    });
+    if (unreadable) throw new FormatException(`the stored plant ${id} cannot be read`);
+    return changed;
+  }
+
   static async deletePlant(id: string): Promise<void> {
     await platform().records.writeAll({ garden: { remove: [id] }, care: { remove: [id] } });
   }
@@ -332,6 +378,39 @@ export class StorageService {
     const made = new DiagnosisChat(id, LocalDateTime.now(), lines);
     const chat = read === undefined ? made : carryKeptMembers(read, made);
     await platform().records.write('chats', { put: [CHAT_RECORDS.row(chat)] });
+  }
+
+  /**
+   * Stores the lines added to a chat since `base` (the lines last read from, or written to, the
+   * store here) after the lines stored now, in one transaction: lines another window added
+   * meanwhile stay, before this window's. Gives the chat's lines as stored.
+   */
+  static async mergeChat(
+    id: string,
+    base: readonly ChatMessage[],
+    lines: readonly ChatMessage[],
+  ): Promise<ChatMessage[]> {
+    let merged: ChatMessage[] = [...lines];
+    await platform().records.update('chats', id, (row) => {
+      const stored = row === undefined ? undefined : CHAT_RECORDS.readRow(row);
+      const storedLines = stored?.lines ?? [];
+      // What this window knew to be stored, as far as it still is (the chat may have been
+      // deleted and begun again elsewhere), is what its own lines start from.
+      const known = base.slice(0, commonStart(base, storedLines));
+      const added = lines.slice(commonStart(known, lines));
+      // Lines stored already (this write made again) are not added twice.
+      const tail = storedLines.slice(storedLines.length - added.length);
+      const again =
+        added.length > 0 &&
+        tail.length === added.length &&
+        tail.every((line, i) => sameLine(line, added[i]!));
+      merged = again ? [...storedLines] : [...storedLines, ...added];
+      const kept = stored ?? chatsRead.get(id);
+      const made = new DiagnosisChat(id, LocalDateTime.now(), merged);
+      const chat = kept === undefined ? made : carryKeptMembers(kept, made);
+      return CHAT_RECORDS.row(chat);
+    });
+    return merged;
   }
 
   /** Forgets the chat of one diagnosis; a diagnosis without one is no error. */

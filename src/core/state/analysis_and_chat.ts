@@ -174,6 +174,8 @@ function appendAnswer(id: string, line: ChatMessage): void {
 
 /** Chats whose stored lines are in the state (or that are known to have none). */
 const loadedChats = new Set<string>();
+/** The lines of each chat as last read from, or written to, the store by this window. */
+const storedLines = new Map<string, readonly ChatMessage[]>();
 const loadingChats = new Map<string, Promise<void>>();
 
 /**
@@ -188,6 +190,7 @@ export function loadChat(id: string): Promise<void> {
     loading = queueChatWrite(id, async () => {
       const stored = await StorageService.loadChat(id);
       loadedChats.add(id);
+      storedLines.set(id, stored);
       const added = chatsSignal.value.get(id) ?? [];
       if (stored.length > 0)
         chatsSignal.value = new Map(chatsSignal.value).set(id, [...stored, ...added]);
@@ -203,6 +206,7 @@ export async function takeInOtherWindowChats(ids: readonly string[]): Promise<vo
     if (!loadedChats.has(id)) continue;
     await queueChatWrite(id, async () => {
       const stored = await StorageService.loadChat(id);
+      storedLines.set(id, stored);
       const chats = new Map(chatsSignal.value);
       if (stored.length > 0) chats.set(id, stored);
       else chats.delete(id);
@@ -214,6 +218,7 @@ export async function takeInOtherWindowChats(ids: readonly string[]): Promise<vo
 /** Forgets which chats have been read: a new start in the same process (as in tests) reads them again. */
 export function restartChats(): void {
   loadedChats.clear();
+  storedLines.clear();
 }
 
 /** The store reads and writes of each chat, one after another in the order they were asked for. */
@@ -240,10 +245,15 @@ function storeChat(id: string): Promise<void> {
     if (!loadedChats.has(id)) return;
     const lines = chatsSignal.value.get(id);
     if (lines === undefined) return; // deleted with its diagnosis meanwhile
-    await StorageService.saveChat(
-      id,
-      lines.filter((line) => !line.isFailureNotice),
-    );
+    const kept = lines.filter((line) => !line.isFailureNotice);
+    const merged = await StorageService.mergeChat(id, storedLines.get(id) ?? [], kept);
+    storedLines.set(id, merged);
+    // Lines another window added meanwhile are shown too, before this window's newest; a notice
+    // shown in place of an answer stays at the end.
+    const now = chatsSignal.value.get(id);
+    if (now === undefined || merged.length === kept.length) return;
+    const notices = now.filter((line) => line.isFailureNotice);
+    chatsSignal.value = new Map(chatsSignal.value).set(id, [...merged, ...notices]);
   }).catch(() => undefined);
 }
 
@@ -257,6 +267,7 @@ export async function deleteChat(id: string): Promise<void> {
   try {
     await queueChatWrite(id, () => StorageService.deleteChat(id));
     loadedChats.add(id);
+    storedLines.set(id, []);
     dropChat(id); // a read of it that was under way may have put it back
   } catch (error) {
     if (lines !== undefined && !chatsSignal.value.has(id)) {

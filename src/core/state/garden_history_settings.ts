@@ -69,7 +69,14 @@ export async function addTimelineEntry(
     healthScore: null,
   });
   const changed = plant.withTimeline([entry, ...plant.timeline]);
-  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+  await changePlant(
+    plantId,
+    { put: [changed] },
+    {
+      merge: (stored) =>
+        stored.withTimeline([entry, ...stored.timeline.filter((kept) => kept.id !== entry.id)]),
+    },
+  );
 }
 
 /**
@@ -91,8 +98,16 @@ export async function deleteGardenPlant(plantId: string): Promise<void> {
 export async function deleteTimelineEntry(plantId: string, entryId: string): Promise<void> {
   const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
   if (plant === undefined) return;
-  const changed = plant.withTimeline(plant.timeline.filter((entry) => entry.id !== entryId));
-  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+  const without = (timeline: readonly GrowthLogEntry[]) =>
+    timeline.filter((entry) => entry.id !== entryId);
+  const changed = plant.withTimeline(without(plant.timeline));
+  await changePlant(
+    plantId,
+    { put: [changed] },
+    {
+      merge: (stored) => stored.withTimeline(without(stored.timeline)),
+    },
+  );
 }
 
 /**
@@ -107,26 +122,48 @@ export async function putBackTimelineEntry(
 ): Promise<void> {
   const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
   if (plant === undefined || plant.timeline.some((kept) => kept.id === entry.id)) return;
-  const timeline = [...plant.timeline];
-  timeline.splice(Math.min(Math.max(index, 0), timeline.length), 0, entry);
-  const changed = plant.withTimeline(timeline);
-  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+  const withEntry = (timeline: readonly GrowthLogEntry[]) => {
+    const next = timeline.filter((kept) => kept.id !== entry.id);
+    next.splice(Math.min(Math.max(index, 0), next.length), 0, entry);
+    return next;
+  };
+  const changed = plant.withTimeline(withEntry(plant.timeline));
+  await changePlant(
+    plantId,
+    { put: [changed] },
+    {
+      merge: (stored) => stored.withTimeline(withEntry(stored.timeline)),
+    },
+  );
 }
 
 /**
- * Shows a change of one plant at once and writes it. When the write fails, the plant is shown
- * as the store holds it (its stored version, or no plant when none is stored; the state before
- * the change when the store cannot be read either), and the failure goes on to the caller.
+ * Shows a change of one plant at once and writes it: `write` stores the plant, or `merge` changes
+ * the plant as it is stored now (another window may have changed it meanwhile, by entry), and the
+ * plant is then shown as stored. When the write fails, the plant is shown as the store holds it
+ * (its stored version, or no plant when none is stored; the state before the change when the
+ * store cannot be read either), and the failure goes on to the caller.
  */
 async function changePlant(
   plantId: string,
   change: { put?: readonly MyGardenPlant[]; remove?: readonly string[] },
-  write: () => Promise<void>,
+  write: (() => Promise<void>) | { merge: (stored: MyGardenPlant) => MyGardenPlant },
 ): Promise<void> {
   const before = myGardenSignal.value.find((plant) => plant.id === plantId);
   gardenList.apply(change);
   try {
-    await write();
+    if (typeof write === 'function') {
+      await write();
+    } else {
+      const shown = change.put?.[0];
+      if (shown === undefined) throw new Error('a merged change puts its plant');
+      const stored = await StorageService.changePlant(plantId, write.merge, shown);
+      // Shown as stored, with what other windows changed meanwhile; unchanged, it stays as it is.
+      // A change made here meanwhile shows its own result, this one included.
+      const current = myGardenSignal.value.find((plant) => plant.id === plantId);
+      const same = GARDEN_RECORDS.row(stored).text === GARDEN_RECORDS.row(shown).text;
+      if (current === shown && !same) gardenList.apply({ put: [stored] });
+    }
   } catch (error) {
     let stored: { put: readonly MyGardenPlant[]; remove: readonly string[] } | undefined;
     try {

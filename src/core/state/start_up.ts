@@ -9,7 +9,12 @@ import { cleanApiKey } from '../models/api_key';
 import { cleanModelId } from '../models/gemini_models';
 import { isJsonObject } from '../models/json';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { StorageService } from '../services/storage_service';
+import {
+  GEMINI_MODEL_NAME,
+  SHARE_FORMAT_NAME,
+  StorageService,
+  THEME_MODE_NAME,
+} from '../services/storage_service';
 import { restartChats, takeInOtherWindowChats } from './analysis_and_chat';
 import {
   apiKeySignal,
@@ -37,6 +42,20 @@ export const KEY_ANSWER_MAX_BYTES = 4096;
 /** Diagnoses read before the first screen, by stored text, so the full read does not parse them again. */
 let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
 let stopWatching: (() => void) | undefined;
+let stopWatchingSettings: (() => void) | undefined;
+
+/** Shows a setting another window of the app stored, as it is stored now. */
+async function takeInOtherWindowSetting(name: string): Promise<void> {
+  if (name === THEME_MODE_NAME) {
+    const stored = await StorageService.getThemeMode();
+    themeModeSignal.value = THEME_MODES.find((mode) => mode === stored) ?? 'dark';
+  } else if (name === SHARE_FORMAT_NAME) {
+    shareFormatSignal.value = await StorageService.getShareFormat();
+  } else if (name === GEMINI_MODEL_NAME) {
+    const chosen = cleanModelId((await StorageService.getGeminiModel()) ?? '');
+    if (chosen !== undefined) geminiModelSignal.value = chosen;
+  }
+}
 
 /**
  * Loads what the first screen needs: the key (fetched when none is kept), the settings and the
@@ -58,6 +77,11 @@ export async function init(): Promise<void> {
     const takeIn =
       kind === 'chats' ? takeInOtherWindowChats(ids) : takeInOtherWindowChange(kind, ids);
     void takeIn.catch(() => undefined);
+  });
+
+  stopWatchingSettings?.();
+  stopWatchingSettings = StorageService.watchSettings((name) => {
+    void takeInOtherWindowSetting(name).catch(() => undefined);
   });
 
   const [, [storedMode, shareFormat, storedModel], recent] = await Promise.all([
