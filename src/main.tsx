@@ -32,12 +32,22 @@ import { nextIdleMoment, waitingForKeySignal } from './core/state/start_up';
 // that cannot read them, now leaves any error to the app.
 document.documentElement.setAttribute('data-app-running', '');
 
+function prefersReducedMotion(): boolean {
+  try {
+    return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
 /** Draws the first screen, or the failure to start; gives whether the app started. */
 async function main(): Promise<boolean> {
   // That script found this browser lacking (no IndexedDB, say) and said so: nothing to start.
   if (document.documentElement.hasAttribute('data-old-browser')) return false;
-  // Browser tests drive the app through WebDriver; page transitions would only slow them down.
-  setupIonicReact({ mode: 'md', animated: !navigator.webdriver });
+  // Page transitions, sheets, dialogs and ripples move only for those who have not asked the
+  // device to reduce motion (read once: a change applies from the next start).
+  const moving = !prefersReducedMotion();
+  setupIonicReact({ mode: 'md', animated: moving, rippleEffect: moving });
 
   const root = createRoot(document.getElementById('root')!);
   // Only a wait for the key endpoint (up to its time limit) is long enough to show.

@@ -7,11 +7,24 @@ function selector(target: unknown): string {
 }
 
 /**
+ * Resolves once nothing on the page is moving but what moves for ever (spinners): colours read
+ * halfway through a fade or a sheet's slide are neither the old nor the new ones.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
  * Runs every axe-core rule on the page as it stands and fails with one line per element of each
  * violation: the rule, its impact, where the element is, its opening markup and what is wrong.
  * Ionic keeps the pages below the shown one in the document, hidden; axe skips hidden content.
  */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const lines = results.violations.flatMap((violation) =>
     violation.nodes.map((node) => {

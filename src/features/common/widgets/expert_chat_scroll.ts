@@ -26,6 +26,10 @@ export function answerScrollTarget(layout: AnswerLayout): number {
   return Math.min(end, Math.max(0, first - paddingTop));
 }
 
+function reducesMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** Scrolls the element to `target` (clamped to what it can scroll) with an ease-out curve; returns a stop. */
 export function animateScrollTo(
   element: HTMLElement,
@@ -38,6 +42,10 @@ export function animateScrollTo(
     Math.max(0, element.scrollHeight - element.clientHeight),
   );
   if (end === start) return () => undefined;
+  if (reducesMotion()) {
+    element.scrollTop = end;
+    return () => undefined;
+  }
   let frame = 0;
   let startedAt: number | undefined;
   const step = (now: number) => {
