@@ -26,6 +26,7 @@ import { CareDoneItemWidget, type TimelineRow, timelineRows } from '../widgets/c
 import { CarePlanCard } from '../widgets/care_plan_card';
 import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
 import { HealthCheckPanel } from './health_check_panel';
+import { HealthOverTimeCard } from './health_over_time_card';
 import { linkedAnalysis, TimelineEntryBadge } from './timeline_entry_analysis';
 
 import './plant_timeline_screen.css';
@@ -223,6 +224,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           >
             <HealthCheckPanel plant={plant} />
           </GardenPlantHeaderCardWidget>
+          <HealthOverTimeCard plant={plant} />
           <CarePlanCard plant={plant} />
           <div className="timeline-heading">
             <h2 className="timeline-heading-title" tabIndex={-1}>
