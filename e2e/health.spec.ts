@@ -1,11 +1,19 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { notThisPlantMessage } from '../src/core/models/health_checks';
 import { KEY_MESSAGE } from '../src/core/models/user_messages';
 import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
-import { diagnosis, gardenPlant, PHOTO_FIXTURE, stored } from './support/collection_records';
+import { expectNoAxeViolations } from './support/axe';
+import {
+  diagnosis,
+  gardenPlant,
+  logEntry,
+  PHOTO_FIXTURE,
+  stored,
+  storePhoto,
+} from './support/collection_records';
 
 // A garden plant checked again from its timeline, with Gemini answered locally.
 
@@ -79,6 +87,16 @@ test('two checks join the plant, newest first, each leading to its diagnosis', a
     history[1]!.id,
   ]);
 
+  // Both scores on the chart, each with its date (both checks were made today).
+  const now = new Date();
+  const today = `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+  const card = shown(page).getByRole('region', { name: 'Health Over Time' });
+  await expect(card.getByRole('img')).toHaveAttribute(
+    'aria-label',
+    `Health scores over time, oldest first: ${today}: 48%, ${today}: 81%.`,
+  );
+  await expect(card).toContainText(`+33 since ${today}`);
+
   // The older check opens from its entry, the newest from the header.
   await entries(page)
     .nth(1)
@@ -88,6 +106,14 @@ test('two checks join the plant, newest first, each leading to its diagnosis', a
   await page.goBack();
   await shown(page).locator('.timeline-header-analysis').click();
   await expect(page).toHaveURL(new RegExp(`/analysis/${history[0]!.id}$`));
+
+  // My Garden tells the trend: up, in words for screen readers.
+  await page.goto('/garden');
+  const health = shown(page).getByTestId('garden-card-health');
+  await expect(health).toContainText('Healthy (81%)');
+  await expect(health.locator('[data-trend]')).toHaveAttribute('data-trend', 'improving');
+  await expect(shown(page).getByTestId('garden-card')).toContainText('Health improving');
+  await expectNoAxeViolations(page, 'My Garden with a trend arrow');
 });
 
 for (const [kind, answer] of [
@@ -142,3 +168,103 @@ test('a failed check says what home would say, and Cancel ends one at once', asy
   await expect(entries(page)).toHaveCount(0);
   expect(await readRows(page, 'history')).toEqual([]);
 });
+
+/** Whether keyboard focus is on the element or inside it, through shadow roots (Ionic's controls). */
+function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    for (let active = document.activeElement; active !== null;) {
+      if (element === active || element.contains(active)) return true;
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return false;
+  });
+}
+
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let stop = 0; stop < 40; stop++) {
+    if (await hasFocus(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
+}
+
+const tracked = (photos: { first: string; later: string }) =>
+  gardenPlant({
+    id: '8',
+    nickname: 'Ferny',
+    location: 'Balcony',
+    analysis: fig,
+    timeline: [
+      logEntry('4', { at: '2026-04-02T10:00:00.000', healthScore: 81, imagePath: photos.later }),
+      logEntry('3', { at: '2026-03-26T10:00:00.000', note: 'New frond' }),
+      logEntry('2', {
+        at: '2026-03-20T10:00:00.000',
+        healthScore: 62,
+        imagePath: '/photos/gone.jpg',
+      }),
+      logEntry('1', { at: '2026-03-12T10:00:00.000', healthScore: 48, imagePath: photos.first }),
+    ],
+  });
+
+for (const theme of ['light', 'dark']) {
+  test(`health over time in the ${theme} theme: chart, table and photos, by keyboard, at 320 px`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 740 });
+    await startWithStore(page, {});
+    const photos = {
+      first: await storePhoto(page, 'first.jpg'),
+      later: await storePhoto(page, 'later.jpg'),
+    };
+    await startWithStore(
+      page,
+      { frondara_theme_mode: theme, frondara_my_garden: stored([tracked(photos)]) },
+      '/garden/8',
+    );
+    const card = shown(page).getByRole('region', { name: 'Health Over Time' });
+    await expect(card.getByRole('img')).toHaveAttribute(
+      'aria-label',
+      'Health scores over time, oldest first: 12/3/2026: 48%, 20/3/2026: 62%, 2/4/2026: 81%.',
+    );
+    await expect(card).toContainText('+33 since 12/3/2026');
+    // It fits the narrow screen: nothing sticks out of the card.
+    expect(await card.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await expectNoAxeViolations(page, `the health chart (${theme})`);
+
+    const asTable = card.getByRole('button', { name: 'Show as table' });
+    await tabTo(page, asTable);
+    await page.keyboard.press('Enter');
+    await expect(asTable).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.getByRole('table').getByRole('row')).toHaveText([
+      'DateScoreStatus',
+      '12/3/2026 at 10:0048%Needs Care',
+      '20/3/2026 at 10:0062%Needs Care',
+      '2/4/2026 at 10:0081%Healthy',
+    ]);
+    await expectNoAxeViolations(page, `the health table (${theme})`);
+
+    await tabTo(page, card.getByRole('button', { name: 'Compare Photos' }));
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-modal.compare-sheet-modal');
+    const panes = sheet.getByTestId('compare-pane');
+    await expect(panes).toHaveCount(2);
+    // The first and the latest photo, with their dates and scores.
+    await expect(panes.nth(0)).toContainText('12/3/2026 at 10:00');
+    await expect(panes.nth(0)).toContainText('Needs Care (48%)');
+    await expect(panes.nth(0).getByRole('img', { name: 'Before photo of Ferny' })).toBeVisible();
+    await expect(panes.nth(1)).toContainText('Healthy (81%)');
+    await expect(panes.nth(1).getByRole('img', { name: 'After photo of Ferny' })).toBeVisible();
+    // One above the other on a narrow screen.
+    const [before, after] = [await panes.nth(0).boundingBox(), await panes.nth(1).boundingBox()];
+    expect(after!.y).toBeGreaterThanOrEqual(before!.y + before!.height);
+    await expectNoAxeViolations(page, `the photo comparison (${theme})`);
+
+    // Any entry can be chosen; a photo that is gone shows the placeholder.
+    await panes.nth(0).getByLabel('Before').selectOption({ label: '20/3/2026 at 10:00, 62%' });
+    await expect(panes.nth(0).getByTestId('leaf')).toBeVisible();
+    await expect(panes.nth(0)).toContainText('Needs Care (62%)');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(sheet.getByTestId('compare-sheet')).toHaveCount(0);
+  });
+}

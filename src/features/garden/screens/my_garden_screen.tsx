@@ -11,6 +11,7 @@ import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
 import { CareDueTag } from '../widgets/care_due_tag';
+import { GardenHealthTrend } from './garden_health_trend';
 
 import './my_garden_screen.css';
 
@@ -129,6 +130,7 @@ export function GardenPlantCardWidget({
             </span>
             <CareDueTag plant={plant} />
           </div>
+          <GardenHealthTrend plant={plant} />
         </div>
         <Icon name="chevron_right" className="garden-card-chevron" />
       </div>
