@@ -16,6 +16,8 @@ export const TREND_STEP = 5;
 export interface HealthPoint {
   readonly entry: GrowthLogEntry;
   readonly date: LocalDateTime;
+  /** The date's instant, in milliseconds since the epoch. */
+  readonly time: number;
   readonly score: number;
 }
 
@@ -24,13 +26,19 @@ export interface HealthPoint {
  * instant keep their timeline order: the one further down the timeline was made first.
  */
 export function healthScoreSeries(timeline: readonly GrowthLogEntry[]): HealthPoint[] {
-  const points: { point: HealthPoint; index: number }[] = [];
+  // Each instant read once: a long timeline is sorted by numbers, not by dates.
+  const points: { point: HealthPoint; micro: number; index: number }[] = [];
   timeline.forEach((entry, index) => {
     if (entry.healthScore !== null) {
-      points.push({ point: { entry, date: entry.date, score: entry.healthScore }, index });
+      const time = entry.date.toDate().getTime();
+      points.push({
+        point: { entry, date: entry.date, time, score: entry.healthScore },
+        micro: entry.date.microsecond,
+        index,
+      });
     }
   });
-  points.sort((a, b) => a.point.date.compareTo(b.point.date) || b.index - a.index);
+  points.sort((a, b) => a.point.time - b.point.time || a.micro - b.micro || b.index - a.index);
   return points.map(({ point }) => point);
 }
 

@@ -26,7 +26,7 @@ const GRID_SCORES = [0, 50, 100];
 
 /** Where each point stands: time across (evenly spread when all share one instant), score up. */
 function layout(series: readonly HealthPoint[]): { x: number; y: number }[] {
-  const times = series.map((point) => point.date.toDate().getTime());
+  const times = series.map((point) => point.time);
   const first = times[0] ?? 0;
   const span = (times[times.length - 1] ?? 0) - first;
   const across = WIDTH - LEFT - RIGHT;
@@ -98,6 +98,18 @@ export function HealthOverTimeCard({ plant }: { plant: MyGardenPlant }) {
   );
 }
 
+/** The points of one verdict as one path of dots: a long timeline stays two elements. */
+function dots(
+  points: readonly { x: number; y: number }[],
+  series: readonly HealthPoint[],
+  healthy: boolean,
+): string {
+  return points
+    .filter((_, index) => series[index]!.score >= HEALTHY_FROM_SCORE === healthy)
+    .map(({ x, y }) => `M${(x - 4).toFixed(1)} ${y.toFixed(1)}a4 4 0 1 0 8 0a4 4 0 1 0-8 0`)
+    .join('');
+}
+
 function HealthChart({ series }: { series: readonly HealthPoint[] }) {
   const points = layout(series);
   const line = points.map(({ x, y }) => `${x.toFixed(1)},${y.toFixed(1)}`).join(' ');
@@ -151,19 +163,11 @@ function HealthChart({ series }: { series: readonly HealthPoint[] }) {
           Healthy
         </text>
         <polyline className="health-chart-line" points={line} />
-        {points.map(({ x, y }, index) => (
-          <circle
-            key={series[index]!.entry.id}
-            className={
-              series[index]!.score >= HEALTHY_FROM_SCORE
-                ? 'health-chart-point health-chart-point-healthy'
-                : 'health-chart-point'
-            }
-            cx={x}
-            cy={y}
-            r={4}
-          />
-        ))}
+        <path className="health-chart-point" d={dots(points, series, false)} />
+        <path
+          className="health-chart-point health-chart-point-healthy"
+          d={dots(points, series, true)}
+        />
         <text className="health-chart-axis" x={LEFT} y={bottom + 18} textAnchor="start">
           {formatDayMonthYear(first.date)}
         </text>
