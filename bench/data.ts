@@ -81,6 +81,36 @@ export function gardenPlant(n: number, entries: number): MyGardenPlant {
   });
 }
 
+/**
+ * A plant followed for a long time: `entries` weekly entries, newest first, each a health check
+ * with a score when `scored` (else growth photos without one, so its timeline has no chart).
+ * The two kinds have the same dates, notes and photos; `id` tells them apart.
+ */
+export function trackedPlant(id: string, entries: number, scored: boolean): MyGardenPlant {
+  const analysis = storedDiagnosis(0);
+  const added = Number(analysis.id) + MINUTE;
+  const timeline = Array.from({ length: entries }, (_, i) => {
+    const k = entries - 1 - i;
+    const date = added + k * 7 * DAY;
+    return new GrowthLogEntry({
+      id: String(date),
+      date: localTime(date),
+      imagePath: `/photos/${date}.jpg`,
+      note: `Health check: week ${k}, two new leaves, the lower ones still pale.`,
+      healthScore: scored ? 40 + ((k * 37) % 55) : null,
+      analysisId: null,
+    });
+  });
+  return new MyGardenPlant({
+    id,
+    nickname: scored ? 'Tracked fig' : 'Logged fig',
+    location: 'Office',
+    analysis,
+    addedDate: localTime(added),
+    timeline,
+  });
+}
+
 export function garden(count: number, entries: number): MyGardenPlant[] {
   return Array.from({ length: count }, (_, i) => gardenPlant(count - 1 - i, entries));
 }

@@ -21,11 +21,14 @@ async function importTs(path) {
   return module;
 }
 
+/** The ids of the two plants of `tracked`: scored entries (with a chart), and the same unscored. */
+export const TRACKED_PLANTS = { chart: 'tracked-chart', bare: 'tracked-bare' };
+
 /**
  * The stored values of a user with a key, `diagnoses` diagnoses and `plants` garden plants of
- * `entries` timeline entries each (with their care plans when `plans`), and the report format
- * `shareFormat` when given (otherwise the default, PDF): `preferences` by name, and `rows` by
- * record kind.
+ * `entries` timeline entries each (with their care plans when `plans`), with `tracked`, the two
+ * plants of `TRACKED_PLANTS` of that many entries, and the report format `shareFormat` when given
+ * (otherwise the default, PDF): `preferences` by name, and `rows` by record kind.
  */
 export async function storedValues({
   diagnoses = 0,
@@ -33,6 +36,7 @@ export async function storedValues({
   entries = 0,
   shareFormat,
   plans = false,
+  tracked = 0,
 }) {
   const data = await importTs('../data.ts');
   const storage = await importTs('../../src/core/services/storage_service.ts');
@@ -44,6 +48,12 @@ export async function storedValues({
     const garden = data.garden(plants, entries);
     rows.garden = rowsOf(storage.GARDEN_RECORDS, garden);
     if (plans) rows.care = rowsOf(storage.CARE_RECORDS, data.carePlans(garden));
+  }
+  if (tracked > 0) {
+    rows.garden = rowsOf(storage.GARDEN_RECORDS, [
+      data.trackedPlant(TRACKED_PLANTS.chart, tracked, true),
+      data.trackedPlant(TRACKED_PLANTS.bare, tracked, false),
+    ]);
   }
   const database = {
     name: records.RECORDS_DATABASE_NAME,

@@ -293,3 +293,42 @@ export async function settle(page, ms = 500) {
     ms,
   );
 }
+
+/**
+ * Opens the timeline of the garden plant `plantId` from My Garden (the page is on it) and gives
+ * the time from the tap to the frame that shows its entries, and with `chart` its health chart;
+ * then goes back to My Garden.
+ */
+export async function timeTimelineOpen(page, plantId, chart) {
+  const ms = await page.evaluate(
+    async ({ id, chart }) => {
+      const card = [...document.querySelectorAll('[data-testid="garden-card"]')].find((element) =>
+        element.textContent.includes(id === 'tracked-chart' ? 'Tracked fig' : 'Logged fig'),
+      );
+      const start = performance.now();
+      card.click();
+      const shown = () => {
+        const page = document
+          .querySelector('.ion-page:not(.ion-page-hidden) [data-testid="timeline-entry"]')
+          ?.closest('.ion-page');
+        if (page === null || page === undefined) return false;
+        return !chart || page.querySelector('[data-testid="health-chart"]') !== null;
+      };
+      await new Promise((resolve) => {
+        const check = () => (shown() ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      // The frame that shows them.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - start;
+    },
+    { id: plantId, chart },
+  );
+  await page.goBack();
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) [data-testid="garden-card"]')
+    .first()
+    .waitFor();
+  await settle(page);
+  return ms;
+}

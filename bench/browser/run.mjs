@@ -76,12 +76,14 @@ async function measureAtSpeed(browser, targets, stores, cpu, photo) {
     // The garden's care plans are read after the first screen: with or without them, alike.
     ['app200care', targets.app, stores.care, {}],
     ['app200', targets.app, stores.plants, {}],
+    ['appTracked', targets.app, stores.tracked, { timeline: true }],
   ];
   if (targets.before) {
     stored.push(
       ['before0', targets.before, stores.none, { file: true }],
       ['before1000', targets.before, stores.mid, { photo }],
       ['before5000', targets.before, stores.large, { file: true }],
+      ['beforeTracked', targets.before, stores.tracked, { timeline: true }],
     );
   }
   for (let first = 1; first <= RUNS; first += PREPARED_ROUNDS) {
@@ -250,6 +252,19 @@ function timingRows(s, cpu) {
       versus: [],
       before: s['before5000.secondShare'],
     },
+    {
+      label: 'Timeline of 200 scored entries: tap → entries and chart',
+      app: s['appTracked.timelineChart'],
+      versus: [['vs the same 200 entries without scores (no chart)', s['appTracked.timelineBare']]],
+      before: s['beforeTracked.timelineChart'],
+      beforeVersus: s['beforeTracked.timelineBare'],
+    },
+    {
+      label: 'Timeline of the same 200 entries without scores',
+      app: s['appTracked.timelineBare'],
+      versus: [],
+      before: s['beforeTracked.timelineBare'],
+    },
   ].map((row) => ({ ...row, cpu }));
 }
 
@@ -297,12 +312,13 @@ function targetRows(s, cpu) {
 
 /** The stored data of the sessions, each `{ name, values }`; the servers offer the values by name. */
 async function storedData() {
-  const [none, mid, large, care, plants] = await Promise.all([
+  const [none, mid, large, care, plants, tracked] = await Promise.all([
     storedValues({}),
     storedValues({ diagnoses: 1000, plants: 50, entries: 10 }),
     storedValues({ diagnoses: 5000, shareFormat: 'markdown' }),
     storedValues({ diagnoses: 3, plants: 200, entries: 2, plans: true }),
     storedValues({ diagnoses: 3, plants: 200, entries: 2 }),
+    storedValues({ tracked: 200 }),
   ]);
   return {
     none: { name: 'none', values: none },
@@ -310,6 +326,7 @@ async function storedData() {
     large: { name: 'large', values: large },
     care: { name: 'care', values: care },
     plants: { name: 'plants', values: plants },
+    tracked: { name: 'tracked', values: tracked },
   };
 }
 

@@ -1,5 +1,5 @@
 // The benchmark's sessions, each in a fresh browser context: what is loaded, stored and timed.
-import { fillStore, holdsHistory } from './fill_store.mjs';
+import { fillStore, holdsHistory, TRACKED_PLANTS } from './fill_store.mjs';
 import {
   answerGemini,
   blockingTime,
@@ -9,6 +9,7 @@ import {
   timeHomeVisible,
   timePhotoPreparation,
   timeShares,
+  timeTimelineOpen,
   workerActive,
 } from './measure.mjs';
 
@@ -73,18 +74,42 @@ export async function prepareStored(browser, target, store) {
   }
 }
 
+let timelineOrder = 0;
+
+/**
+ * Opens My Garden, then each tracked plant's timeline once untimed (its code is fetched), then
+ * times the timeline with the chart and the same timeline without, in turn first.
+ */
+async function timeTimelines(page) {
+  await page.locator('[aria-label="My Garden"]').click();
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) [data-testid="garden-card"]')
+    .first()
+    .waitFor();
+  await settle(page);
+  await timeTimelineOpen(page, TRACKED_PLANTS.chart, true);
+  await timeTimelineOpen(page, TRACKED_PLANTS.bare, false);
+  const chartFirst = timelineOrder++ % 2 === 0;
+  const times = {};
+  for (const kind of chartFirst ? ['chart', 'bare'] : ['bare', 'chart']) {
+    times[kind] = await timeTimelineOpen(page, TRACKED_PLANTS[kind], kind === 'chart');
+  }
+  return { timelineChart: times.chart, timelineBare: times.bare };
+}
+
 /**
  * Frondara with stored values, the timed part on a prepared session: reloaded at the CPU speed
- * asked (the timed start), its worker running, as while the app is in use. With `file`, a diagnosis is then filed on top of the stored ones and
- * (unless `share` is false) its report shared twice; with `photo` (a file's path), that photo is
- * chosen instead. Closes the session's context.
+ * asked (the timed start), its worker running, as while the app is in use. With `file`, a
+ * diagnosis is then filed on top of the stored ones and (unless `share` is false) its report
+ * shared twice; with `photo` (a file's path), that photo is chosen instead; with `timeline`, the
+ * tracked plants' timelines are opened (see `timeTimelines`). Closes the session's context.
  */
 export async function storedStart(
   session,
   target,
   cpu,
   store,
-  { file = false, share = true, photo } = {},
+  { file = false, share = true, photo, timeline = false } = {},
 ) {
   const { page, context, setCpu, startWorker } = session;
   try {
@@ -95,6 +120,7 @@ export async function storedStart(
     }
     const reload = await timeHomeVisible(page, target.url);
     await assertStored(page, store.values);
+    if (timeline) return { reload, ...(await timeTimelines(page)) };
     if (photo) {
       await settle(page);
       const prepared = await timePhotoPreparation(page, photo);
