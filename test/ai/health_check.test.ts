@@ -5,9 +5,9 @@ import { notThisPlantMessage } from '../../src/core/models/health_checks';
 import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { KEY_MESSAGE, NO_KEY_MESSAGE } from '../../src/core/models/user_messages';
 import { GARDEN_RECORDS } from '../../src/core/services/storage_service';
+import { healthCheckSignal } from '../../src/core/state/health_check';
 import {
   apiKeySignal,
-  healthCheckSignal,
   historySignal,
   isAnalyzingSignal,
   myGardenSignal,

@@ -8,7 +8,6 @@
 // A write that fails puts the state of what it changed back to what the store holds and then fails
 // in turn, so that the screen that started it can say so; nothing is shown as kept that is not.
 
-import { HEALTH_CHECK_NOTE_PREFIX } from '../models/health_checks';
 import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
@@ -144,7 +143,7 @@ export async function putBackTimelineEntry(
  * (its stored version, or no plant when none is stored; the state before the change when the
  * store cannot be read either), and the failure goes on to the caller.
  */
-async function changePlant(
+export async function changePlant(
   plantId: string,
   change: { put?: readonly MyGardenPlant[]; remove?: readonly string[] },
   write: (() => Promise<void>) | { merge: (stored: MyGardenPlant) => MyGardenPlant },
@@ -201,41 +200,6 @@ async function unlinkDiagnosis(id: string): Promise<void> {
     );
     await changePlant(plant.id, { put: [changed] }, () => StorageService.savePlant(changed));
   }
-}
-
-/**
- * Files a health check of a garden plant: a new entry on top of its timeline, with the check's
- * photo, score and status, linked to it; the check becomes the plant's own diagnosis. Yields
- * false when the plant is no longer in the garden.
- */
-export async function addHealthCheckEntry(
-  plantId: string,
-  check: PlantAnalysisResult,
-): Promise<boolean> {
-  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
-  if (plant === undefined) return false;
-  const entry = new GrowthLogEntry({
-    id: newEntryId(plant),
-    date: LocalDateTime.now(),
-    imagePath: check.imagePath,
-    note: HEALTH_CHECK_NOTE_PREFIX + check.diagnosis.statusSummary,
-    healthScore: check.diagnosis.healthScore,
-    analysisId: check.id,
-  });
-  const changed = new MyGardenPlant({
-    ...plant,
-    analysis: check,
-    timeline: [entry, ...plant.timeline],
-  });
-  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
-  return true;
-}
-
-/** The clock's reading, or the next number free in the plant's timeline. */
-function newEntryId(plant: MyGardenPlant): string {
-  let id = Date.now();
-  while (plant.timeline.some((entry) => entry.id === String(id))) id++;
-  return String(id);
 }
 
 export async function setShareFormat(format: string): Promise<void> {

@@ -1,15 +1,23 @@
 // Checking a garden plant's health again from its timeline: the same diagnosis as from home, filed
-// in the history like any other, and joined to the plant when the photo shows that plant.
+// in the history like any other, and joined to the plant when the photo shows that plant. Loaded
+// with the timeline screen: the first screen carries none of it.
 
 import { signal } from '@preact/signals-react';
 
 import { failureKindOf } from '../models/errors';
-import { isSameGenus, notThisPlantMessage } from '../models/health_checks';
+import {
+  HEALTH_CHECK_NOTE_PREFIX,
+  isSameGenus,
+  notThisPlantMessage,
+} from '../models/health_checks';
+import { LocalDateTime } from '../models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { NO_KEY_MESSAGE, SAVE_FAILED_PREFIX, userMessageFor } from '../models/user_messages';
+import { StorageService } from '../services/storage_service';
 import { diagnoseAndFile } from './analysis_and_chat';
 import { apiKeySignal, myGardenSignal } from './app_state';
-import { addHealthCheckEntry } from './garden_history_settings';
+import { changePlant } from './garden_history_settings';
 import { discardPhotoIfUnused } from './housekeeping';
 
 /** The latest health check started from a plant's timeline, while it runs and after it ended. */
@@ -81,4 +89,36 @@ export async function checkPlantHealth(plantId: string, imagePath: string): Prom
   // Not filed (failed or cancelled): the photo is of no further use.
   if (check === undefined) void discardPhotoIfUnused(imagePath);
   return joined;
+}
+
+/**
+ * Files a health check of a garden plant: a new entry on top of its timeline, with the check's
+ * photo, score and status, linked to it; the check becomes the plant's own diagnosis. Yields
+ * false when the plant is no longer in the garden.
+ */
+async function addHealthCheckEntry(plantId: string, check: PlantAnalysisResult): Promise<boolean> {
+  const plant = myGardenSignal.value.find((candidate) => candidate.id === plantId);
+  if (plant === undefined) return false;
+  const entry = new GrowthLogEntry({
+    id: newEntryId(plant),
+    date: LocalDateTime.now(),
+    imagePath: check.imagePath,
+    note: HEALTH_CHECK_NOTE_PREFIX + check.diagnosis.statusSummary,
+    healthScore: check.diagnosis.healthScore,
+    analysisId: check.id,
+  });
+  const changed = new MyGardenPlant({
+    ...plant,
+    analysis: check,
+    timeline: [entry, ...plant.timeline],
+  });
+  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+  return true;
+}
+
+/** The clock's reading, or the next number free in the plant's timeline. */
+function newEntryId(plant: MyGardenPlant): string {
+  let id = Date.now();
+  while (plant.timeline.some((entry) => entry.id === String(id))) id++;
+  return String(id);
 }
