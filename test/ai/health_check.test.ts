@@ -5,7 +5,7 @@ import { notThisPlantMessage } from '../../src/core/models/health_checks';
 import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { KEY_MESSAGE, NO_KEY_MESSAGE } from '../../src/core/models/user_messages';
 import { GARDEN_RECORDS } from '../../src/core/services/storage_service';
-import { healthCheckSignal } from '../../src/core/state/health_check';
+import { checkPlantHealth, healthCheckSignal } from '../../src/core/state/health_check';
 import {
   apiKeySignal,
   historySignal,
@@ -68,7 +68,7 @@ describe('PlantController.checkPlantHealth', () => {
   it('sends the very request of an analysis from home', async () => {
     selectedImageSignal.value = '/photos/check.jpg';
     expect(await PlantController.analyzeCurrentPlantImage()).toBe(true);
-    expect(await PlantController.checkPlantHealth('p1', '/photos/check.jpg')).toBe(true);
+    expect(await checkPlantHealth('p1', '/photos/check.jpg')).toBe(true);
     const [fromHome, fromTimeline] = gemini.fake.requests;
     expect(fromTimeline?.path).toBe(fromHome?.path);
     expect(fromTimeline?.body).toEqual(fromHome?.body);
@@ -76,7 +76,7 @@ describe('PlantController.checkPlantHealth', () => {
   });
 
   it('joins a check of the same genus to the plant, newest first, linked to the diagnosis', async () => {
-    expect(await PlantController.checkPlantHealth('p1', '/photos/check.jpg')).toBe(true);
+    expect(await checkPlantHealth('p1', '/photos/check.jpg')).toBe(true);
     const [check] = historySignal.value;
     expect(check?.imagePath).toBe('/photos/check.jpg');
     const plant = myGardenSignal.value[0]!;
@@ -99,7 +99,7 @@ describe('PlantController.checkPlantHealth', () => {
     ['no genus', answerWith({ genus: 'Unknown Genus' })],
   ])('keeps a check showing %s in the history only, and says so', async (_case, reply) => {
     gemini.fake.replyWith(reply);
-    expect(await PlantController.checkPlantHealth('p1', '/photos/check.jpg')).toBe(false);
+    expect(await checkPlantHealth('p1', '/photos/check.jpg')).toBe(false);
     expect(historySignal.value.map((record) => record.imagePath)).toEqual(['/photos/check.jpg']);
     expect(myGardenSignal.value).toEqual([figgy]);
     expect(storedPlant()?.toJson()).toEqual(figgy.toJson());
@@ -113,7 +113,7 @@ describe('PlantController.checkPlantHealth', () => {
 
   it('says what failed in the words of home, files nothing and removes the photo', async () => {
     gemini.fake.replyWith(geminiReplies.apiKeyInvalid);
-    expect(await PlantController.checkPlantHealth('p1', '/photos/check.jpg')).toBe(false);
+    expect(await checkPlantHealth('p1', '/photos/check.jpg')).toBe(false);
     expect(healthCheckSignal.value?.message).toBe(KEY_MESSAGE);
     expect(historySignal.value).toEqual([]);
     expect(myGardenSignal.value).toEqual([figgy]);
@@ -124,7 +124,7 @@ describe('PlantController.checkPlantHealth', () => {
   it('ends without a word when cancelled, and sends nothing without a key', async () => {
     let release: () => void = () => undefined;
     gemini.fake.replyOnce(geminiReplies.diagnosis, new Promise<void>((r) => (release = r)));
-    const checking = PlantController.checkPlantHealth('p1', '/photos/check.jpg');
+    const checking = checkPlantHealth('p1', '/photos/check.jpg');
     await expect.poll(() => gemini.fake.requests.length).toBe(1);
     expect(healthCheckSignal.value).toMatchObject({ plantId: 'p1', running: true });
     expect(isAnalyzingSignal.value).toBe(true);
@@ -136,7 +136,7 @@ describe('PlantController.checkPlantHealth', () => {
 
     apiKeySignal.value = '  ';
     await gemini.device.files.writeBytes('/photos/check.jpg', photoBytes());
-    expect(await PlantController.checkPlantHealth('p1', '/photos/check.jpg')).toBe(false);
+    expect(await checkPlantHealth('p1', '/photos/check.jpg')).toBe(false);
     expect(healthCheckSignal.value?.message).toBe(NO_KEY_MESSAGE);
     expect(gemini.fake.requests).toHaveLength(1);
   });
@@ -144,7 +144,7 @@ describe('PlantController.checkPlantHealth', () => {
 
 describe('a check and its history entry, removed one without the other', () => {
   it('drops only the link when the history entry goes, and keeps the history when the entry goes', async () => {
-    await PlantController.checkPlantHealth('p1', '/photos/check.jpg');
+    await checkPlantHealth('p1', '/photos/check.jpg');
     const check = historySignal.value[0]!;
     const entry = myGardenSignal.value[0]!.timeline[0]!;
 
@@ -156,7 +156,7 @@ describe('a check and its history entry, removed one without the other', () => {
     // The older entry's link to another diagnosis stays.
     expect(myGardenSignal.value[0]!.timeline[1]?.analysisId).toBe('a0');
 
-    await PlantController.checkPlantHealth('p1', '/photos/check.jpg');
+    await checkPlantHealth('p1', '/photos/check.jpg');
     const second = historySignal.value[0]!;
     await PlantController.deleteTimelineEntry('p1', myGardenSignal.value[0]!.timeline[0]!.id);
     expect(historySignal.value).toEqual([second]);

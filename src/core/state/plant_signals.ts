@@ -8,7 +8,6 @@ import type * as backupOperations from './backup_operations';
 import * as carePlans from './care_plans';
 import * as careReminders from './care_reminders';
 import * as collectionOperations from './garden_history_settings';
-import type * as healthCheck from './health_check';
 import * as housekeeping from './housekeeping';
 import * as modelChoice from './model_choice';
 import * as startUp from './start_up';
@@ -49,10 +48,6 @@ export type { KeyCheckResult, ModelListResult } from './model_choice';
 
 function loadBackupOperations(): Promise<typeof backupOperations> {
   return import('./backup_operations');
-}
-
-function loadHealthCheck(): Promise<typeof healthCheck> {
-  return import('./health_check');
 }
 
 /** The operations that write the application state. Static only. */
@@ -108,14 +103,8 @@ export class PlantController {
   static readonly cancelAnalysis = aiOperations.cancelAnalysis;
   static readonly sendFollowUpQuestion = aiOperations.sendFollowUpQuestion;
   static readonly loadChat = aiOperations.loadChat;
-  /**
-   * A garden plant's health checked again from its timeline (cancelled by `cancelAnalysis`); its
-   * state, `healthCheckSignal`, lives in health_check, loaded with the timeline screen.
-   */
-  static readonly checkPlantHealth: typeof healthCheck.checkPlantHealth = (...args) =>
-    loadHealthCheck().then((check) => check.checkPlantHealth(...args));
-  static readonly dismissHealthCheck = (plantId: string): void =>
-    void loadHealthCheck().then((check) => check.dismissHealthCheck(plantId));
+  // Checking a garden plant's health again lives in core/state/health_check, which comes with the
+  // timeline screen, so the first screen carries none of it.
 
   /** The one text the user reads for any failure of an AI request or of photo picking. Never fails. */
   static formatErrorMessage(error: unknown): string {

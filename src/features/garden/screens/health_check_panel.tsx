@@ -5,7 +5,11 @@ import { startTransition, useRef, useState } from 'react';
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { offersSettings, shownMessage } from '../../../core/models/user_messages';
 import { SettingsRoute, useAppNavigation } from '../../../core/router/app_router';
-import { healthCheckSignal } from '../../../core/state/health_check';
+import {
+  checkPlantHealth,
+  dismissHealthCheck,
+  healthCheckSignal,
+} from '../../../core/state/health_check';
 import { isAnalyzingSignal, PlantController } from '../../../core/state/plant_signals';
 import {
   DIAGNOSIS_PHOTO_OPTIONS,
@@ -54,7 +58,7 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
   const pick = async (source: ImageSource) => {
     if (preparing.current || busyElsewhere) return;
     setPickFailure(null);
-    PlantController.dismissHealthCheck(plant.id);
+    dismissHealthCheck(plant.id);
     let path: string | undefined;
     try {
       path = await imagePicker.pickImage(source, DIAGNOSIS_PHOTO_OPTIONS, {
@@ -72,7 +76,7 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
     }
     if (path === undefined) return;
     setChoosing(false);
-    const joined = await PlantController.checkPlantHealth(plant.id, path);
+    const joined = await checkPlantHealth(plant.id, path);
     if (joined) announce(CHECK_ADDED_TEXT);
   };
 
@@ -154,7 +158,7 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
               aria-label="Dismiss message"
               onClick={() => {
                 setPickFailure(null);
-                PlantController.dismissHealthCheck(plant.id);
+                dismissHealthCheck(plant.id);
               }}
             >
               <Icon name="close" />
