@@ -88,7 +88,6 @@ export function HealthCheckPanel({ plant }: { plant: MyGardenPlant }) {
           fill="outline"
           className="health-check-start"
           ref={startButton}
-          aria-expanded={choosing}
           onClick={() => {
             if (!busyElsewhere) setChoosing((open) => !open);
           }}
