@@ -119,6 +119,9 @@ for (const { screen, path, store, rowTestId, count, first, last, focusable, list
     await startWithStore(page, store, path);
     const rows = shown(page).getByTestId(rowTestId);
     await expect(rows.first()).toContainText(first);
+    // Cards above a plant's timeline (its health chart, its care plan) can push the first entry
+    // below the fold.
+    await rows.first().scrollIntoViewIfNeeded();
     await expect(rows.first()).toBeInViewport();
     const rendered = await rows.count();
     expect(rendered).toBeGreaterThan(2);
