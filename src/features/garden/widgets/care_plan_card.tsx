@@ -18,6 +18,7 @@ import {
   suggestingSignal,
   todaySignal,
 } from '../../../core/state/plant_signals';
+import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { EDIT_CARE_PLAN_TITLE, EditCarePlanSheet } from './edit_care_plan_sheet';
@@ -42,6 +43,8 @@ export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
   const plan = planOf(plant);
   const today = todaySignal.value;
   const suggesting = suggestingSignal.value.has(plant.id);
+  // Keeps focus while Gemini is asked (a disabled button would drop it to the page's start).
+  const suggestButton = useBusyControl<HTMLIonButtonElement>(suggesting);
   const statuses = plan.statuses(today);
 
   const markDone = async (kind: CareKind) => {
@@ -70,6 +73,7 @@ export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
   };
 
   const suggestAgain = async () => {
+    if (suggesting) return;
     const taken = await PlantController.suggestCarePlan(plant.id, true);
     if (!taken) showSnackBar(NO_SUGGESTION_MESSAGE);
   };
@@ -130,7 +134,7 @@ export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
           size="small"
           fill="clear"
           className="care-card-suggest"
-          disabled={suggesting}
+          ref={suggestButton}
           onClick={() => void suggestAgain()}
         >
           <Icon name="auto_awesome" slot="start" />

@@ -13,6 +13,7 @@ import {
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
 import { applyNow } from '../../common/hooks/apply_now';
+import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 
@@ -47,11 +48,13 @@ export function EditCarePlanSheet({
   );
   const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
+  const saveButton = useBusyControl<HTMLIonButtonElement>(saving);
 
   const update = (kind: CareKind, change: Partial<Field>) =>
     setFields((now) => now.map((field) => (field.kind === kind ? { ...field, ...change } : field)));
 
   const save = async () => {
+    if (saving) return;
     setChecked(true);
     const tasks: CareTask[] = [];
     for (const field of fields) {
@@ -121,7 +124,7 @@ export function EditCarePlanSheet({
         <IonButton fill="outline" className="care-sheet-cancel" onClick={onClose}>
           Cancel
         </IonButton>
-        <IonButton className="care-sheet-save" disabled={saving} onClick={() => void save()}>
+        <IonButton className="care-sheet-save" ref={saveButton} onClick={() => void save()}>
           <Icon name="check" slot="start" />
           Save Care Plan
         </IonButton>
