@@ -118,7 +118,7 @@ export async function storedStart(
       await startWorker(target.url);
       await page.waitForTimeout(WORKER_STARTED_MS);
     }
-    const reload = await timeHomeVisible(page, target.url);
+    const reload = await timeHomeVisible(page, target.url).catch((error) => failed(page, error));
     await assertStored(page, store.values);
     if (timeline) return { reload, ...(await timeTimelines(page)) };
     if (photo) {
@@ -149,6 +149,14 @@ export async function storedStart(
   } finally {
     await context.close();
   }
+}
+
+/** Rethrows `error` with what the page shows, so that a run that fails says where it stood. */
+async function failed(page, error) {
+  const shown = await page
+    .evaluate(() => `${location.href}: ${document.body.innerText.slice(0, 300)}`)
+    .catch(() => 'the page could not be read');
+  throw new Error(`${error.message}\n  page: ${shown}`, { cause: error });
 }
 
 /** A stored history shows "View All" on the home screen: proof that the app read the fill. */
