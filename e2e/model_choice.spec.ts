@@ -271,7 +271,8 @@ test('a model retired between the diagnosis and a question offers Settings in th
     ({ index }) => (index === 0 ? geminiText(DIAGNOSIS) : notFound('gemini-2.5-flash')),
     listedModels,
   );
-  await startWithStore(page, KEY);
+  // Chosen by the user: never replaced by the app.
+  await startWithStore(page, { ...KEY, frondara_gemini_model: 'gemini-2.5-flash' });
   await analyse(page);
   const chat = shown(page).locator('.expert-chat');
   await chat.getByRole('textbox', { name: 'Question for the horticulturist' }).fill('Repot?');
@@ -283,6 +284,30 @@ test('a model retired between the diagnosis and a question offers Settings in th
 });
 
 for (const scheme of ['light', 'dark'] as const) {
+  test(`a new user whose default model was withdrawn goes on with the key's first model (${scheme})`, async ({
+    page,
+  }, info) => {
+    const models: string[] = [];
+    await answerGemini(
+      page,
+      ({ index }) => (index === 0 ? notFound('gemini-2.5-flash') : geminiText(DIAGNOSIS)),
+      listedModels,
+    );
+    page.on('request', (request) => {
+      const model = modelOf(request.url());
+      if (request.method() === 'POST' && model !== undefined) models.push(model);
+    });
+    await startWithStore(page, { ...KEY, frondara_theme_mode: scheme });
+    await analyse(page);
+    await expect(page.locator('ion-toast').last()).toHaveText(
+      'gemini-2.5-flash is no longer offered; Frondara now uses gemini-3.0-flash. You can change it in Settings.',
+    );
+    await expect(shown(page).getByText('Fiddle-Leaf Fig').first()).toBeVisible();
+    expect(models).toEqual(['gemini-2.5-flash', 'gemini-3.0-flash']);
+    await expect.poll(() => readStored(page, 'frondara_gemini_model')).toBe('gemini-3.0-flash');
+    await page.screenshot({ path: info.outputPath(`model-replaced-${scheme}.png`) });
+  });
+
   test.describe(`the key card in ${scheme}`, () => {
     test.use({ colorScheme: scheme });
 

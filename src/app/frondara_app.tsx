@@ -7,6 +7,7 @@ import { useAppBrightness } from '../features/common/hooks/use_theme';
 import { StatusRegion } from '../features/common/widgets/status_region';
 import { IonicHeaderWarmUp } from './ionic_header_warm_up';
 import { followKeyboard } from './keyboard_inset';
+import { ModelReplacedNotice } from './model_replaced_notice';
 import { NativeShell } from './native_shell';
 import { OverlaysFollowPage } from './overlays_follow_page';
 import { PrivateWindowNotice } from './private_window_notice';
@@ -44,6 +45,7 @@ export function FrondaraApp() {
         <OverlaysFollowPage />
         <UpdateNotice />
         <PrivateWindowNotice />
+        <ModelReplacedNotice />
         <StatusRegion />
         <IonicHeaderWarmUp />
       </IonReactRouter>

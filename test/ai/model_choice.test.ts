@@ -16,6 +16,7 @@ import {
 } from '../../src/core/models/user_messages';
 import { setGeminiBaseUrl } from '../../src/core/services/gemini_client';
 import { GEMINI_MODEL_NAME } from '../../src/core/services/storage_service';
+import { modelReplacedNoticeSignal, restartModelChoice } from '../../src/core/state/model_choice';
 import {
   analysisErrorSignal,
   apiKeySignal,
@@ -226,5 +227,67 @@ describe('Check Key', () => {
     } finally {
       await dropping.close();
     }
+  });
+});
+
+// Google retires models; a new user who never chose one goes on with the key's first model.
+describe('a withdrawn model the user never chose', () => {
+  const RETIRED = 'gemini-2.5-flash';
+  const NEXT = 'gemini-3.0-flash';
+
+  async function analyzeWithRetiredModel(): Promise<boolean> {
+    resetState();
+    apiKeySignal.value = 'key-123';
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(256));
+    selectedImageSignal.value = '/photos/p.jpg';
+    return PlantController.analyzeCurrentPlantImage();
+  }
+  const listRequests = () => gemini.fake.requests.filter((request) => request.method === 'GET');
+
+  it("is replaced by the key's first model, stored, and the request sent once more", async () => {
+    gemini.fake.models = [fakeModel('gemini-2.5-pro'), fakeModel(NEXT), fakeModel(RETIRED)];
+    gemini.fake.replyOnce(modelNotFoundReply(RETIRED));
+    expect(await analyzeWithRetiredModel()).toBe(true);
+    expect(requestedModels()).toEqual([RETIRED, NEXT]);
+    expect(geminiModelSignal.value).toBe(NEXT);
+    await vi.waitFor(() =>
+      expect(gemini.device.preferences.values.get(GEMINI_MODEL_NAME)).toBe(NEXT),
+    );
+    expect(modelReplacedNoticeSignal.value).toBe(
+      'gemini-2.5-flash is no longer offered; Frondara now uses gemini-3.0-flash. You can change it in Settings.',
+    );
+    expect(currentAnalysisSignal.value?.identity.commonName).toBe('Fiddle-Leaf Fig');
+  });
+
+  it.each<[string, () => void]>([
+    ['the user chose it', () => restartModelChoice(true)],
+    [
+      'the key has no list (a refused key)',
+      () => gemini.fake.modelReplyOnce(geminiReplies.permissionDenied),
+    ],
+    ['the list holds no other model', () => (gemini.fake.models = [fakeModel(RETIRED)])],
+  ])('stays with its text when %s', async (_case, arrange) => {
+    gemini.fake.models = [fakeModel(NEXT)];
+    gemini.fake.replyWith(modelNotFoundReply(RETIRED));
+    resetState();
+    arrange();
+    apiKeySignal.value = 'key-123';
+    await gemini.device.files.writeBytes('/photos/p.jpg', photoBytes(256));
+    selectedImageSignal.value = '/photos/p.jpg';
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+    expect(analysisErrorSignal.value).toBe(modelNotAvailableMessage(RETIRED));
+    expect(geminiModelSignal.value).toBe(RETIRED);
+    expect(requestedModels()).toEqual([RETIRED]);
+  });
+
+  it('asks for the list at most once per withdrawn model', async () => {
+    gemini.fake.replyWith(modelNotFoundReply(RETIRED));
+    gemini.fake.modelReplyOnce(geminiReplies.permissionDenied);
+    expect(await analyzeWithRetiredModel()).toBe(false);
+    // Again in the same run, with a list that would now answer: not asked again.
+    gemini.fake.models = [fakeModel(NEXT)];
+    expect(await PlantController.analyzeCurrentPlantImage()).toBe(false);
+    expect(listRequests()).toHaveLength(1);
+    expect(analysisErrorSignal.value).toBe(modelNotAvailableMessage(RETIRED));
   });
 });

@@ -1,6 +1,7 @@
 // The state lives for the whole process; each test starts from the initial values.
 import { geminiModel } from '../../src/core/services/gemini_client';
 import { resetDataDurability } from '../../src/core/state/data_durability';
+import { restartModelChoice } from '../../src/core/state/model_choice';
 import {
   analysisErrorSignal,
   apiKeySignal,
@@ -32,5 +33,6 @@ export function resetState(): void {
   // As after a start whose whole history and garden have been read (start-up tests clear it).
   recordsLoadedSignal.value = true;
   geminiModelSignal.value = geminiModel();
+  restartModelChoice(false);
   resetDataDurability();
 }

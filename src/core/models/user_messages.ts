@@ -59,6 +59,20 @@ export function modelNotAvailableMessage(modelId: string): string {
   return `The Gemini model "${modelId}" is not available any more. Choose another model in Settings.`;
 }
 
+/** Said once the app moved from a model Google withdrew (one the user never chose) to another. */
+export function modelReplacedMessage(retired: string, model: string): string {
+  return `${retired} is no longer offered; Frondara now uses ${model}. You can change it in Settings.`;
+}
+
+/**
+ * The id of the model a failure says Google has withdrawn (or never offered), or undefined when
+ * the failure says no such thing.
+ */
+export function withdrawnModelOf(error: unknown): string | undefined {
+  const text = textFormOf(error);
+  return unavailableModel(error, text, text.toLowerCase());
+}
+
 // --- Messages of the model choice and the key check in Settings --------------------------------
 
 /** What "Check Key" says when Gemini describes the chosen model to the typed key. */

@@ -18,13 +18,13 @@ import {
   chatOf,
   chatsSignal,
   currentAnalysisSignal,
-  geminiModelSignal,
   isAnalyzingSignal,
   pendingChatsSignal,
   selectedImageSignal,
 } from './app_state';
 import { askToKeepData, noteFiling } from './data_durability';
 import { discardPhotoIfUnused } from './housekeeping';
+import { withModelInUse } from './model_choice';
 import { historyList } from './record_lists';
 
 /** The photo of the analysis now running: replaced on screen, it is still being diagnosed. */
@@ -98,11 +98,8 @@ export async function diagnoseAndFile(
   const request = new AbortController();
   runningAnalysis = request;
   try {
-    const result = await AIService.analyzePlantImage(
-      apiKey,
-      imagePath,
-      request.signal,
-      geminiModelSignal.value,
+    const result = await withModelInUse(apiKey, (model) =>
+      AIService.analyzePlantImage(apiKey, imagePath, request.signal, model),
     );
     // The answer is in: from here on the diagnosis is filed, and a cancel comes too late.
     if (runningAnalysis === request) runningAnalysis = null;
@@ -140,12 +137,8 @@ export async function sendFollowUpQuestion(
     // The conversation so far goes with the question, as stored in earlier runs too.
     await loadChat(id).catch(() => undefined);
     void storeChat(id);
-    const answer = await AIService.askFollowUpQuestion(
-      analysis,
-      apiKey,
-      chatOf(id),
-      asked,
-      geminiModelSignal.value,
+    const answer = await withModelInUse(apiKey, (model) =>
+      AIService.askFollowUpQuestion(analysis, apiKey, chatOf(id), asked, model),
     );
     appendAnswer(id, new ChatMessage('ai', answer));
   } catch (error) {

@@ -1,6 +1,8 @@
 // The Gemini model of both requests, chosen in Settings, and the key check. Like the other settings,
 // a new choice is assigned to the state before it is stored, so the next request already uses it.
 
+import { signal } from '@preact/signals-react';
+
 import { cleanApiKey } from '../models/api_key';
 import { cleanModelId, type ModelChoice } from '../models/gemini_models';
 import {
@@ -8,7 +10,9 @@ import {
   KEY_CHARACTERS_MESSAGE,
   keyWorksMessage,
   MODEL_ID_CHARACTERS_MESSAGE,
+  modelReplacedMessage,
   userMessageFor,
+  withdrawnModelOf,
 } from '../models/user_messages';
 import { AIService } from '../services/ai_service';
 import { StorageService } from '../services/storage_service';
@@ -21,10 +25,67 @@ import { geminiModelSignal } from './app_state';
 export async function setGeminiModel(text: string): Promise<string | undefined> {
   const model = cleanModelId(text);
   if (model === undefined) return MODEL_ID_CHARACTERS_MESSAGE;
+  modelChosen = true;
   if (model === geminiModelSignal.value) return undefined;
   geminiModelSignal.value = model;
   await StorageService.saveGeminiModel(model);
   return undefined;
+}
+
+/** Whether the user chose the model in use (now, or in an earlier run): it is never replaced. */
+let modelChosen = false;
+/** Withdrawn models the key's model list has been asked about: once each. */
+const listAskedFor = new Set<string>();
+
+/** The snack bar that says the app moved to another model, until it is shown. */
+export const modelReplacedNoticeSignal = signal<string | null>(null);
+
+/** A new start: whether a model was chosen is what the store says (`chosen`). */
+export function restartModelChoice(chosen: boolean): void {
+  modelChosen = chosen;
+  listAskedFor.clear();
+}
+
+/**
+ * Runs a Gemini request with the model in use. When Gemini says that model is gone and the user
+ * never chose one, the first model of the key's own list (in the order Settings offers them)
+ * becomes the model, is stored, and the request runs once more with it; the user is told in a
+ * snack bar. Otherwise the failure stands.
+ */
+export async function withModelInUse<T>(
+  apiKey: string,
+  request: (model: string) => Promise<T>,
+): Promise<T> {
+  const model = geminiModelSignal.value;
+  try {
+    return await request(model);
+  } catch (error) {
+    const replacement = await replacementFor(error, model, apiKey);
+    if (replacement === undefined) throw error;
+    return request(replacement);
+  }
+}
+
+async function replacementFor(
+  error: unknown,
+  model: string,
+  apiKey: string,
+): Promise<string | undefined> {
+  if (modelChosen || withdrawnModelOf(error) !== model || listAskedFor.has(model)) return undefined;
+  listAskedFor.add(model);
+  let choices: readonly ModelChoice[];
+  try {
+    choices = await AIService.listModelChoices(apiKey);
+  } catch {
+    return undefined; // offline, a refused key: the withdrawn model's text stands
+  }
+  const next = choices.find((choice) => choice.id !== model)?.id;
+  if (next === undefined) return undefined;
+  // As the app's own choice, which the user may change in Settings.
+  if (geminiModelSignal.value === model) geminiModelSignal.value = next;
+  void StorageService.saveGeminiModel(next).catch(() => undefined);
+  modelReplacedNoticeSignal.value = modelReplacedMessage(model, next);
+  return next;
 }
 
 export type ModelListResult =

@@ -30,6 +30,7 @@ import {
 import { followTheDay, loadCarePlans, restartCarePlans } from './care_plans';
 import { startCareReminders } from './care_reminders';
 import { checkDataKept } from './data_durability';
+import { restartModelChoice } from './model_choice';
 import { prepopulatedKeyUrl } from './prepopulated_key_url';
 import { gardenList, historyList, takeInOtherWindowChange } from './record_lists';
 
@@ -97,6 +98,7 @@ export async function init(): Promise<void> {
   shareFormatSignal.value = shareFormat;
   const chosenModel = cleanModelId(storedModel ?? '');
   if (chosenModel !== undefined) geminiModelSignal.value = chosenModel;
+  restartModelChoice(chosenModel !== undefined);
 
   readAtStart = recent.byText;
   historyList.show(recent.records);
