@@ -27,6 +27,8 @@ function nativeProjectsState() {
  * projects no longer match package.json.
  */
 function checkNativeProjectsInStep() {
+  // Versions in step with package.json, the iOS floor, backup off, the privacy manifest in place.
+  run('node', ['scripts/native_projects.mjs'], { env });
   const before = nativeProjectsState();
   // No input: the CLI never stops to ask anything. On Linux it skips CocoaPods and xcodebuild
   // with a warning, which is expected.

@@ -122,6 +122,7 @@ export function BackupCardWidget() {
       </div>
       <p className="settings-card-line">
         Your diagnoses, garden, growth photos and settings in one file. The API key is not included.
+        Nothing else copies your data off this device: no cloud backup, no transfer to a new phone.
       </p>
       {keptAside > 0 && (
         <div className="backup-kept-aside" data-testid="kept-aside">
