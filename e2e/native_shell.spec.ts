@@ -75,6 +75,21 @@ test('a key typed into Settings goes to the keystore, not to IndexedDB', async (
   expect(await sealedNames(page)).toEqual([]);
 });
 
+test("the key link opens Google's page in the system browser, not in the app's web view", async ({
+  page,
+}) => {
+  await startAsAndroidApp(page);
+  await page.goto('/settings');
+  const popups: string[] = [];
+  page.context().on('page', (opened) => popups.push(opened.url()));
+  await shown(page).getByRole('link', { name: 'Get a free key from Google AI Studio' }).click();
+  await expect
+    .poll(() => callsOf(page, 'Browser.open'))
+    .toEqual([{ url: 'https://aistudio.google.com/app/apikey' }]);
+  expect(new URL(page.url()).pathname).toBe('/settings');
+  expect(popups).toEqual([]);
+});
+
 test('the status bar takes the app bar colour and icon style of the theme', async ({ page }) => {
   await startAsAndroidApp(page);
   await page.goto('/settings');

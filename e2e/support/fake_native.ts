@@ -92,6 +92,7 @@ export async function startAsAndroidApp(page: Page): Promise<void> {
         case 'App.removeListener':
           state.listeners.get(options.eventName as string)?.delete(options.callbackId as string);
           return undefined;
+        case 'Browser.open':
         case 'App.exitApp':
         case 'StatusBar.setStyle':
         case 'StatusBar.setBackgroundColor':
@@ -119,6 +120,7 @@ export async function startAsAndroidApp(page: Page): Promise<void> {
             ],
           },
           { name: 'StatusBar', methods: methods('promise', 'setStyle', 'setBackgroundColor') },
+          { name: 'Browser', methods: methods('promise', 'open', 'close') },
         ],
         nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
           state.calls.push({ call: `${plugin}.${method}`, options });

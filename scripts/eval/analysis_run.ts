@@ -85,6 +85,9 @@ function installHarnessPlatform(): FileSystem {
     get reminders() {
       return unused('reminders');
     },
+    get links() {
+      return unused('external links');
+    },
     get shareSheet() {
       return unused('share sheet');
     },

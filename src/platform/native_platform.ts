@@ -1,5 +1,6 @@
 import { FetchHttpClient } from './http_client';
 import { NativeCredentialStore } from './native_credential_store';
+import { NativeExternalLinks } from './native_external_links';
 import { NativeFilePicker } from './native_file_picker';
 import { NativeFileSystem } from './native_file_system';
 import { NativeImagePicker } from './native_image_picker';
@@ -27,6 +28,7 @@ export function createNativePlatform(): Platform {
     durability: new KeptStorageDurability(),
     reminders: new NativeReminders(),
     photoEncoder: new CanvasPhotoEncoder(),
+    links: new NativeExternalLinks(),
     createImagePicker: () => new NativeImagePicker(files),
   };
 }

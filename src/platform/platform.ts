@@ -1,5 +1,6 @@
 import { PlatformException } from '../core/models/errors';
 import type { CredentialStore } from './credential_store';
+import type { ExternalLinks } from './external_links';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HttpClient } from './http_client';
@@ -27,6 +28,8 @@ export interface Platform {
   reminders: Reminders;
   /** Re-encodes photos that come from elsewhere (a restored backup) as picked ones are. */
   photoEncoder: PhotoEncoder;
+  /** Pages outside the app, such as Google's key page. */
+  links: ExternalLinks;
   /** A new picker for each screen that takes photos. */
   createImagePicker(): ImagePicker;
 }

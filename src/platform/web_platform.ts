@@ -1,4 +1,5 @@
 import { WebCryptoCredentialStore } from './credential_store';
+import { WebExternalLinks } from './external_links';
 import { WebFilePicker } from './file_picker';
 import { FetchHttpClient } from './http_client';
 import { CanvasPhotoEncoder } from './photo_encoder';
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     durability: new WebStorageDurability(),
     reminders: new WebReminders(),
     photoEncoder: new CanvasPhotoEncoder(),
+    links: new WebExternalLinks(),
     createImagePicker: () => new WebImagePicker(files),
   };
 }

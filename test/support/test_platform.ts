@@ -128,6 +128,7 @@ export function installTestPlatform(picker?: ImagePicker): TestPlatform {
     durability: new RecordingDurability(),
     reminders: new RecordingReminders(),
     photoEncoder: new MagicPhotoEncoder(),
+    links: { opensLinks: false, open: () => Promise.resolve() },
     createImagePicker: () =>
       picker ?? { pickImage: () => Promise.reject(new Error('no picker in this test')) },
   };

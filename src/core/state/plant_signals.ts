@@ -2,6 +2,7 @@
 // The state values live in app_state; the operations live in one module per concern:
 // start_up, garden_history_settings, analysis_and_chat, housekeeping, and the user messages in core/models.
 
+import { platform } from '../../platform/platform';
 import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import type * as backupOperations from './backup_operations';
@@ -105,6 +106,19 @@ export class PlantController {
   static readonly loadChat = aiOperations.loadChat;
   // Checking a garden plant's health again lives in core/state/health_check, which comes with the
   // timeline screen, so the first screen carries none of it.
+
+  /**
+   * Whether a link to a page outside the app must be opened by `openExternalLink`: in the native
+   * apps, where following it would replace the app in its web view. A browser opens a new tab.
+   */
+  static opensLinksItself(): boolean {
+    return platform().links.opensLinks;
+  }
+
+  /** Opens a page outside the app beside it (the system browser's tab in the native apps). */
+  static openExternalLink(url: string): Promise<void> {
+    return platform().links.open(url);
+  }
 
   /** The one text the user reads for any failure of an AI request or of photo picking. Never fails. */
   static formatErrorMessage(error: unknown): string {

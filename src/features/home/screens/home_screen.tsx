@@ -31,6 +31,7 @@ import { platform } from '../../../platform/platform';
 import { focusControl } from '../../common/hooks/use_busy_control';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
+import { ExternalLink, GEMINI_KEY_PAGE } from '../../common/widgets/external_link';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { PlainButton } from '../../common/widgets/plain_button';
 import { useSnackBar } from '../../common/widgets/snack_bar';
@@ -232,6 +233,9 @@ export function ApiKeyWarningBannerWidget({ onOpenSettings }: { onOpenSettings: 
       <Icon name="key" className="home-key-warning-icon" />
       <span className="home-key-warning-text">
         Gemini API Key missing. Please set your key in Settings to analyze plants.
+        <ExternalLink href={GEMINI_KEY_PAGE} className="home-key-warning-link">
+          Get a free key from Google AI Studio
+        </ExternalLink>
       </span>
       <PlainButton
         size="small"

@@ -42,6 +42,7 @@ import {
 import { applyNow } from '../../common/hooks/apply_now';
 import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { AppBar } from '../../common/widgets/app_bar';
+import { ExternalLink, GEMINI_KEY_PAGE } from '../../common/widgets/external_link';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { announce, useStatus } from '../../common/widgets/status_region';
@@ -232,6 +233,9 @@ function ApiKeyCardWidget() {
           </>
         )}
       </p>
+      <ExternalLink href={GEMINI_KEY_PAGE} className="settings-key-link">
+        Get a free key from Google AI Studio
+      </ExternalLink>
     </section>
   );
 }
