@@ -186,5 +186,5 @@ test('a garden written the old way, a damaged plant included, starts and shows t
   expect(await readStored(page, 'frondara_my_garden_unreadable')).toEqual([badPlant]);
   expect(await readRows(page, 'garden')).toEqual([goodPlant]);
   await page.goto('/');
-  await expect(page.getByText('1 plant(s) tracked in your garden')).toBeVisible();
+  await expect(page.getByText('1 plant tracked in your garden')).toBeVisible();
 });

@@ -323,7 +323,7 @@ test.describe('plant timeline', () => {
     await openTimeline(page);
     await entries(page).first().getByRole('button', { name: 'Delete entry' }).click();
     await expect(entries(page)).toHaveCount(1);
-    await expect(shown(page).getByText('1 updates')).toBeVisible();
+    await expect(shown(page).getByText('1 update', { exact: true })).toBeVisible();
     await expect(entries(page).getByTestId('timeline-line')).toHaveCount(0);
     // A tap while the list settles after a removal is ignored; the next one counts.
     await expect(async () => {

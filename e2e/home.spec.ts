@@ -366,7 +366,7 @@ test.describe('home screen', () => {
       timeline: [],
     });
     await startWithStore(page, { ...KEY, frondara_my_garden: [JSON.stringify(plant.toJson())] });
-    await expect(shortcut).toContainText('1 plant(s) tracked in your garden');
+    await expect(shortcut).toContainText('1 plant tracked in your garden');
     await shortcut.click();
     await expect(page).toHaveURL(/\/garden$/);
   });

@@ -61,7 +61,7 @@ test('two pages open at once each file a diagnosis and save a plant, and both ke
     await expect(recent).toHaveCount(2);
     await expect(recent.filter({ hasText: 'Peace Lily' })).toHaveCount(1);
     await expect(recent.filter({ hasText: 'Snake Plant' })).toHaveCount(1);
-    await expect(page.getByText('2 plant(s) tracked in your garden')).toBeVisible();
+    await expect(page.getByText('2 plants tracked in your garden')).toBeVisible();
   }
 
   const names = (texts: string[], pick: (json: Record<string, unknown>) => unknown) =>

@@ -13,6 +13,7 @@ import {
 } from '../../src/core/models/errors';
 import {
   ANSWER_CUT_OFF_LINE,
+  backupReadyMessage,
   BLOCKED_CHAT_MESSAGE as BLOCKED_CHAT,
   BLOCKED_MESSAGE as BLOCKED,
   CHAT_FAILURE_PREFIX,
@@ -38,6 +39,7 @@ import {
   PHOTO_NOT_SAVED,
   QUOTA_MESSAGE as QUOTA,
   restoredMessage,
+  restoreQuestion,
   saveFailureMessage,
   SERVER_MESSAGE as SERVER,
   SHARE_FAILURE_PREFIX,
@@ -141,11 +143,19 @@ describe('the user messages, word for word', () => {
       MODEL_NOT_SAVED_MESSAGE,
       'The model could not be saved on this device. It is used until the app is closed.',
     ],
-    ['restored', restoredMessage(3, 1, 0), 'Restored 3 diagnoses and 1 plants.'],
+    ['restored', restoredMessage(3, 1, 0), 'Restored 3 diagnoses and 1 plant.'],
+    ['restored, one diagnosis', restoredMessage(1, 2, 0), 'Restored 1 diagnosis and 2 plants.'],
+    ['backup ready, one of each', backupReadyMessage(1, 1), 'Backup ready: 1 diagnosis, 1 plant.'],
+    ['backup ready, none', backupReadyMessage(0, 0), 'Backup ready: 0 diagnoses, 0 plants.'],
+    [
+      'restore question, one diagnosis',
+      restoreQuestion(1, 0),
+      'Restore 1 diagnosis and 0 plants? Entries you already have are kept.',
+    ],
     [
       'restored, one set aside',
       restoredMessage(3, 1, 1),
-      'Restored 3 diagnoses and 1 plants. 1 unreadable entry was set aside.',
+      'Restored 3 diagnoses and 1 plant. 1 unreadable entry was set aside.',
     ],
     [
       'restored, two set aside',

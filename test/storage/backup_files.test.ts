@@ -207,7 +207,7 @@ describe('a backup made again by hand', () => {
     expect(await device.files.exists('/photos/2.jpg')).toBe(false);
     expect(await device.files.readBytes('/photos/1.jpg')).toEqual(photo(0));
     expect(restoredMessage(2, 1, 0, result.missingPhotos)).toBe(
-      'Restored 2 diagnoses and 1 plants. 1 photos were missing from the backup and are left out.',
+      'Restored 2 diagnoses and 1 plant. 1 photo was missing from the backup and is left out.',
     );
   });
 

@@ -2,6 +2,7 @@
 // so services, state and screens (and the tests) all take the sentences from here.
 
 import { cutText } from './bounded_text';
+import { countOf } from './counts';
 import {
   BackupTooLargeException,
   DamagedBackupPhotoException,
@@ -164,7 +165,7 @@ export function shareFailureMessage(error: unknown): string | undefined {
 
 /** The snack bar that ends an export. */
 export function backupReadyMessage(diagnoses: number, plants: number): string {
-  return `Backup ready: ${diagnoses} diagnoses, ${plants} plants.`;
+  return `Backup ready: ${countOf(diagnoses, 'diagnosis', 'diagnoses')}, ${countOf(plants, 'plant', 'plants')}.`;
 }
 
 /** Said where stored entries that could not be read are kept aside (Settings, and home once). */
@@ -177,7 +178,7 @@ export const NOT_A_BACKUP_MESSAGE = 'This file is not a Frondara backup.';
 
 /** The question before a restore. */
 export function restoreQuestion(diagnoses: number, plants: number): string {
-  return `Restore ${diagnoses} diagnoses and ${plants} plants? Entries you already have are kept.`;
+  return `Restore ${countOf(diagnoses, 'diagnosis', 'diagnoses')} and ${countOf(plants, 'plant', 'plants')}? Entries you already have are kept.`;
 }
 
 /**
@@ -192,19 +193,21 @@ export function restoredMessage(
   photosPutBack = 0,
   photosLeftOut = 0,
 ): string {
-  const parts = [`Restored ${diagnoses} diagnoses and ${plants} plants.`];
+  const parts = [
+    `Restored ${countOf(diagnoses, 'diagnosis', 'diagnoses')} and ${countOf(plants, 'plant', 'plants')}.`,
+  ];
   if (setAside > 0) {
     parts.push(
-      `${setAside} unreadable ${setAside === 1 ? 'entry was' : 'entries were'} set aside.`,
+      `${countOf(setAside, 'unreadable entry was', 'unreadable entries were')} set aside.`,
     );
   }
   if (photosPutBack > 0) {
-    parts.push(
-      `${photosPutBack} missing ${photosPutBack === 1 ? 'photo was' : 'photos were'} put back.`,
-    );
+    parts.push(`${countOf(photosPutBack, 'missing photo was', 'missing photos were')} put back.`);
   }
   if (missingPhotos > 0) {
-    parts.push(`${missingPhotos} photos were missing from the backup and are left out.`);
+    parts.push(
+      `${countOf(missingPhotos, 'photo was', 'photos were')} missing from the backup and ${missingPhotos === 1 ? 'is' : 'are'} left out.`,
+    );
   }
   if (photosLeftOut > 0) {
     parts.push(

@@ -3,6 +3,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 
 import type { CareDone } from '../../../core/models/care_plan';
+import { countOf } from '../../../core/models/counts';
 import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
@@ -231,7 +232,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
               Growth Timeline
             </h2>
             <span className="timeline-heading-count">
-              {String(plant.timeline.length) + ' updates'}
+              {countOf(plant.timeline.length, 'update', 'updates')}
             </span>
           </div>
           {rows.length === 0 ? (

@@ -1,5 +1,6 @@
 import { useSignals } from '@preact/signals-react/runtime';
 
+import { countOf } from '../../../core/models/counts';
 import { myGardenSignal } from '../../../core/state/plant_signals';
 import { Icon } from '../../common/widgets/icon';
 
@@ -31,7 +32,7 @@ export function MyGardenDashboardShortcutWidget({ onOpen }: { onOpen: () => void
         <span className="home-garden-shortcut-subtitle">
           {count === 0
             ? 'Organize plants & track progress over time'
-            : `${count} plant(s) tracked in your garden`}
+            : `${countOf(count, 'plant', 'plants')} tracked in your garden`}
         </span>
       </span>
       <Icon name="chevron_right" className="home-garden-shortcut-chevron" />
