@@ -28,7 +28,7 @@ async function restoreFrom(page: Page, file: string, takeSettings = false): Prom
   await (await chooser).setFiles(file);
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText(
-    'Restore 2 diagnoses and 1 plants? Entries you already have are kept.',
+    'Restore 2 diagnoses and 1 plant? Entries you already have are kept.',
   );
   if (takeSettings) await dialog.getByRole('checkbox').click();
   await dialog.getByRole('button', { name: 'Restore' }).click();
@@ -88,7 +88,7 @@ async function exportFilledGarden(page: Page, testInfo: TestInfo) {
   expect(file.suggestedFilename()).toMatch(/^Frondara_Backup_\d{4}-\d{2}-\d{2}\.zip$/);
   const saved = testInfo.outputPath('backup.zip');
   await file.saveAs(saved);
-  await expect(toast(page)).toContainText('Backup ready: 2 diagnoses, 1 plants.');
+  await expect(toast(page)).toContainText('Backup ready: 2 diagnoses, 1 plant.');
   return { saved, history, garden, chats };
 }
 
@@ -151,7 +151,7 @@ test('a backup restored after the site was cleared brings back every screen with
 
   await page.goto('/settings');
   await restoreFrom(page, saved);
-  await expect(toast(page)).toContainText('Restored 2 diagnoses and 1 plants.');
+  await expect(toast(page)).toContainText('Restored 2 diagnoses and 1 plant.');
   expect(await readRows(page, 'history')).toEqual(history);
   expect(await readRows(page, 'garden')).toEqual(garden);
   expect(await readRows(page, 'chats')).toEqual(chats);
@@ -217,7 +217,7 @@ test('a restore cut off by closing the page leaves the device as it was', async 
   // Restoring again finishes the job, the photos written by the cut-off restore included.
   await reopened.goto('/settings');
   await restoreFrom(reopened, saved);
-  await expect(toast(reopened)).toContainText('Restored 2 diagnoses and 1 plants.');
+  await expect(toast(reopened)).toContainText('Restored 2 diagnoses and 1 plant.');
   // This device's own diagnosis is the newest.
   expect(await readRows(reopened, 'history')).toEqual([...before.history, ...history]);
   expect(await readRows(reopened, 'garden')).toEqual(garden);
@@ -293,7 +293,7 @@ for (const theme of ['light', 'dark'] as const) {
     await card.getByRole('button', { name: 'Restore from Backup' }).click();
     await (await chooser).setFiles(file);
     const dialog = page.locator('ion-alert');
-    await expect(dialog).toContainText('Restore 1 diagnoses and 0 plants?');
+    await expect(dialog).toContainText('Restore 1 diagnosis and 0 plants?');
     await expect(dialog.getByRole('checkbox')).toBeVisible();
     expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -381,4 +381,43 @@ test('a restored photo is stored without its GPS position, and one that is no pi
   await page.goto('/history');
   await expect(shown(page).getByTestId('history-card')).toHaveCount(2);
   await expect(shown(page).locator('img.history-card-thumb')).toHaveCount(1);
+});
+
+test.describe('where files can be shared', () => {
+  for (const [outcome, error, said] of [
+    ['shared', null, 'Backup ready: 1 diagnosis, 0 plants.'],
+    ['closed by the user', 'AbortError', null],
+  ] as const) {
+    test(`a backup ${outcome} from the share sheet says ${said === null ? 'nothing' : 'so'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript((errorName) => {
+        const offered: string[] = [];
+        (window as unknown as { __offered: string[] }).__offered = offered;
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: (data: { files?: File[] }) => {
+            offered.push(...(data.files ?? []).map((file) => file.name));
+            return errorName === null
+              ? Promise.resolve()
+              : Promise.reject(new DOMException('Share canceled.', errorName));
+          },
+        });
+      }, error);
+      await startWithStore(page, { frondara_scan_history: stored([fig]) }, '/settings');
+      await shown(page).getByRole('button', { name: 'Export Backup' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __offered: string[] }).__offered))
+        .toEqual([expect.stringMatching(/^Frondara_Backup_.*\.zip$/)]);
+      // The export has ended once its button is usable again.
+      await expect(shown(page).getByRole('button', { name: 'Export Backup' })).toBeEnabled();
+      if (said !== null) await expect(toast(page)).toHaveText(said);
+      else {
+        // Long enough for a snack bar to have opened had there been one.
+        await page.waitForTimeout(500);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      }
+    });
+  }
 });

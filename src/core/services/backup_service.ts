@@ -23,6 +23,7 @@ import {
   type RecordKind,
   type RecordRow,
 } from '../../platform/record_store';
+import type { ShareOutcome } from '../../platform/share_sheet';
 import {
   BACKUP_FORMAT,
   BACKUP_JSON_NAME,
@@ -573,11 +574,20 @@ export class BackupService {
     };
   }
 
-  /** Builds the backup and hands it to the share sheet (or downloads it where files cannot be shared). */
-  static async shareBackup(onProgress?: ProgressListener): Promise<BackupFile> {
+  /**
+   * Builds the backup and hands it to the share sheet (or downloads it where files cannot be
+   * shared). `outcome` says whether the user closed the sheet instead.
+   */
+  static async shareBackup(
+    onProgress?: ProgressListener,
+  ): Promise<BackupFile & { outcome: ShareOutcome }> {
     const backup = await BackupService.exportBackup(new Date(), onProgress);
-    await platform().shareSheet.shareBlob(backup.file, backup.name, 'Frondara Backup');
-    return backup;
+    const outcome = await platform().shareSheet.shareBlob(
+      backup.file,
+      backup.name,
+      'Frondara Backup',
+    );
+    return { ...backup, outcome };
   }
 
   /** The file the user picks to restore from, or undefined when the chooser was closed. */

@@ -1,6 +1,7 @@
 // Backup and restore as the screens start them: the service does the work, the state then shows
 // what a restore added (other windows hear of the new rows from the store itself).
 
+import type { ShareOutcome } from '../../platform/share_sheet';
 import {
   type BackupFile,
   type BackupPlan,
@@ -15,7 +16,9 @@ import { finishInterruptedRestore, showRestoredSettings } from './housekeeping';
 import { gardenList, historyList } from './record_lists';
 
 /** Builds the backup and hands it to the share sheet, or downloads it. */
-export async function exportBackup(onProgress?: ProgressListener): Promise<BackupFile> {
+export async function exportBackup(
+  onProgress?: ProgressListener,
+): Promise<BackupFile & { outcome: ShareOutcome }> {
   return BackupService.shareBackup(onProgress);
 }
 

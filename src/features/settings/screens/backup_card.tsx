@@ -58,7 +58,9 @@ export function BackupCardWidget() {
     run('export', async () => {
       try {
         const backup = await PlantController.exportBackup(onProgress);
-        toast(backupReadyMessage(backup.diagnoses, backup.plants));
+        // A share sheet the user closed is their own doing: nothing to say.
+        if (backup.outcome !== 'dismissed')
+          toast(backupReadyMessage(backup.diagnoses, backup.plants));
       } catch (error) {
         toast(backupFailureMessage(error));
       }
