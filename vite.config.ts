@@ -9,6 +9,7 @@ import { iconFonts } from './scripts/build/icon_fonts.ts';
 import { robotoFonts } from './scripts/build/roboto_fonts.ts';
 import { themeCss } from './scripts/build/theme_css.ts';
 import { webPrecache } from './scripts/build/web_precache.ts';
+import { yogaWithoutFetch } from './scripts/build/yoga_without_fetch.ts';
 import {
   headerPolicy,
   metaPolicy,
@@ -92,6 +93,7 @@ export default defineConfig(({ mode }) => {
       browserFloorCheck({ classicScripts: ['public/old_browser.js'] }),
       earlyStart(),
       themeCss(),
+      yogaWithoutFetch(),
       iconFonts(),
       robotoFonts(),
       precache.plugin,

@@ -14,15 +14,6 @@ interface Violation {
   source: string;
 }
 
-/**
- * The PDF builder's layout engine first tries to fetch its WebAssembly from a data: URL, which the
- * policy refuses, and then decodes the same bytes itself. That refusal is expected; any other is not.
- */
-const isLayoutEngineProbe = (violation: Violation) =>
-  violation.directive === 'connect-src' &&
-  violation.blocked === 'data' &&
-  /\/assets\/pdf_report-[\w-]+\.js$/.test(violation.source);
-
 /** Records every report of the page's Content-Security-Policy, from the first line of the page. */
 async function recordViolations(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -70,6 +61,14 @@ test('a diagnosis, a chat, a garden save and both reports work under the policy'
   page,
 }) => {
   await recordViolations(page);
+  const console: string[] = [];
+  page.on('console', (message) => {
+    // The tests' own blocking of service workers (playwright.config.ts) is reported too.
+    const ours = message.text() === 'Service Worker registration blocked by Playwright';
+    if ((message.type() === 'error' || message.type() === 'warning') && !ours) {
+      console.push(message.text());
+    }
+  });
   await recordShares(page);
   const gemini = await answerGemini(page, ({ index }) =>
     index === 0 ? geminiText(DIAGNOSIS_JSON) : geminiText('Water when the top **2 cm** are dry.'),
@@ -113,9 +112,9 @@ test('a diagnosis, a chat, a garden save and both reports work under the policy'
   ]);
   // Both carry the photo (8 KB and more), so each is far bigger than its text alone.
   expect(files.map((file) => file.size > 8000)).toEqual([true, true]);
-  expect((await violations(page)).filter((violation) => !isLayoutEngineProbe(violation))).toEqual(
-    [],
-  );
+  // Nothing refused, the PDF layout engine's WebAssembly included, and nothing said in the console.
+  expect(await violations(page)).toEqual([]);
+  expect(console).toEqual([]);
 });
 
 test('script the page did not ship is refused: inline, in a handler, from a blob and eval', async ({

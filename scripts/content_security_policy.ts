@@ -36,8 +36,8 @@ export function connectOrigins(settings: PolicySettings): string[] {
  * The policy as directive lines. Why each source is there:
  * - script-src: the app's own files only; no inline script and no eval. 'wasm-unsafe-eval' lets the
  *   PDF builder compile its layout engine (yoga, WebAssembly); it allows no JavaScript eval. The
- *   engine first tries to fetch its bytes from a data: URL, which connect-src refuses (one report
- *   in the console), and then decodes the same bytes itself.
+ *   engine's bytes are in its script, and the build keeps its loader from fetching them as a data:
+ *   URL, which connect-src would refuse (scripts/build/yoga_without_fetch.ts).
  * - style-src 'unsafe-inline': Ionic's components (Stencil) add their styles as <style> elements at
  *   run time, and the theme's colours are one such element too; neither can carry a hash or nonce.
  * - img-src blob: and data:: photos are shown from object URLs, Ionic's icons are data: SVGs.
