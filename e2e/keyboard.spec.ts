@@ -229,3 +229,27 @@ test("the update prompt's Reload is reached by Tab and hands over to the new ver
     )
     .toEqual([{ type: SKIP_WAITING }]);
 });
+
+test('an open drop-down answers the arrow keys at once, and closes back onto its field', async ({
+  page,
+}) => {
+  const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
+  await startWithStore(
+    page,
+    { frondara_gemini_api_key: 'e2e-test-key', frondara_scan_history: stored([fig]) },
+    `/analysis/${fig.id}`,
+  );
+  const room = shown(page).locator('ion-select.save-garden-field');
+  await tabTo(page, room);
+  await page.keyboard.press('Enter');
+  const options = page.locator('ion-popover:not(.overlay-hidden)').getByRole('radio');
+  // Focus is on the chosen room, so the first arrow already moves the choice.
+  await expect.poll(() => hasFocus(options.nth(0))).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => hasFocus(options.nth(1))).toBe(true);
+  const next = (await options.nth(1).textContent())!.trim();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(room).toHaveText(new RegExp(next));
+  await expect.poll(() => hasFocus(room)).toBe(true);
+});
