@@ -84,16 +84,17 @@ export async function textContrast(target: Locator): Promise<Measured> {
 
 /**
  * The contrast of a control's edge against the page beside it: a strip across the middle of its
- * leading edge, half inside and half outside the control.
+ * top edge (straight there, where a rounded end's curve leaves no pixel of the pure colour at a
+ * low pixel density), half inside and half outside the control.
  */
 export async function edgeContrast(target: Locator, reach = 6): Promise<Measured> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error(`${String(target)} is not drawn`);
   return drawnContrast(target.page(), {
-    x: Math.max(0, box.x - reach),
-    y: box.y + box.height / 2 - 6,
-    width: reach * 2,
-    height: 12,
+    x: box.x + box.width / 2 - 6,
+    y: Math.max(0, box.y - reach),
+    width: 12,
+    height: reach * 2,
   });
 }
