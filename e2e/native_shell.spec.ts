@@ -10,6 +10,21 @@ import {
 // The production build inside a stand-in for the Android app's web view (see support/fake_native).
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * Waits until the page has been idle twice since now: the app's own wait for its first idle
+ * moment (where a browser registers the worker) was queued before, so it has run by then.
+ */
+function pastFirstIdleMoment(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => requestIdleCallback(() => resolve(), { timeout: 2000 }), {
+          timeout: 2000,
+        }),
+      ),
+  );
+}
 const KEY_BANNER = 'Gemini API Key missing. Please set your key in Settings to analyze plants.';
 const KEYSTORE_NAME = 'capacitor-storage_frondara_gemini_api_key';
 
@@ -135,10 +150,12 @@ test('no service worker is registered inside the app; the browser registers one'
   await countWorkerRegistrations(page);
   await page.goto('/');
   await homeShown(page);
-  expect(await page.evaluate(() => window.__workerRegistrations)).toBe(1);
+  // The page registers its worker only once the first screen is painted and the page is idle.
+  await expect.poll(() => page.evaluate(() => window.__workerRegistrations)).toBe(1);
 
   await startAsAndroidApp(page);
   await page.reload();
   await homeShown(page);
+  await pastFirstIdleMoment(page);
   expect((await nativeState(page)).workerRegistrations).toBe(0);
 });
