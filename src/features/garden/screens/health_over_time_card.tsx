@@ -93,7 +93,8 @@ export function HealthOverTimeCard({ plant }: { plant: MyGardenPlant }) {
           Compare Photos
         </PlainButton>
       </div>
-      <ComparePhotosSheet plant={plant} isOpen={comparing} onClose={() => setComparing(false)} />
+      {/* Made when asked for: a closed sheet is still an Ionic overlay to set up on every open. */}
+      {comparing && <ComparePhotosSheet plant={plant} isOpen onClose={() => setComparing(false)} />}
     </section>
   );
 }
