@@ -228,7 +228,7 @@ test.describe('my garden', () => {
 
     await expect(card('Bare')).toContainText('0 logs');
     await expect(card('Bare').locator('img')).toBeVisible();
-    await expect(card('One Log')).toContainText('1 logs');
+    await expect(card('One Log')).toContainText(/1 log(?!s)/);
     await expect(card('One Log').locator('img')).toBeVisible();
     await expect(card('Lost Photo')).toContainText('2 logs');
     await expect(card('Lost Photo').getByTestId('leaf')).toBeVisible();

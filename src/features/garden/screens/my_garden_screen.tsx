@@ -2,6 +2,7 @@ import { IonChip, IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { type KeyboardEvent, useRef, useState } from 'react';
 
+import { countOf } from '../../../core/models/counts';
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { GARDEN_ROOMS } from '../../../core/models/rooms';
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
@@ -126,7 +127,7 @@ export function GardenPlantCardWidget({
             </span>
             <span className="garden-card-tag garden-card-logs">
               <Icon name="photo_album" />
-              {String(plant.timeline.length) + ' logs'}
+              {countOf(plant.timeline.length, 'log', 'logs')}
             </span>
             <CareDueTag plant={plant} />
           </div>
