@@ -22,6 +22,7 @@ export default tseslint.config(
       'dist-update-a',
       'dist-update-b',
       'dist-webkit',
+      'dist-firefox',
       'node_modules',
       'test-results',
       'playwright-report',

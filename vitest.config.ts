@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
-    // Those need a real browser: vitest.browser.config.ts and vitest.webkit.config.ts.
-    exclude: ['test/browser/**', 'test/webkit/**', 'node_modules/**'],
+    // Those need a real browser: vitest.browser.config.ts, vitest.webkit.config.ts and
+    // vitest.firefox.config.ts.
+    exclude: ['test/browser/**', 'test/webkit/**', 'test/firefox/**', 'node_modules/**'],
     setupFiles: ['test/support/setup.ts'],
     server: {
       deps: {

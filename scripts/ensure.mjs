@@ -100,3 +100,33 @@ export function ensureWebKit() {
   );
   process.exit(1);
 }
+
+const FIREFOX_NAMES = ['firefox-esr', 'firefox'];
+
+/**
+ * Gives the path of the Firefox the Firefox run drives (FIREFOX_PATH, or Debian's firefox-esr
+ * found on PATH), installing Debian's package when we can.
+ */
+export function ensureFirefox() {
+  const configured = process.env.FIREFOX_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    console.error(`FIREFOX_PATH is set to ${configured}, but no file is there.`);
+    process.exit(1);
+  }
+  const found = findOnPath(FIREFOX_NAMES);
+  if (found) return found;
+  if (process.getuid?.() === 0 && findOnPath(['apt-get'])) {
+    console.log('Firefox ESR for the Firefox run is missing: installing it with apt-get…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update'], { env });
+    run('apt-get', ['install', '-y', 'firefox-esr'], { env });
+    const installed = findOnPath(FIREFOX_NAMES);
+    if (installed) return installed;
+  }
+  console.error(
+    'The Firefox run needs Firefox ESR (Debian: `apt-get install -y firefox-esr`), or ' +
+      'FIREFOX_PATH pointing at a Firefox executable; then run `npm test` again.',
+  );
+  process.exit(1);
+}

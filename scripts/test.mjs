@@ -1,13 +1,14 @@
 // `npm test`: install what is missing, then lint, type-check, unit tests, build, the native
-// projects' sync check, browser tests and the WebKit run.
+// projects' sync check, browser tests, the WebKit run and the Firefox run.
 import { execFileSync } from 'node:child_process';
 
-import { ensureChromium, ensurePackages, ensureWebKit, run } from './ensure.mjs';
+import { ensureChromium, ensureFirefox, ensurePackages, ensureWebKit, run } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 ensureWebKit();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+const firefox = ensureFirefox();
+const env = { ...process.env, CHROMIUM_PATH: chromium, FIREFOX_PATH: firefox };
 
 /** The state of android/ and ios/ as git sees it: changed and new files, and every change. */
 function nativeProjectsState() {
@@ -70,6 +71,8 @@ const steps = [
         env,
       }),
   ],
+  // The system's Firefox ESR over WebDriver BiDi (puppeteer-core), headless, against its own build.
+  ['Firefox main road', npx(['vitest', 'run', '--config', 'vitest.firefox.config.ts'])],
 ];
 for (const [title, step] of steps) {
   console.log(`\n== ${title} ==`);
