@@ -3,6 +3,7 @@
 // the old one unread, and the user's key, history or garden would seem gone.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { BackupService } from '../../src/core/services/backup_service';
 import { CareService } from '../../src/core/services/care_service';
 import { StorageService } from '../../src/core/services/storage_service';
 import { NativeRecordStore } from '../../src/platform/native_record_store';
@@ -149,6 +150,19 @@ describe('stored names', () => {
       reads: [
         ['preferences', 'frondara_care_plans_unreadable', ['x']],
         ['rows', 'care', []],
+      ],
+    },
+    {
+      operation: 'finishing a restore an earlier page was closed in',
+      seed: (device) =>
+        device.preferences.values.set(
+          'frondara_restore_pending',
+          JSON.stringify({ ids: {}, setAside: {}, settings: { themeMode: 'light' } }),
+        ),
+      act: () => BackupService.finishInterruptedRestore(),
+      reads: [
+        ['preferences', 'frondara_theme_mode', 'light'],
+        ['preferences', 'frondara_restore_pending', undefined],
       ],
     },
     {

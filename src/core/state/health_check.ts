@@ -13,7 +13,7 @@ import {
 import { LocalDateTime } from '../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { NO_KEY_MESSAGE, SAVE_FAILED_PREFIX, userMessageFor } from '../models/user_messages';
+import { NO_KEY_MESSAGE, saveFailedMessage, userMessageFor } from '../models/user_messages';
 import { StorageService } from '../services/storage_service';
 import { diagnoseAndFile } from './analysis_and_chat';
 import { apiKeySignal, myGardenSignal } from './app_state';
@@ -75,7 +75,7 @@ export async function checkPlantHealth(plantId: string, imagePath: string): Prom
         joined = await addHealthCheckEntry(plantId, check);
       } catch (error) {
         // Kept in the history; the timeline shows the plant as stored.
-        message = SAVE_FAILED_PREFIX + userMessageFor(error);
+        message = saveFailedMessage(error);
       }
     }
     // A plant removed meanwhile has no timeline to say it on.

@@ -25,3 +25,7 @@ export const HEIC_UNREADABLE_MESSAGE =
 
 /** Put before the reason when a change the user made could not be stored. */
 export const SAVE_FAILED_PREFIX = 'Could not save your change: ';
+
+/** Said when the device's storage refused a write for a reason of its own (not a full device). */
+export const STORAGE_REFUSED_MESSAGE =
+  "This device's storage did not take the change. Please try again.";

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
 import { applyNow } from '../../common/hooks/apply_now';
@@ -49,7 +49,7 @@ export function SaveToGardenCardWidget({
     } catch (error) {
       // The garden is back to what is stored; the form keeps what was typed and chosen.
       setSaving(false);
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
       return;
     }
     movesFocus.current = saveButton.current?.contains(document.activeElement) ?? false;

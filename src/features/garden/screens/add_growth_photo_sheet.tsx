@@ -1,7 +1,7 @@
 import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
@@ -85,13 +85,16 @@ export function AddGrowthPhotoSheetWidget({
 
   // The sheet closes once the entry is stored; should that fail, it stays open with the photo
   // and the note, so that nothing typed is lost.
+  // Set at the first tap, before the button is drawn disabled: a second tap saves nothing more.
+  const savingNow = useRef(false);
   const _saveLog = async () => {
     if (preparing) return;
     if (photoPath === null || photoPath === '') {
       toast('Please select or take a photo first.');
       return;
     }
-    if (saving) return;
+    if (saving || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     // From here the entry names the photo; should it not be stored, the photo is this sheet's again.
     unsavedPhoto.current = null;
@@ -99,8 +102,9 @@ export function AddGrowthPhotoSheetWidget({
       await PlantController.addTimelineEntry(plantId, photoPath, note.trim());
     } catch (error) {
       unsavedPhoto.current = photoPath;
+      savingNow.current = false;
       setSaving(false);
-      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      toast(saveFailedMessage(error));
       return;
     }
     onClose();

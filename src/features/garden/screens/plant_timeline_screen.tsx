@@ -6,7 +6,7 @@ import type { CareDone } from '../../../core/models/care_plan';
 import { countOf } from '../../../core/models/counts';
 import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   currentAnalysisSignal,
@@ -45,6 +45,8 @@ const rowId = (row: TimelineRow) => row.id;
 const REMOVAL_SETTLE_MS = 400;
 /** The message after a removal stays long enough to reach its Undo. */
 const UNDO_DURATION_MS = 5000;
+/** How long after the growth sheet closed a tap opens no new one. */
+const SHEET_REOPEN_GUARD_MS = 600;
 
 const ENTRY_REMOVED = 'Growth entry removed.';
 const CARE_ENTRY_REMOVED = 'Care entry removed.';
@@ -69,6 +71,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const { ref: contentRef, scrollElement } = useIonScrollElement();
   // One removal at a time: set from the tap until the list below has settled.
   const removing = useRef(false);
+  const sheetClosedAt = useRef(0);
   const bodyRef = useRef<HTMLDivElement | null>(null);
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
@@ -117,7 +120,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
       await PlantController.deleteGardenPlant(plantId);
     } catch (error) {
       // The plant is back in the garden (it is still stored), and this screen shows it again.
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
       return;
     }
     if (onDisplay.current) nav.back();
@@ -146,7 +149,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         action: { text: 'Undo', handler: () => void undoRemoval(entry, index) },
       });
     } catch (error) {
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
     } finally {
       await afterLayout(REMOVAL_SETTLE_MS);
       removing.current = false;
@@ -162,7 +165,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         focusAfterRemoval(bodyRef.current, [entrySelector(entry.id)]);
       }
     } catch (error) {
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
     }
   };
 
@@ -178,12 +181,12 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           text: 'Undo',
           handler: () =>
             void PlantController.putBackCareDone(plantId, done).catch((error: unknown) =>
-              showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error)),
+              showSnackBar(saveFailedMessage(error)),
             ),
         },
       });
     } catch (error) {
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
     } finally {
       await afterLayout(REMOVAL_SETTLE_MS);
       removing.current = false;
@@ -192,7 +195,16 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
 
   const rows = timelineRows(plant);
 
-  const _showAddLogDialog = () => setSheetOpen(true);
+  // A second tap on the sheet's save button lands, once the sheet is going, on the button that
+  // opens it: taps that soon after it closed open no new sheet.
+  const closeSheet = () => {
+    sheetClosedAt.current = Date.now();
+    setSheetOpen(false);
+  };
+  const _showAddLogDialog = () => {
+    if (Date.now() - sheetClosedAt.current < SHEET_REOPEN_GUARD_MS) return;
+    setSheetOpen(true);
+  };
 
   const openAnalysis = (analysis: PlantAnalysisResult) => {
     currentAnalysisSignal.value = analysis;
@@ -281,7 +293,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         </IonFab>
         <IonModal
           isOpen={sheetOpen}
-          onDidDismiss={() => setSheetOpen(false)}
+          onDidDismiss={closeSheet}
           initialBreakpoint={1}
           breakpoints={[0, 1]}
           className="growth-sheet-modal"
@@ -294,7 +306,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
               ?.setAttribute('aria-label', GROWTH_SHEET_TITLE);
           }}
         >
-          <AddGrowthPhotoSheetWidget plantId={plant.id} onClose={() => setSheetOpen(false)} />
+          <AddGrowthPhotoSheetWidget plantId={plant.id} onClose={closeSheet} />
         </IonModal>
       </IonContent>
     </IonPage>

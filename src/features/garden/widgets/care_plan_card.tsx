@@ -11,7 +11,7 @@ import {
   SOURCE_LINES,
 } from '../../../core/models/care_plan';
 import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import {
   planOf,
   PlantController,
@@ -58,7 +58,7 @@ export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
         action: { text: 'Undo', handler: () => void undo(doneId) },
       });
     } catch (error) {
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
     } finally {
       marking.current.delete(kind);
     }
@@ -68,7 +68,7 @@ export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
     try {
       await PlantController.removeCareDone(plant.id, doneId);
     } catch (error) {
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
     }
   };
 

@@ -10,7 +10,7 @@ import {
   parseInterval,
   unitOf,
 } from '../../../core/models/care_plan';
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
 import { applyNow } from '../../common/hooks/apply_now';
 import { useBusyControl } from '../../common/hooks/use_busy_control';
@@ -68,7 +68,7 @@ export function EditCarePlanSheet({
       await PlantController.editCarePlan(plantId, tasks);
     } catch (error) {
       setSaving(false);
-      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      toast(saveFailedMessage(error));
       return;
     }
     onClose();

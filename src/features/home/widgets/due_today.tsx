@@ -2,7 +2,7 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useRef } from 'react';
 
 import { CARE_DONE_NAMES, CARE_KIND_NAMES, dueWords } from '../../../core/models/care_plan';
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import { type DueTask, dueTodaySignal, PlantController } from '../../../core/state/plant_signals';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
@@ -34,12 +34,12 @@ export function DueTodayWidget({ onOpenPlant }: { onOpenPlant: (plantId: string)
           text: 'Undo',
           handler: () =>
             void PlantController.removeCareDone(plant.id, doneId).catch((error: unknown) =>
-              showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error)),
+              showSnackBar(saveFailedMessage(error)),
             ),
         },
       });
     } catch (error) {
-      showSnackBar(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      showSnackBar(saveFailedMessage(error));
     } finally {
       marking.current.delete(key);
     }

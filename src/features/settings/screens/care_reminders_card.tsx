@@ -2,7 +2,7 @@ import { IonToggle } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect } from 'react';
 
-import { SAVE_FAILED_PREFIX } from '../../../core/models/user_messages';
+import { saveFailedMessage } from '../../../core/models/user_messages';
 import { isReminderTime } from '../../../core/services/care_service';
 import {
   PlantController,
@@ -37,8 +37,7 @@ export function CareRemindersCardWidget() {
     void PlantController.refreshReminderPermission().catch(() => undefined);
   }, []);
 
-  const report = (error: unknown) =>
-    toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+  const report = (error: unknown) => toast(saveFailedMessage(error));
 
   let line: string | undefined;
   if (!canNotify) line = REMINDERS_ON_WEB;

@@ -19,7 +19,7 @@ import {
   MODEL_LIST_NO_KEY_MESSAGE,
   MODEL_NOT_SAVED_MESSAGE,
   modelListFailedMessage,
-  SAVE_FAILED_PREFIX,
+  saveFailedMessage,
   saveFailureMessage,
 } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
@@ -60,7 +60,7 @@ export function SettingsScreen() {
     try {
       await write();
     } catch (error) {
-      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      toast(saveFailedMessage(error));
     }
   };
   return (
@@ -161,7 +161,7 @@ function ApiKeyCardWidget() {
       setKeyText(trimmed);
       toast(trimmed === '' ? 'API key removed.' : 'API key saved.');
     } catch (error) {
-      toast(SAVE_FAILED_PREFIX + PlantController.formatErrorMessage(error));
+      toast(saveFailedMessage(error));
     } finally {
       setSaving(false);
     }
