@@ -1,6 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { KEY_CHARACTERS_MESSAGE } from '../src/core/models/user_messages';
+import {
+  KEY_CHARACTERS_MESSAGE,
+  SAVE_FAILED_PREFIX,
+  STORAGE_REFUSED_MESSAGE,
+} from '../src/core/models/user_messages';
 import { readStored, startWithStore } from './support/app';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -182,10 +186,8 @@ test('a key the device refuses to store is reported and stays in the field', asy
     };
   });
   await shown(page).getByRole('button', { name: 'Save Key' }).click();
-  // A browser failure's own text ("UnknownError: …") is not shown: the fixed text stands for it.
-  await expect(toast(page)).toHaveText(
-    'Could not save your change: An unexpected error occurred while processing your request. Please try again.',
-  );
+  // A browser failure's own text ("UnknownError: …") is not shown: the storage text stands for it.
+  await expect(toast(page)).toHaveText(SAVE_FAILED_PREFIX + STORAGE_REFUSED_MESSAGE);
   await expect(field).toHaveValue('AIzaSyRefused-0123456789');
 });
 

@@ -123,3 +123,25 @@ test('Settings follows the theme and report format chosen in another page', asyn
   await expect(segment(second, 'Markdown')).toHaveClass(/segment-button-checked/);
   await expect(second.locator('html')).toHaveClass(/frondara-light/);
 });
+
+test('two quick taps on Save Timeline Entry store one entry and open no new sheet', async ({
+  page,
+}) => {
+  await startWithStore(page, { frondara_my_garden: stored([plant]) }, '/garden/500');
+  await expect(entries(page)).toHaveCount(2);
+  const sheet = await openGrowthSheetWithPhoto(page, PHOTO_FIXTURE);
+  await sheet.locator('ion-textarea textarea').fill('Once only');
+  const save = sheet.getByRole('button', { name: 'Save Timeline Entry' });
+  const box = (await save.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(120);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const notes = async () =>
+    (
+      JSON.parse((await readRows(page, 'garden'))[0]!) as { timeline: { note: string }[] }
+    ).timeline.map((entry) => entry.note);
+  await expect.poll(notes).toEqual(['Once only', 'Repotted.', 'Initial Diagnosis: ok']);
+  await page.waitForTimeout(800);
+  await expect(page.locator('ion-modal.growth-sheet-modal.show-modal')).toHaveCount(0);
+  expect(await notes()).toEqual(['Once only', 'Repotted.', 'Initial Diagnosis: ok']);
+});

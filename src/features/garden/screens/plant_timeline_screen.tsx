@@ -45,8 +45,8 @@ const rowId = (row: TimelineRow) => row.id;
 const REMOVAL_SETTLE_MS = 400;
 /** The message after a removal stays long enough to reach its Undo. */
 const UNDO_DURATION_MS = 5000;
-/** How long after the growth sheet closed a tap opens no new one. */
-const SHEET_REOPEN_GUARD_MS = 600;
+/** How long after the growth sheet closed its button takes no tap. */
+const SHEET_REOPEN_HOLD_MS = 400;
 
 const ENTRY_REMOVED = 'Growth entry removed.';
 const CARE_ENTRY_REMOVED = 'Care entry removed.';
@@ -72,6 +72,7 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   // One removal at a time: set from the tap until the list below has settled.
   const removing = useRef(false);
   const sheetClosedAt = useRef(0);
+  const [reopenHeld, setReopenHeld] = useState(false);
   const bodyRef = useRef<HTMLDivElement | null>(null);
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
@@ -195,14 +196,16 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
 
   const rows = timelineRows(plant);
 
-  // A second tap on the sheet's save button lands, once the sheet is going, on the button that
-  // opens it: taps that soon after it closed open no new sheet.
+  // A second tap on the sheet's save button lands, as the sheet goes, on the button that opens
+  // it: that button takes no tap for a moment after the sheet closed.
   const closeSheet = () => {
     sheetClosedAt.current = Date.now();
     setSheetOpen(false);
+    setReopenHeld(true);
+    window.setTimeout(() => setReopenHeld(false), SHEET_REOPEN_HOLD_MS);
   };
   const _showAddLogDialog = () => {
-    if (Date.now() - sheetClosedAt.current < SHEET_REOPEN_GUARD_MS) return;
+    if (Date.now() - sheetClosedAt.current < SHEET_REOPEN_HOLD_MS) return;
     setSheetOpen(true);
   };
 
@@ -286,14 +289,19 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           )}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="timeline-fab">
-          <IonButton shape="round" className="timeline-add" onClick={_showAddLogDialog}>
+          <IonButton
+            shape="round"
+            className="timeline-add"
+            disabled={reopenHeld}
+            onClick={_showAddLogDialog}
+          >
             <Icon name="add_a_photo" slot="start" />
             Add Progress Photo
           </IonButton>
         </IonFab>
         <IonModal
           isOpen={sheetOpen}
-          onDidDismiss={closeSheet}
+          onDidDismiss={() => setSheetOpen(false)}
           initialBreakpoint={1}
           breakpoints={[0, 1]}
           className="growth-sheet-modal"
