@@ -5,6 +5,7 @@ import { DiagnosisChat } from '../src/core/models/diagnosis_chat';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { CHAT_RECORDS } from '../src/core/services/storage_service';
 import { startWithStore, writeRows } from './support/app';
+import { expectNoAxeViolations } from './support/axe';
 import { diagnosis, stored } from './support/collection_records';
 
 // A laptop's window: the cards keep a readable measure, centred, instead of running 1,300 px wide.
@@ -76,11 +77,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(shown(page).getByText('Recent Diagnoses')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath(`home-1366-${scheme}.png`) });
     const home = await blocks(page, '.home-body');
+    await expectNoAxeViolations(page, `home at 1366 px (${scheme})`);
 
     await page.goto(`/analysis/${fig.id}`);
     await expect(shown(page).locator('.chat-bubble')).toHaveCount(2);
     await page.screenshot({ path: test.info().outputPath(`analysis-1366-${scheme}.png`) });
     const analysis = await blocks(page, '.analysis-screen-column');
+    await expectNoAxeViolations(page, `the analysis screen at 1366 px (${scheme})`);
     const bubbles = await shown(page)
       .locator('.chat-bubble')
       .evaluateAll((elements) => elements.map((e) => Math.round(e.getBoundingClientRect().width)));
