@@ -202,13 +202,49 @@ export class NativeRecordStore implements RecordStore {
     if (pending !== undefined) return pending;
     const { value } = await Preferences.get({ key: indexKey(kind) });
     if (value === null) return [];
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed.filter(isIndexLine) : [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = undefined;
+    }
+    if (Array.isArray(parsed)) return parsed.filter(isIndexLine);
+    // A damaged index: the rows are found again by their keys, so that none is lost to it (the
+    // next write stores the index anew).
+    return this.indexFromKeys(kind);
+  }
+
+  /** The index of a kind made again from the keys its rows are kept under. */
+  private async indexFromKeys(kind: RecordKind): Promise<IndexLine[]> {
+    const prefix = `${indexKey(kind)}_`;
+    const { keys } = await Preferences.keys();
+    // Keys carry the time of their write: of two texts of one id (one left over from a write whose
+    // old keys were not all removed), the later is the row.
+    const byId = new Map<string, IndexLine>();
+    for (const key of keys.filter((candidate) => candidate.startsWith(prefix)).sort()) {
+      const { value } = await Preferences.get({ key });
+      if (value === null) continue;
+      const id = idOfText(value) ?? key;
+      byId.set(id, { id, date: 0, key });
+    }
+    return [...byId.values()];
   }
 
   private async readRow(line: IndexLine): Promise<RecordRow | undefined> {
     const { value } = await Preferences.get({ key: line.key });
     return value === null ? undefined : { id: line.id, date: line.date, text: value };
+  }
+}
+
+/** The id a row's text names, if it is a JSON object with one. */
+function idOfText(text: string): string | undefined {
+  try {
+    const json: unknown = JSON.parse(text);
+    const id =
+      typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : undefined;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -104,6 +104,7 @@ export const fakePreferences = {
     storedPreferences.delete(key);
     return Promise.resolve();
   }),
+  keys: vi.fn(() => Promise.resolve({ keys: [...storedPreferences.keys()] })),
 };
 
 export const fakeCamera = {

@@ -29,6 +29,33 @@ describe('NativeRecordStore', () => {
     expect(storedPreferences.size).toBe(3);
   });
 
+  it.each([
+    ['text that is not JSON', '[{"id":"1"'],
+    ['a JSON object', '{"rows":[]}'],
+  ])('finds every row again by its key when the index is %s', async (_, damage) => {
+    const store = new NativeRecordStore();
+    await store.write('garden', { put: [row('1', 1), row('2', 2)] });
+    storedPreferences.set('frondara_rows_garden', damage);
+
+    const again = new NativeRecordStore();
+    expect((await again.list('garden')).map((r) => r.id).sort()).toEqual(['1', '2']);
+    await again.write('garden', { put: [row('3', 3)] });
+    // Found by their keys, the rows have no dates until they are written again: they come last.
+    expect((await new NativeRecordStore().list('garden')).map((r) => r.id)).toEqual([
+      '3',
+      '2',
+      '1',
+    ]);
+  });
+
+  it('reads the lines of an index that can be read, passing over the others', async () => {
+    const store = new NativeRecordStore();
+    await store.write('history', { put: [row('1', 1), row('2', 2)] });
+    const index = JSON.parse(storedPreferences.get('frondara_rows_history')!) as unknown[];
+    storedPreferences.set('frondara_rows_history', JSON.stringify([...index, 7, { id: 3 }]));
+    expect((await new NativeRecordStore().list('history')).map((r) => r.id)).toEqual(['2', '1']);
+  });
+
   it('runs overlapping writes one after another, so none undoes another', async () => {
     const store = new NativeRecordStore();
     await store.write('garden', { put: [row('1', 1), row('2', 2), row('3', 3)] });
