@@ -1,0 +1,250 @@
+// The backup's export: every record, set-aside entry and setting the device holds (but the API key)
+// and the photos the records name, in one ZIP. Photos are read one at a time and the ZIP's chunks
+// folded into a Blob as they come, so memory holds a few photos at most.
+
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+
+import { platform } from '../../../platform/platform';
+import { newestFirst, type RecordKind, type RecordRow } from '../../../platform/record_store';
+import type { ShareOutcome } from '../../../platform/share_sheet';
+import {
+  BACKUP_FORMAT,
+  BACKUP_JSON_NAME,
+  BACKUP_SETTINGS,
+  BACKUP_VERSION,
+  type BackupDocument,
+  backupFileName,
+  type BackupPhoto,
+  type BackupSettings,
+  photoEntryName,
+  photoPathsOf,
+} from '../../models/backup_format';
+import { BackupTooLargeException, FileSystemException } from '../../models/errors';
+import type { JsonObject } from '../../models/json';
+import { LocalDateTime } from '../../models/local_date_time';
+import {
+  DATA_DESCRIPTOR_LENGTH,
+  DIRECTORY_ENTRY_LENGTH,
+  END_RECORD_LENGTH,
+  LOCAL_HEADER_LENGTH,
+  ZIP_LIMITS,
+  type ZipLimits,
+} from '../../models/zip_directory';
+import {
+  CARE_PLANS_UNREADABLE_NAME,
+  CARE_RECORDS,
+  CHAT_RECORDS,
+  CHATS_UNREADABLE_NAME,
+  GARDEN_RECORDS,
+  HISTORY_RECORDS,
+  MY_GARDEN_UNREADABLE_NAME,
+  type RecordCollection,
+  SCAN_HISTORY_UNREADABLE_NAME,
+  type StoredRecord,
+} from '../storage_service';
+import { isOnDevice } from './restore_photos';
+import { setAsideEntries, SETTING_NAMES } from './stored_parts';
+
+/** A finished backup, ready to be handed over. */
+export interface BackupFile {
+  readonly file: Blob;
+  readonly name: string;
+  readonly diagnoses: number;
+  readonly plants: number;
+  /** Photos the records name that were not on the device (listed in the backup as missing). */
+  readonly missingPhotos: number;
+}
+
+/** Told how far a long task has come: `done` of `total` steps. */
+export type ProgressListener = (done: number, total: number) => void;
+
+/** ZIP chunks gathered before they are folded into the Blob. */
+const FOLD_BYTES = 4 * 1024 * 1024;
+const PAGE = 250;
+
+async function allRows(kind: RecordKind): Promise<RecordRow[]> {
+  const rows: RecordRow[] = [];
+  for await (const page of platform().records.pages(kind, PAGE)) rows.push(...page);
+  return rows.sort(newestFirst);
+}
+
+/**
+ * The stored JSON of each readable row, under its row's id; the stored value of any other (set
+ * aside in the backup): its text, or its whole value when it is in a form this build does not know.
+ */
+function splitRows<T extends StoredRecord>(
+  rows: readonly RecordRow[],
+  collection: RecordCollection<T>,
+): { records: JsonObject[]; unreadable: unknown[] } {
+  const records: JsonObject[] = [];
+  const unreadable: unknown[] = [];
+  for (const row of rows) {
+    const json = collection.readRow(row) === undefined ? undefined : collection.jsonOfRow(row);
+    if (json !== undefined) records.push(json);
+    else unreadable.push(row.raw !== undefined ? row.raw : row.text);
+  }
+  return { records, unreadable };
+}
+
+/** Collects the ZIP's output, folding it into one Blob every few megabytes. */
+class BlobAssembly {
+  private blob = new Blob([]);
+  private pending: Uint8Array[] = [];
+  private pendingBytes = 0;
+  /** Bytes of ZIP output so far. */
+  size = 0;
+  private failure: Error | undefined;
+  private finished = false;
+
+  readonly onData = (error: Error | null, chunk: Uint8Array, final: boolean) => {
+    if (error) {
+      this.failure = error;
+      return;
+    }
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    this.size += chunk.length;
+    if (this.pendingBytes >= FOLD_BYTES || final) this.fold();
+    if (final) this.finished = true;
+  };
+
+  private fold(): void {
+    this.blob = new Blob([this.blob, ...(this.pending as Uint8Array<ArrayBuffer>[])]);
+    this.pending = [];
+    this.pendingBytes = 0;
+  }
+
+  check(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  result(): Blob {
+    this.check();
+    if (!this.finished) throw new Error('the backup ZIP did not finish');
+    return this.blob;
+  }
+}
+
+/**
+ * Builds the backup of everything the device holds but the API key. A photo a record names
+ * that is not on the device is listed as missing; one that is there but cannot be read fails
+ * the export (nothing is stored by an export, so nothing needs taking back). So does a backup
+ * that would not fit in `limits` (a ZIP without ZIP64), before the photo that would overflow it.
+ */
+export async function exportBackup(
+  now: Date = new Date(),
+  onProgress?: ProgressListener,
+  limits: ZipLimits = ZIP_LIMITS,
+): Promise<BackupFile> {
+  const device = platform();
+  const history = splitRows(await allRows('history'), HISTORY_RECORDS);
+  const garden = splitRows(await allRows('garden'), GARDEN_RECORDS);
+  const chats = splitRows(await allRows('chats'), CHAT_RECORDS);
+  const care = splitRows(await allRows('care'), CARE_RECORDS);
+  const settings: BackupSettings = {};
+  for (const key of BACKUP_SETTINGS) {
+    const value = await device.preferences.getString(SETTING_NAMES[key]);
+    if (value !== undefined) settings[key] = value;
+  }
+
+  const paths = new Set<string>();
+  for (const json of history.records)
+    for (const path of photoPathsOf('history', json)) paths.add(path);
+  for (const json of garden.records)
+    for (const path of photoPathsOf('garden', json)) paths.add(path);
+  const photos: BackupPhoto[] = [];
+  const missingPhotos: string[] = [];
+  const names = new Set<string>();
+  for (const path of paths) {
+    if (await isOnDevice(path)) photos.push({ path, file: photoEntryName(path, names) });
+    else missingPhotos.push(path);
+  }
+
+  const document: BackupDocument = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    exportedAt: LocalDateTime.fromDate(now).toIsoString(),
+    settings,
+    history: history.records,
+    garden: garden.records,
+    chats: chats.records,
+    care: care.records,
+    setAside: {
+      history: [...history.unreadable, ...(await setAsideEntries(SCAN_HISTORY_UNREADABLE_NAME))],
+      garden: [...garden.unreadable, ...(await setAsideEntries(MY_GARDEN_UNREADABLE_NAME))],
+      chats: [...chats.unreadable, ...(await setAsideEntries(CHATS_UNREADABLE_NAME))],
+      care: [...care.unreadable, ...(await setAsideEntries(CARE_PLANS_UNREADABLE_NAME))],
+    },
+    photos,
+    missingPhotos,
+  };
+
+  if (photos.length + 1 > limits.entries) {
+    throw new BackupTooLargeException(`${photos.length} photos are more than one ZIP holds`);
+  }
+  // The central directory and end record that close the file: known before any photo is read.
+  const nameLength = (name: string) => strToU8(name).length;
+  const closing =
+    [BACKUP_JSON_NAME, ...photos.map((photo) => photo.file)].reduce(
+      (sum, name) => sum + DIRECTORY_ENTRY_LENGTH + nameLength(name),
+      0,
+    ) + END_RECORD_LENGTH;
+
+  const assembly = new BlobAssembly();
+  const zip = new Zip(assembly.onData);
+  const ensureRoom = (bytes: number) => {
+    if (assembly.size + bytes + closing <= limits.bytes) return;
+    zip.terminate();
+    throw new BackupTooLargeException('the backup would be larger than one ZIP holds');
+  };
+  const json = new ZipDeflate(BACKUP_JSON_NAME, { level: 6 });
+  zip.add(json);
+  json.push(strToU8(JSON.stringify(document)), true);
+  assembly.check();
+  ensureRoom(0);
+  onProgress?.(0, photos.length);
+  for (const [index, photo] of photos.entries()) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await device.files.readBytes(photo.path);
+    } catch (error) {
+      zip.terminate();
+      throw new FileSystemException(`the photo ${photo.path} could not be read`, {
+        cause: error,
+      });
+    }
+    ensureRoom(
+      LOCAL_HEADER_LENGTH + nameLength(photo.file) + bytes.length + DATA_DESCRIPTOR_LENGTH,
+    );
+    // Photos are compressed already: they are stored as they are.
+    const entry = new ZipPassThrough(photo.file);
+    zip.add(entry);
+    entry.push(bytes, true);
+    assembly.check();
+    onProgress?.(index + 1, photos.length);
+  }
+  zip.end();
+  return {
+    file: assembly.result(),
+    name: backupFileName(now),
+    diagnoses: history.records.length,
+    plants: garden.records.length,
+    missingPhotos: missingPhotos.length,
+  };
+}
+
+/**
+ * Builds the backup and hands it to the share sheet (or downloads it where files cannot be
+ * shared). `outcome` says whether the user closed the sheet instead.
+ */
+export async function shareBackup(
+  onProgress?: ProgressListener,
+): Promise<BackupFile & { outcome: ShareOutcome }> {
+  const backup = await exportBackup(new Date(), onProgress);
+  const outcome = await platform().shareSheet.shareBlob(
+    backup.file,
+    backup.name,
+    'Frondara Backup',
+  );
+  return { ...backup, outcome };
+}
