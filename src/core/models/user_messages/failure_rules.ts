@@ -21,7 +21,7 @@ import {
 } from './gemini_failures';
 import { isReadableMessage } from './readable';
 import { shownMessage } from './shown';
-import { SAVE_FAILED_PREFIX, STORAGE_FULL_MESSAGE, STORAGE_REFUSED_MESSAGE } from './storage';
+import { STORAGE_FULL_MESSAGE } from './storage';
 
 /** The Gemini client's failure label, and its family word that starts a server error. */
 const GEMINI_LABEL: FailureKind = 'GeminiException';
@@ -276,33 +276,4 @@ function cleanedText(text: string): string {
     if (colon !== -1) cleaned = cleaned.substring(colon + 1).replace(/^\s+/, '');
   }
   return cleaned.trim();
-}
-
-/** DOM failures of the device's storage: they name themselves, not a reason a person can act on. */
-const STORAGE_FAILURE_NAMES = [
-  'AbortError',
-  'UnknownError',
-  'InvalidStateError',
-  'NotFoundError',
-  'DataError',
-  'TransactionInactiveError',
-  'VersionError',
-  'ReadOnlyError',
-  'ConstraintError',
-  'DataCloneError',
-];
-
-/**
- * What a change that could not be stored says: a full device in its own words, a refusal of the
- * device's storage as the storage texts say it, any other failure as the user messages do.
- */
-export function saveFailedMessage(error: unknown): string {
-  if (isStorageFull(error)) return SAVE_FAILED_PREFIX + STORAGE_FULL_MESSAGE;
-  const name = error instanceof Error || isDomException(error) ? (error as Error).name : '';
-  if (STORAGE_FAILURE_NAMES.includes(name)) return SAVE_FAILED_PREFIX + STORAGE_REFUSED_MESSAGE;
-  return SAVE_FAILED_PREFIX + userMessageFor(error);
-}
-
-function isDomException(error: unknown): boolean {
-  return typeof DOMException !== 'undefined' && error instanceof DOMException;
 }
