@@ -1,10 +1,12 @@
-import { IonButton, IonContent, IonFab, IonModal, IonPage, useIonAlert } from '@ionic/react';
+// One garden plant's screen: its header, health and care cards, the growth timeline, and the
+// removal of the plant or of an entry (with its Undo). The parts are widgets of their own.
+
+import { IonButton, IonContent, IonFab, IonPage, useIonAlert } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { CareDone } from '../../../core/models/care_plan';
-import { countOf } from '../../../core/models/counts';
-import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
+import type { GrowthLogEntry } from '../../../core/models/my_garden_plant';
 import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
 import { saveFailedMessage } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
@@ -18,24 +20,18 @@ import {
 import { focusAfterRemoval, holdsFocus } from '../../common/hooks/use_busy_control';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
-import { formatTimelineDate } from '../../common/widgets/date_format';
 import { Icon } from '../../common/widgets/icon';
-import { StoredPhoto } from '../../common/widgets/photo_view';
 import { useSnackBar } from '../../common/widgets/snack_bar';
-import { useIonScrollElement, VirtualList } from '../../common/widgets/virtual_list';
-import { CareDoneItemWidget, type TimelineRow, timelineRows } from '../widgets/care_done_item';
+import { useIonScrollElement } from '../../common/widgets/virtual_list';
+import { timelineRows } from '../widgets/care_done_item';
 import { CarePlanCard } from '../widgets/care_plan_card';
-import { AddGrowthPhotoSheetWidget, GROWTH_SHEET_TITLE } from './add_growth_photo_sheet';
+import { GrowthSheetModalWidget } from '../widgets/growth_sheet_modal';
+import { GardenPlantHeaderCardWidget } from '../widgets/plant_header_card';
+import { TimelineEntriesWidget } from '../widgets/timeline_entries';
 import { HealthCheckPanel } from './health_check_panel';
 import { HealthOverTimeCard } from './health_over_time_card';
-import { linkedAnalysis, TimelineEntryBadge } from './timeline_entry_analysis';
 
 import './plant_timeline_screen.css';
-
-/** An entry with a photo, a badge and a line of note; entries are measured once laid out. */
-const ESTIMATED_ENTRY_HEIGHT = 300;
-
-const rowId = (row: TimelineRow) => row.id;
 
 /**
  * After an entry is removed, the next one moves up under the finger. Taps on close buttons are
@@ -242,51 +238,15 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
           </GardenPlantHeaderCardWidget>
           <HealthOverTimeCard plant={plant} />
           <CarePlanCard plant={plant} />
-          <div className="timeline-heading">
-            <h2 className="timeline-heading-title" tabIndex={-1}>
-              Growth Timeline
-            </h2>
-            <span className="timeline-heading-count">
-              {countOf(plant.timeline.length, 'update', 'updates')}
-            </span>
-          </div>
-          {rows.length === 0 ? (
-            <p className="timeline-empty">
-              No growth entries logged yet. Tap button below to add your first update!
-            </p>
-          ) : (
-            <div className="timeline-entries">
-              <VirtualList
-                items={rows}
-                itemKey={rowId}
-                estimatedRowHeight={ESTIMATED_ENTRY_HEIGHT}
-                scrollElement={scrollElement}
-                renderRow={(row, position) => {
-                  const isLast = position === rows.length - 1;
-                  if (row.kind === 'care') {
-                    return (
-                      <CareDoneItemWidget
-                        done={row.done}
-                        isLast={isLast}
-                        onDelete={() => void removeCareDone(row.done)}
-                      />
-                    );
-                  }
-                  const { entry, index } = row;
-                  const linked = linkedAnalysis(entry, plant, historyById);
-                  return (
-                    <TimelineLogItemWidget
-                      entry={entry}
-                      plantId={plant.id}
-                      isLast={isLast}
-                      onDelete={() => void removeEntry(entry, index)}
-                      onOpenAnalysis={linked && (() => openAnalysis(linked))}
-                    />
-                  );
-                }}
-              />
-            </div>
-          )}
+          <TimelineEntriesWidget
+            plant={plant}
+            rows={rows}
+            historyById={historyById}
+            scrollElement={scrollElement}
+            onDeleteEntry={(entry, index) => void removeEntry(entry, index)}
+            onDeleteCareDone={(done) => void removeCareDone(done)}
+            onOpenAnalysis={openAnalysis}
+          />
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="timeline-fab">
           <IonButton
@@ -299,113 +259,13 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
             Add Progress Photo
           </IonButton>
         </IonFab>
-        <IonModal
+        <GrowthSheetModalWidget
+          plantId={plant.id}
           isOpen={sheetOpen}
           onDidDismiss={() => setSheetOpen(false)}
-          initialBreakpoint={1}
-          breakpoints={[0, 1]}
-          className="growth-sheet-modal"
-          // Named on the dialog inside the sheet: a name on the sheet element itself would stay
-          // on it too, a named thing outside the dialog.
-          onWillPresent={(event) => {
-            const sheet = event.currentTarget as HTMLElement;
-            sheet.shadowRoot
-              ?.querySelector('[role="dialog"]')
-              ?.setAttribute('aria-label', GROWTH_SHEET_TITLE);
-          }}
-        >
-          <AddGrowthPhotoSheetWidget plantId={plant.id} onClose={closeSheet} />
-        </IonModal>
+          onClose={closeSheet}
+        />
       </IonContent>
     </IonPage>
-  );
-}
-
-/** The plant's names, room and the way back to the diagnosis it was saved from. */
-export function GardenPlantHeaderCardWidget({
-  plant,
-  onOpenAnalysis,
-  children,
-}: {
-  plant: MyGardenPlant;
-  onOpenAnalysis: () => void;
-  /** Drawn at the foot of the card. */
-  children?: ReactNode;
-}) {
-  const { identity } = plant.analysis;
-  return (
-    <div className="timeline-header-card">
-      <div className="timeline-header-top">
-        <div className="timeline-header-disc">
-          <Icon name="park" />
-        </div>
-        <div className="timeline-header-names">
-          <div className="timeline-header-nickname">{plant.nickname}</div>
-          <div className="timeline-header-species">
-            {identity.commonName + ' (' + identity.scientificName + ')'}
-          </div>
-        </div>
-      </div>
-      <div className="timeline-header-divider" />
-      <div className="timeline-header-bottom">
-        <span className="timeline-header-location">
-          <Icon name="place" />
-          <span>{'Location: ' + plant.location}</span>
-        </span>
-        <IonButton size="small" className="timeline-header-analysis" onClick={onOpenAnalysis}>
-          <Icon name="description" slot="start" />
-          AI Analysis
-        </IonButton>
-      </div>
-      {children}
-    </div>
-  );
-}
-
-/** One entry of the timeline, on the rail that joins it to the next (older) one. */
-export function TimelineLogItemWidget({
-  entry,
-  isLast,
-  onDelete,
-  onOpenAnalysis,
-}: {
-  entry: GrowthLogEntry;
-  /** The plant the entry belongs to (the screen's own). */
-  plantId: string;
-  isLast: boolean;
-  onDelete: () => void;
-  /** Opens the diagnosis the entry links to; none when it links to none at hand. */
-  onOpenAnalysis?: (() => void) | undefined;
-}) {
-  const score = entry.healthScore;
-  return (
-    <div className="timeline-item" data-testid="timeline-entry">
-      <div className="timeline-rail" aria-hidden="true">
-        <div className="timeline-dot" />
-        {!isLast && <div className="timeline-line" data-testid="timeline-line" />}
-      </div>
-      <div className="timeline-card">
-        <div className="timeline-card-top">
-          <span className="timeline-card-date">{formatTimelineDate(entry.date)}</span>
-          <button
-            type="button"
-            className="timeline-card-delete"
-            data-entry-id={entry.id}
-            aria-label={'Delete entry of ' + formatTimelineDate(entry.date)}
-            onClick={onDelete}
-          >
-            <Icon name="close" />
-          </button>
-        </div>
-        <StoredPhoto
-          path={entry.imagePath}
-          className="timeline-card-photo"
-          alt="Growth photo"
-          placeholder={null}
-        />
-        {score !== null && <TimelineEntryBadge score={score} onOpen={onOpenAnalysis} />}
-        {entry.note !== '' && <p className="timeline-card-note">{entry.note}</p>}
-      </div>
-    </div>
   );
 }
