@@ -111,7 +111,7 @@ export function AddGrowthPhotoSheetWidget({
   };
 
   return (
-    <div className="growth-sheet" ref={sheet}>
+    <div className="content-sheet growth-sheet" ref={sheet}>
       <h2 className="growth-sheet-title">{GROWTH_SHEET_TITLE}</h2>
       <div className="growth-sheet-sources">
         <IonButton

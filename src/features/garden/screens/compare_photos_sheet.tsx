@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
 
 import { HEALTHY_FROM_SCORE } from '../../../core/models/health_checks';
@@ -7,6 +7,7 @@ import { formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
+import { ContentSheet } from '../widgets/content_sheet';
 
 import './compare_photos_sheet.css';
 
@@ -33,21 +34,14 @@ export function ComparePhotosSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal
+    <ContentSheet
       isOpen={isOpen}
       onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      label={COMPARE_SHEET_TITLE}
       className="compare-sheet-modal"
-      onWillPresent={(event) => {
-        const sheet = event.currentTarget as HTMLElement;
-        sheet.shadowRoot
-          ?.querySelector('[role="dialog"]')
-          ?.setAttribute('aria-label', COMPARE_SHEET_TITLE);
-      }}
     >
       {isOpen && <Comparison plant={plant} onClose={onClose} />}
-    </IonModal>
+    </ContentSheet>
   );
 }
 
@@ -56,7 +50,7 @@ function Comparison({ plant, onClose }: { plant: MyGardenPlant; onClose: () => v
   const [beforeId, setBeforeId] = useState(first?.id ?? '');
   const [afterId, setAfterId] = useState(latest?.id ?? '');
   return (
-    <div className="compare-sheet" data-testid="compare-sheet">
+    <div className="content-sheet compare-sheet" data-testid="compare-sheet">
       <div className="compare-sheet-top">
         <h2 className="compare-sheet-title">{COMPARE_SHEET_TITLE}</h2>
         <button type="button" className="compare-sheet-close" aria-label="Close" onClick={onClose}>

@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
 
@@ -21,6 +21,7 @@ import {
 import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
+import { ContentSheet } from './content_sheet';
 import { EDIT_CARE_PLAN_TITLE, EditCarePlanSheet } from './edit_care_plan_sheet';
 
 import './care_plan_card.css';
@@ -161,23 +162,16 @@ export function CarePlanCard({ plant }: { plant: MyGardenPlant }) {
           </IonButton>
         )}
       </div>
-      <IonModal
+      <ContentSheet
         isOpen={editing}
         onDidDismiss={() => setEditing(false)}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
+        label={EDIT_CARE_PLAN_TITLE}
         className="care-sheet-modal"
-        onWillPresent={(event) => {
-          const sheet = event.currentTarget as HTMLElement;
-          sheet.shadowRoot
-            ?.querySelector('[role="dialog"]')
-            ?.setAttribute('aria-label', EDIT_CARE_PLAN_TITLE);
-        }}
       >
         {editing && (
           <EditCarePlanSheet plan={plan} plantId={plant.id} onClose={() => setEditing(false)} />
         )}
-      </IonModal>
+      </ContentSheet>
     </section>
   );
 }

@@ -75,7 +75,7 @@ export function EditCarePlanSheet({
   };
 
   return (
-    <div className="care-sheet">
+    <div className="content-sheet care-sheet">
       <h2 className="care-sheet-title">{EDIT_CARE_PLAN_TITLE}</h2>
       {fields.map((field) => {
         const unit = unitOf(field.kind);
