@@ -2,9 +2,15 @@ import { expect, type Page, test } from '@playwright/test';
 
 import {
   CRASH_TITLE,
+  NEWER_DATA_EXPLANATION,
   STARTUP_FAILURE_EXPLANATION,
   STARTUP_FAILURE_TITLE,
 } from '../src/core/models/user_messages';
+import {
+  RECORD_KINDS,
+  RECORDS_DATABASE_NAME,
+  RECORDS_DATABASE_VERSION,
+} from '../src/platform/record_store';
 import { startWithStore } from './support/app';
 
 // Nothing in the app throws on purpose: these tests break a browser facility the app relies on,
@@ -111,4 +117,104 @@ test('a start that cannot open the storage says so, and "Try again" starts the a
   await setFlag(page, STARTUP_FAILURE, false);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(shown(page).getByRole('button', { name: 'Scan History' })).toBeVisible();
+});
+
+/** Every database of the page: its version, and each store's keys and values. */
+const dumpDatabases = (page: Page) =>
+  page.evaluate(async () => {
+    const opened = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(name));
+      });
+    const dump: Record<string, unknown> = {};
+    for (const { name } of await indexedDB.databases()) {
+      const db = await opened(name!);
+      const stores: Record<string, unknown> = {};
+      for (const store of Array.from(db.objectStoreNames)) {
+        stores[store] = await new Promise((resolve) => {
+          const tx = db.transaction(store);
+          const keys = tx.objectStore(store).getAllKeys();
+          const values = tx.objectStore(store).getAll();
+          tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
+        });
+      }
+      dump[name!] = { version: db.version, stores };
+      db.close();
+    }
+    return dump;
+  });
+
+/** Before the first start: a newer build's databases, far above the versions this one knows. */
+async function seedNewerDatabases(page: Page): Promise<void> {
+  await page.goto('/robots.txt');
+  await page.evaluate(async (kinds) => {
+    const made = (name: string, upgrade: (db: IDBDatabase) => void) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(name, 90);
+        request.onupgradeneeded = () => upgrade(request.result);
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error ?? new Error(name));
+      });
+    await made('frondara-records', (db) => {
+      for (const kind of kinds)
+        db.createObjectStore(kind, { keyPath: 'id' }).createIndex('date', 'date');
+      db.createObjectStore('plants-v9', { keyPath: 'id' }).put({ id: 'p1', name: 'Fern' });
+    });
+    await made('frondara', (db) => {
+      db.createObjectStore('preferences').put('dark', 'frondara_theme_mode');
+    });
+  }, RECORD_KINDS);
+}
+
+test("a newer build's databases open as they are, and a start changes nothing in them", async ({
+  page,
+}) => {
+  await seedNewerDatabases(page);
+  const before = await dumpDatabases(page);
+  expect(Object.keys(before).sort()).toEqual(['frondara', 'frondara-records']);
+
+  await page.goto('/');
+  await expect(shown(page).getByRole('button', { name: 'Scan History' })).toBeVisible();
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(await dumpDatabases(page)).toEqual(before);
+});
+
+test('data a build cannot open is named as newer, with nothing offered and nothing changed', async ({
+  page,
+}) => {
+  await seedNewerDatabases(page);
+  const before = await dumpDatabases(page);
+  // A build that asks for the records database at its own version only, which the browser
+  // refuses with a VersionError.
+  await page.addInitScript(
+    ({ name, version }) => {
+      const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')!.value as (
+        this: IDBFactory,
+        database: string,
+        version?: number,
+      ) => IDBOpenDBRequest;
+      Object.defineProperty(IDBFactory.prototype, 'open', {
+        configurable: true,
+        writable: true,
+        value(this: IDBFactory, database: string, asked?: number) {
+          return open.call(this, database, database === name ? version : asked);
+        },
+      });
+    },
+    { name: RECORDS_DATABASE_NAME, version: RECORDS_DATABASE_VERSION },
+  );
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: STARTUP_FAILURE_TITLE })).toBeVisible();
+  await expect(page.getByText(NEWER_DATA_EXPLANATION)).toBeVisible();
+  await expect(page.getByText(STARTUP_FAILURE_EXPLANATION)).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(0);
+  // Read from a page of its own, where the databases open as they are.
+  const reader = await page.context().newPage();
+  await reader.goto('/robots.txt');
+  expect(await dumpDatabases(reader)).toEqual(before);
 });

@@ -24,7 +24,12 @@ import { AppErrorBoundary } from './app/error_boundary';
 import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
 import { StartWaiting } from './app/start_waiting';
-import { STARTUP_FAILURE_EXPLANATION, STARTUP_FAILURE_TITLE } from './core/models/user_messages';
+import {
+  NEWER_DATA_EXPLANATION,
+  STARTUP_FAILURE_EXPLANATION,
+  STARTUP_FAILURE_TITLE,
+  startupFailureKind,
+} from './core/models/user_messages';
 import { PlantController } from './core/state/plant_signals';
 import { nextIdleMoment, waitingForKeySignal } from './core/state/start_up';
 
@@ -88,8 +93,21 @@ function firstIdleMoment(): Promise<void> {
   );
 }
 
-/** Shown only when the device's facilities or store cannot be opened (for example, storage disabled). */
+/**
+ * Shown only when the device's facilities or store cannot be opened: storage refused, which
+ * "Try again" can mend once it is allowed; or data of a newer build, which only an update can
+ * open, so nothing is offered and nothing is written.
+ */
 function StartupFailure({ error }: { error: unknown }) {
+  if (startupFailureKind(error) === 'newer-data') {
+    return (
+      <FailurePage
+        title={STARTUP_FAILURE_TITLE}
+        explanation={NEWER_DATA_EXPLANATION}
+        error={error}
+      />
+    );
+  }
   return (
     <FailurePage
       title={STARTUP_FAILURE_TITLE}

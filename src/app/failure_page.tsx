@@ -28,7 +28,8 @@ function failureText(error: unknown): string {
 }
 
 /**
- * A whole page that says the app cannot go on as it is, in the app's theme, with one way out.
+ * A whole page that says the app cannot go on as it is, in the app's theme, with one way out
+ * where there is one.
  * Drawn without Ionic's frame, so that it works when the frame itself is what failed.
  */
 export function FailurePage({
@@ -41,8 +42,8 @@ export function FailurePage({
   title: string;
   explanation?: string;
   error: unknown;
-  actionLabel: string;
-  onAction: () => void;
+  actionLabel?: string;
+  onAction?: () => void;
 }) {
   const brightness = brightnessNow();
   const root = document.documentElement;
@@ -68,9 +69,11 @@ export function FailurePage({
           {detail}
         </p>
       )}
-      <button type="button" className="failure-page-action" onClick={onAction}>
-        {actionLabel}
-      </button>
+      {actionLabel !== undefined && (
+        <button type="button" className="failure-page-action" onClick={onAction}>
+          {actionLabel}
+        </button>
+      )}
     </main>
   );
 }
