@@ -18,10 +18,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
-    // The device asks for reduced motion, so the app draws no transitions, sheets sliding or
-    // ripples: most specs do not yet wait for page transitions and overlays to settle.
-    // e2e/motion.spec.ts runs the app both ways.
-    reducedMotion: 'reduce',
+    // Animations on, as users have them: specs wait for page transitions and overlays to settle
+    // (e2e/support/app.ts). e2e/motion.spec.ts runs the app both ways.
+    reducedMotion: 'no-preference',
     // A worker would answer requests before page.route sees them; e2e/pwa.spec.ts allows it.
     serviceWorkers: 'block',
     colorScheme: 'dark',

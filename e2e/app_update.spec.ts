@@ -93,7 +93,6 @@ test('a page keeps its build offline after a new deploy, and "Reload" runs the n
     ...devices['Pixel 7'],
     baseURL: origin,
     serviceWorkers: 'allow',
-    reducedMotion: 'reduce',
   });
   const page = await context.newPage();
   await recordShares(page);

@@ -11,7 +11,7 @@ import { ChatMessage } from '../src/core/models/chat_message';
 import { DiagnosisChat } from '../src/core/models/diagnosis_chat';
 import { LocalDateTime } from '../src/core/models/local_date_time';
 import { CHAT_RECORDS } from '../src/core/services/storage_service';
-import { readRows, readStored, startWithStore, writeRows } from './support/app';
+import { animationsSettled, readRows, readStored, startWithStore, writeRows } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
 
 /** The page on display (Ionic keeps the pages below it in the document, hidden). */
@@ -273,8 +273,12 @@ for (const theme of ['light', 'dark'] as const) {
     await startWithStore(page, { frondara_theme_mode: theme }, '/settings');
     const card = shown(page).locator('.backup-card');
     await card.scrollIntoViewIfNeeded();
-    const axe = () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag22aa']);
-    expect((await axe().include('.backup-card').analyze()).violations).toEqual([]);
+    // Colours are read once nothing is sliding or fading in.
+    const axe = async () => {
+      await animationsSettled(page);
+      return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag22aa']);
+    };
+    expect((await (await axe()).include('.backup-card').analyze()).violations).toEqual([]);
     for (const button of await card.locator('ion-button').all()) {
       const box = await button.boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(44);
@@ -295,7 +299,7 @@ for (const theme of ['light', 'dark'] as const) {
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Restore 1 diagnosis and 0 plants?');
     await expect(dialog.getByRole('checkbox')).toBeVisible();
-    expect((await axe().include('ion-alert').analyze()).violations).toEqual([]);
+    expect((await (await axe()).include('ion-alert').analyze()).violations).toEqual([]);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await readRows(page, 'history')).toEqual([]);

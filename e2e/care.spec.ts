@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   answerGemini,
   geminiText,
+  goBack,
   readRows,
   readStored,
   recordShares,
@@ -101,12 +102,12 @@ test('a plan from Gemini: Done, days later due on home, Done there, all as store
 
   // Five days after that, water is a day overdue: on home, and as the garden card's tag.
   await page.clock.fastForward(5 * DAY);
-  await shown(page).locator('ion-back-button').click();
+  await goBack(page);
   await expect(shown(page).getByTestId('care-due-tag')).toContainText('Water due');
   // Back through the analysis the plant was saved from, to home.
-  await shown(page).locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/\/analysis\//);
-  await shown(page).locator('ion-back-button').click();
+  await goBack(page);
   await expect(page).toHaveURL(/:\d+\/$/);
   const due = shown(page).getByTestId('due-row');
   await expect(due).toHaveText([/Water Kitchen Fern.*Overdue by 1 day/]);

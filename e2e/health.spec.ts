@@ -4,7 +4,13 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { notThisPlantMessage } from '../src/core/models/health_checks';
 import { KEY_MESSAGE } from '../src/core/models/user_messages';
-import { answerGemini, geminiText, readRows, startWithStore } from './support/app';
+import {
+  animationsSettled,
+  answerGemini,
+  geminiText,
+  readRows,
+  startWithStore,
+} from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import {
   diagnosis,
@@ -255,7 +261,8 @@ for (const theme of ['light', 'dark']) {
     await expect(panes.nth(0).getByRole('img', { name: 'Before photo of Ferny' })).toBeVisible();
     await expect(panes.nth(1)).toContainText('Healthy (81%)');
     await expect(panes.nth(1).getByRole('img', { name: 'After photo of Ferny' })).toBeVisible();
-    // One above the other on a narrow screen.
+    // One above the other on a narrow screen, once the sheet has slid into place.
+    await animationsSettled(page);
     const [before, after] = [await panes.nth(0).boundingBox(), await panes.nth(1).boundingBox()];
     expect(after!.y).toBeGreaterThanOrEqual(before!.y + before!.height);
     await expectNoAxeViolations(page, `the photo comparison (${theme})`);

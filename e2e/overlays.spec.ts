@@ -5,7 +5,10 @@ import { diagnosis, gardenPlant, logEntry, stored } from './support/collection_r
 
 // Dialogs, drop-downs and sheets are drawn above the pages; leaving their page closes them.
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+// The router's pages only: a sheet closed while its page went away can stay behind in the
+// document, hidden, with its own `.ion-page` inside.
+const shown = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
 const plant = gardenPlant({
   id: '500',
@@ -71,6 +74,7 @@ test('back with the growth-log sheet open closes it', async ({ page }) => {
 
   await shown(page).getByTestId('garden-card').click();
   await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
-  await expect(page.locator('ion-modal.growth-sheet-modal')).toBeVisible();
-  await expect(page.locator('ion-modal.growth-sheet-modal textarea')).toHaveValue('');
+  const sheet = page.locator('ion-modal.growth-sheet-modal:not(.overlay-hidden)');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('textarea')).toHaveValue('');
 });

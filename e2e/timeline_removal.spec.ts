@@ -84,11 +84,17 @@ test('each removal has its own Undo; the newest one puts back its entry', async 
   await openTimeline(page);
   await closeButton(page, 0).click();
   await expect(dates(page)).toHaveText([DATES[1]!, DATES[2]!]);
+  const first = await toast(page).getAttribute('id');
+  expect(first).toBeTruthy();
   // Once the list has settled, the next tap counts again.
   await expect(async () => {
     if ((await entries(page).count()) === 2) await closeButton(page, 1).click({ timeout: 500 });
     await expect(dates(page)).toHaveText([DATES[1]!], { timeout: 300 });
   }).toPass();
-  await toast(page).getByRole('button', { name: 'Undo' }).click();
+  // The first snack bar leaves before the second one comes; the Undo to tap is the second's.
+  await page
+    .locator(`ion-toast:not([id="${first}"])`)
+    .getByRole('button', { name: 'Undo' })
+    .click();
   await expect(dates(page)).toHaveText([DATES[1]!, DATES[2]!]);
 });

@@ -328,3 +328,49 @@ export async function holdPhotoWrites(page: Page): Promise<void> {
 export async function releasePhotoWrites(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { releasePhoto: () => void }).releasePhoto());
 }
+
+/**
+ * Resolves once nothing on the page is moving but what moves for ever (spinners): colours read
+ * halfway through a fade or a sheet's slide are neither the old nor the new ones. A tap's ripple
+ * counts as moving until it is gone: Ionic holds it, grown and tinted, for a moment after its
+ * animation ends, and then fades it out.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // Ionic's components animate and ripple inside their shadow roots, which the document's own
+    // list of animations leaves out.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let k = 0; k < roots.length; k++) {
+      for (const element of roots[k]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    const moving = roots.some((root) =>
+      root
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    const rippling = roots.some((root) =>
+      [...root.querySelectorAll('ion-ripple-effect')].some(
+        (ripple) => ripple.shadowRoot?.querySelector('.ripple-effect') != null,
+      ),
+    );
+    return !moving && !rippling;
+  });
+}
+
+/**
+ * Goes back from the page shown by its back button, as a user does, and waits until the page
+ * transition has finished: until then the leaving page still counts as shown.
+ */
+export async function goBack(page: Page): Promise<void> {
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const leaving = await shown.elementHandle();
+  await shown.locator('ion-back-button').click();
+  // Ionic hides the page left (or drops it) once the transition is over.
+  await page.waitForFunction(
+    (left) => left === null || !left.isConnected || left.classList.contains('ion-page-hidden'),
+    leaving,
+  );
+  await animationsSettled(page);
+}

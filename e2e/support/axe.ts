@@ -1,21 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+import { animationsSettled } from './app';
+
 /** An axe target: a selector, or a path of selectors through shadow roots. */
 function selector(target: unknown): string {
   return Array.isArray(target) ? target.map(String).join(' >> ') : String(target);
-}
-
-/**
- * Resolves once nothing on the page is moving but what moves for ever (spinners): colours read
- * halfway through a fade or a sheet's slide are neither the old nor the new ones.
- */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /**
