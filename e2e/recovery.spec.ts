@@ -218,3 +218,27 @@ test('data a build cannot open is named as newer, with nothing offered and nothi
   await reader.goto('/robots.txt');
   expect(await dumpDatabases(reader)).toEqual(before);
 });
+
+test('a preferences database without its store starts, and keeps what else it holds', async ({
+  page,
+}) => {
+  await page.goto('/robots.txt');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('frondara', 4);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('other').put('kept', 'something');
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error ?? new Error('frondara'));
+      }),
+  );
+  await page.goto('/');
+  await expect(shown(page).getByRole('button', { name: 'Scan History' })).toBeVisible();
+  const { frondara } = (await dumpDatabases(page)) as { frondara: { stores: object } };
+  expect(frondara.stores).toMatchObject({ other: { keys: ['something'], values: ['kept'] } });
+  expect(Object.keys(frondara.stores).sort()).toEqual(['other', 'preferences']);
+});
