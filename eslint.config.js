@@ -79,9 +79,9 @@ export default tseslint.config(
           basePath: import.meta.dirname,
           zones: [
             {
-              target: './src/core/models',
+              target: './src/models',
               from: './src',
-              except: ['./core/models'],
+              except: ['./models'],
               message: 'The models import nothing of ours.',
             },
             {
@@ -93,19 +93,19 @@ export default tseslint.config(
             {
               target: './src/platform',
               from: './src',
-              except: ['./platform', './core/models'],
+              except: ['./platform', './models'],
               message: 'The platform layer imports only the models.',
             },
             {
               target: './src/core/theme',
               from: './src',
-              except: ['./core/theme', './core/models'],
+              except: ['./core/theme', './models'],
               message: 'The theme takes the theme mode as a value; it does not read the state.',
             },
             {
               target: './src/core/router',
               from: './src',
-              except: ['./core/router', './core/models'],
+              except: ['./core/router', './models'],
               message: 'Routes carry models; the route table lives with the app frame in src/app.',
             },
             {

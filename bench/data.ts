@@ -3,10 +3,6 @@ import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { CarePlan } from '../src/core/models/care_plan';
-import { LocalDateTime } from '../src/core/models/local_date_time';
-import { GrowthLogEntry, MyGardenPlant } from '../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import {
   API_KEY_NAME,
   GARDEN_RECORDS,
@@ -16,6 +12,10 @@ import {
   SCAN_HISTORY_NAME,
   type StoredRecord,
 } from '../src/core/services/storage_service';
+import { CarePlan } from '../src/models/care_plan';
+import { LocalDateTime } from '../src/models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import { platform } from '../src/platform/platform';
 import diagnosis from '../test/fixtures/gemini/diagnosis.json';
 import { installTestPlatform, type TestPlatform } from '../test/support/test_platform';

@@ -1,8 +1,8 @@
 // Every failed request turns its whole failure text into one message, however long the text is.
 import { bench, describe } from 'vitest';
 
-import { GeminiException } from '../src/core/models/errors';
 import { PlantController } from '../src/core/state/plant_signals';
+import { GeminiException } from '../src/models/errors';
 
 const KB = 1024;
 

@@ -1,10 +1,10 @@
 // Reports carry the photo: Markdown as a Base64 data URI, PDF as an embedded image.
 import { bench, describe } from 'vitest';
 
-import { bytesToBase64 } from '../src/core/models/photo_encoding';
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
 import { MarkdownReport } from '../src/core/services/markdown_report';
 import { ShareService } from '../src/core/services/share_service';
+import { bytesToBase64 } from '../src/models/photo_encoding';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import { installTestPlatform } from '../test/support/test_platform';
 import { jpegOfSize, MB, removeDeviceFiles, storedDiagnosis } from './data';
 

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import {
   CRASH_TITLE,
   NEW_VERSION_MESSAGE,
   STARTUP_FAILURE_TITLE,
-} from '../src/core/models/user_messages';
+} from '../src/models/user_messages';
 import {
   answerGemini,
   geminiText,

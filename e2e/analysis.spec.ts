@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { LocalDateTime } from '../src/core/models/local_date_time';
+import { LocalDateTime } from '../src/models/local_date_time';
 import {
   CareRecommendation,
   GrowingPreferences,
@@ -10,7 +10,7 @@ import {
   PlantAnalysisResult,
   PlantIdentity,
   type PlantIdentityFields,
-} from '../src/core/models/plant_analysis';
+} from '../src/models/plant_analysis';
 import { recordShares, sharedFiles, startWithStore } from './support/app';
 
 interface Overrides {

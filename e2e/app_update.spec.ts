@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { devices, expect, test } from '@playwright/test';
 
-import { NEW_VERSION_MESSAGE } from '../src/core/models/user_messages';
+import { NEW_VERSION_MESSAGE } from '../src/models/user_messages';
 import {
   answerGemini,
   geminiText,

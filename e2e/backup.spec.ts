@@ -7,10 +7,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test, type TestInfo } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 
-import { ChatMessage } from '../src/core/models/chat_message';
-import { DiagnosisChat } from '../src/core/models/diagnosis_chat';
-import { LocalDateTime } from '../src/core/models/local_date_time';
 import { CHAT_RECORDS } from '../src/core/services/storage_service';
+import { ChatMessage } from '../src/models/chat_message';
+import { DiagnosisChat } from '../src/models/diagnosis_chat';
+import { LocalDateTime } from '../src/models/local_date_time';
 import { animationsSettled, readRows, readStored, startWithStore, writeRows } from './support/app';
 import { diagnosis, gardenPlant, logEntry, stored, storePhoto } from './support/collection_records';
 

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { CHAT_FAILURE_PREFIX } from '../src/core/models/user_messages';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
+import { CHAT_FAILURE_PREFIX } from '../src/models/user_messages';
 import { answerGemini, type GeminiAnswer, geminiText, startWithStore } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

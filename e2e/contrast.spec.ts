@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import { startWithStore } from './support/app';
 import { gardenPlant, logEntry, stored } from './support/collection_records';
 import { edgeContrast, type Measured, textContrast } from './support/contrast';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
+import { STORAGE_FULL_MESSAGE } from '../src/models/user_messages';
 import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';
 import {
   diagnosis,

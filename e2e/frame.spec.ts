@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { LocalDateTime } from '../src/core/models/local_date_time';
-import { MyGardenPlant } from '../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { LocalDateTime } from '../src/models/local_date_time';
+import { MyGardenPlant } from '../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import { readRows, readStored, startWithStore } from './support/app';
 
 /**

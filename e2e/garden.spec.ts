@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { PHOTO_NOT_SAVED } from '../src/core/models/user_messages';
+import { PHOTO_NOT_SAVED } from '../src/models/user_messages';
 import {
   answerGemini,
   geminiText,

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { notThisPlantMessage } from '../src/core/models/health_checks';
-import { KEY_MESSAGE } from '../src/core/models/user_messages';
+import { notThisPlantMessage } from '../src/models/health_checks';
+import { KEY_MESSAGE } from '../src/models/user_messages';
 import {
   animationsSettled,
   answerGemini,

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { STORAGE_FULL_MESSAGE } from '../src/core/models/user_messages';
+import { STORAGE_FULL_MESSAGE } from '../src/models/user_messages';
 import { readRows, startWithStore } from './support/app';
 import { diagnosis, stored, storePhoto } from './support/collection_records';
 

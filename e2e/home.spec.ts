@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { LocalDateTime } from '../src/core/models/local_date_time';
-import { MyGardenPlant } from '../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { LocalDateTime } from '../src/models/local_date_time';
+import { MyGardenPlant } from '../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import {
   FILE_MESSAGE,
   HEIC_UNREADABLE_MESSAGE,
@@ -14,7 +14,7 @@ import {
   PHOTO_UNREADABLE_MESSAGE,
   QUOTA_MESSAGE,
   STORAGE_FULL_MESSAGE,
-} from '../src/core/models/user_messages';
+} from '../src/models/user_messages';
 import {
   answerGemini,
   geminiText,

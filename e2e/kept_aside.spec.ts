@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { MyGardenPlant } from '../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { keptAsideMessage } from '../src/core/models/user_messages';
+import { MyGardenPlant } from '../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
+import { keptAsideMessage } from '../src/models/user_messages';
 import { readStored, startWithStore, writeRows } from './support/app';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { DEFAULT_ROOM } from '../src/core/models/rooms';
+import { DEFAULT_ROOM } from '../src/models/rooms';
 import { SKIP_WAITING } from '../src/sw/messages';
 import { answerGemini, geminiText, readRows, readStored, startWithStore } from './support/app';
 import {

@@ -7,7 +7,7 @@ import {
   keyWorksMessage,
   MODEL_NOT_SAVED_MESSAGE,
   modelNotAvailableMessage,
-} from '../src/core/models/user_messages';
+} from '../src/models/user_messages';
 import {
   answerGemini,
   type GeminiAnswer,

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { CONNECTION_MESSAGE } from '../src/core/models/user_messages';
+import { CONNECTION_MESSAGE } from '../src/models/user_messages';
 import { answerGemini, geminiText, startWithStore, waitForWorkerControl } from './support/app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

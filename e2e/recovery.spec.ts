@@ -5,7 +5,7 @@ import {
   NEWER_DATA_EXPLANATION,
   STARTUP_FAILURE_EXPLANATION,
   STARTUP_FAILURE_TITLE,
-} from '../src/core/models/user_messages';
+} from '../src/models/user_messages';
 import {
   RECORD_KINDS,
   RECORDS_DATABASE_NAME,

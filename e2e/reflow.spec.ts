@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
 import { answerGemini, geminiText, startWithStore } from './support/app';
 import {
   gardenPlant,

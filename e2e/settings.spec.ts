@@ -4,7 +4,7 @@ import {
   KEY_CHARACTERS_MESSAGE,
   SAVE_FAILED_PREFIX,
   STORAGE_REFUSED_MESSAGE,
-} from '../src/core/models/user_messages';
+} from '../src/models/user_messages';
 import { readStored, startWithStore } from './support/app';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { PlantAnalysisResult } from '../src/core/models/plant_analysis';
-import { CHAT_FAILURE_PREFIX, TIME_LIMIT_MESSAGE } from '../src/core/models/user_messages';
+import { PlantAnalysisResult } from '../src/models/plant_analysis';
+import { CHAT_FAILURE_PREFIX, TIME_LIMIT_MESSAGE } from '../src/models/user_messages';
 import { answerGemini, startWithStore } from './support/app';
 import { LIMITS_BUILD, limitsBuildUrl } from './support/limits_build';
 

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { ChatMessage } from '../src/core/models/chat_message';
-import { DiagnosisChat } from '../src/core/models/diagnosis_chat';
-import { LocalDateTime } from '../src/core/models/local_date_time';
 import { CHAT_RECORDS } from '../src/core/services/storage_service';
+import { ChatMessage } from '../src/models/chat_message';
+import { DiagnosisChat } from '../src/models/diagnosis_chat';
+import { LocalDateTime } from '../src/models/local_date_time';
 import { startWithStore, writeRows } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import { diagnosis, stored } from './support/collection_records';

@@ -24,14 +24,14 @@ import { AppErrorBoundary } from './app/error_boundary';
 import { FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
 import { StartWaiting } from './app/start_waiting';
+import { PlantController } from './core/state/plant_signals';
+import { nextIdleMoment, waitingForKeySignal } from './core/state/start_up';
 import {
   NEWER_DATA_EXPLANATION,
   STARTUP_FAILURE_EXPLANATION,
   STARTUP_FAILURE_TITLE,
   startupFailureKind,
-} from './core/models/user_messages';
-import { PlantController } from './core/state/plant_signals';
-import { nextIdleMoment, waitingForKeySignal } from './core/state/start_up';
+} from './models/user_messages';
 
 // Every module of the first screen has been read: public/old_browser.js, which tells a browser
 // that cannot read them, now leaves any error to the app.

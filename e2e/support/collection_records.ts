@@ -2,15 +2,15 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry, MyGardenPlant } from '../../src/core/models/my_garden_plant';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../../src/models/my_garden_plant';
 import {
   CareRecommendation,
   GrowingPreferences,
   HealthDiagnosis,
   PlantAnalysisResult,
   PlantIdentity,
-} from '../../src/core/models/plant_analysis';
+} from '../../src/models/plant_analysis';
 
 /** Records for the history, garden and timeline tests, built with the app's own record types. */
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { SAVE_FAILED_PREFIX, STORAGE_FULL_MESSAGE } from '../../src/core/models/user_messages';
+import { SAVE_FAILED_PREFIX, STORAGE_FULL_MESSAGE } from '../../src/models/user_messages';
 
 /** What the device says when it refuses a write: a full store. */
 const REFUSAL = { message: 'The quota has been exceeded.', name: 'QuotaExceededError' };

@@ -5,8 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { failureKindOf } from '../../src/core/models/errors';
 import { AIService } from '../../src/core/services/ai_service';
+import { failureKindOf } from '../../src/models/errors';
 import type { FileSystem, ListedFile } from '../../src/platform/file_system';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import type { PhotoLabel } from './labels';

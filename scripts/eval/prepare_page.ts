@@ -1,6 +1,6 @@
 // The page the harness opens in headless Chromium: the app's own photo preparation (the web image
 // picker's scaling and re-encoding, in the browser engine the app runs in), reached from Node.
-import { base64ToBytes, bytesToBase64 } from '../../src/core/models/photo_encoding';
+import { base64ToBytes, bytesToBase64 } from '../../src/models/photo_encoding';
 import { DIAGNOSIS_PHOTO_OPTIONS } from '../../src/platform/image_picker';
 import { prepareImage } from '../../src/platform/web_image_picker';
 

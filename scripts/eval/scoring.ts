@@ -14,7 +14,7 @@
 // read, over the photos Gemini replied to (answered and parse failures); the median and the 90th
 // percentile are nearest-rank values (the smallest latency with at least half, or 90 %, of the
 // latencies at or below it).
-import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import type { PlantAnalysisResult } from '../../src/models/plant_analysis';
 import { formatCsv } from './csv';
 import type { PhotoLabel } from './labels';
 

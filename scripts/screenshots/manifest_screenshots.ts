@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { startWithStore } from '../../e2e/support/app';
 import { diagnosis, stored, storePhoto } from '../../e2e/support/collection_records';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 // The manifest's screenshots: a phone-sized diagnosis (narrow) and the home screen with its
 // recent diagnoses on a wide window. Their sizes are the ones public/manifest.webmanifest states.

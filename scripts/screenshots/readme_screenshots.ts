@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { startWithStore } from '../../e2e/support/app';
 import { diagnosis, stored, storePhoto } from '../../e2e/support/collection_records';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 // The README's pictures (docs/images/): home with its recent diagnoses and a diagnosis, on a phone,
 // in the light and the dark theme. Small on purpose: a phone's width at one pixel per point.

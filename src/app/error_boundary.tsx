@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-import { CRASH_TITLE } from '../core/models/user_messages';
+import { CRASH_TITLE } from '../models/user_messages';
 import { FailurePage } from './failure_page';
 
 interface State {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import { shownMessage } from '../core/models/user_messages';
 import { themeModeSignal } from '../core/state/plant_signals';
 import { Icon } from '../features/common/widgets/icon';
+import { shownMessage } from '../models/user_messages';
 
 import './failure_page.css';
 

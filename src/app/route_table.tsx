@@ -12,7 +12,6 @@ import {
 } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 
-import type { PlantAnalysisResult } from '../core/models/plant_analysis';
 import {
   AnalysisRoute,
   AppRoute,
@@ -31,6 +30,7 @@ import {
   recordsLoadedSignal,
 } from '../core/state/plant_signals';
 import { HomeScreen } from '../features/home/screens/home_screen';
+import type { PlantAnalysisResult } from '../models/plant_analysis';
 
 /**
  * A screen that is fetched the first time its route is shown, so that the start-up bundle holds

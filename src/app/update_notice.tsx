@@ -2,8 +2,8 @@ import { useIonToast } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect } from 'react';
 
-import { NEW_VERSION_MESSAGE } from '../core/models/user_messages';
 import { sayInStatusRegion, SNACK_BAR_ATTRIBUTES } from '../features/common/widgets/snack_bar';
+import { NEW_VERSION_MESSAGE } from '../models/user_messages';
 import { activateWaitingVersion, waitingWorkerSignal } from './app_update';
 
 /**

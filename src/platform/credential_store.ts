@@ -1,6 +1,6 @@
 import { del, get, set, update } from 'idb-keyval';
 
-import { PlatformException } from '../core/models/errors';
+import { PlatformException } from '../models/errors';
 import { lazyKeyvalStore } from './keyval_store';
 
 /** One secret text per name, encrypted at rest. */

@@ -1,4 +1,4 @@
-import { FileSystemException } from '../core/models/errors';
+import { FileSystemException } from '../models/errors';
 
 /** One file of a folder listing. */
 export interface ListedFile {

@@ -1,6 +1,6 @@
 // Scaling and re-encoding a photo, the same on the page and in the photo worker
 // (image_resize_worker.ts): nothing here touches the document.
-import { Exception } from '../core/models/errors';
+import { Exception } from '../models/errors';
 import type { ImagePickOptions } from './image_picker';
 
 const DEFAULT_JPEG_QUALITY = 0.92;

@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-import { PlatformException } from '../core/models/errors';
+import { PlatformException } from '../models/errors';
 import { type CredentialStore, WebCryptoCredentialStore } from './credential_store';
 
 /** Runs one plugin call; its rejection comes out as a platform failure with the plugin's own text. */

@@ -1,7 +1,7 @@
 import { Directory, type FileInfo, Filesystem } from '@capacitor/filesystem';
 
-import { FileSystemException } from '../core/models/errors';
-import { base64ToBytes, bytesToBase64 } from '../core/models/photo_encoding';
+import { FileSystemException } from '../models/errors';
+import { base64ToBytes, bytesToBase64 } from '../models/photo_encoding';
 import { childPath, type FileSystem, type ListedFile, segmentsOf } from './file_system';
 
 const TEMPORARY_ROOT = 'tmp';

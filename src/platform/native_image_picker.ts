@@ -1,7 +1,7 @@
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 
-import { Exception } from '../core/models/errors';
-import { base64ToBytes } from '../core/models/photo_encoding';
+import { Exception } from '../models/errors';
+import { base64ToBytes } from '../models/photo_encoding';
 import type { FileSystem } from './file_system';
 import {
   type ImagePicker,

@@ -1,7 +1,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
-import { bytesToBase64 } from '../core/models/photo_encoding';
+import { bytesToBase64 } from '../models/photo_encoding';
 import { nativeLocation } from './native_file_system';
 import type { ShareOutcome, ShareSheet } from './share_sheet';
 

@@ -1,6 +1,6 @@
 // Decoding and re-encoding a photo that did not come through the image picker (a restored backup's),
 // so that it is stored as a picked photo is: pixels only, no EXIF or GPS, a picture or nothing.
-import { photoMimeType } from '../core/models/photo_encoding';
+import { photoMimeType } from '../models/photo_encoding';
 import type { ImagePickOptions } from './image_picker';
 import { type PreparedImage, resizeImage } from './image_resize';
 import { resizeInWorker } from './image_resize_client';

@@ -1,4 +1,4 @@
-import { PlatformException } from '../core/models/errors';
+import { PlatformException } from '../models/errors';
 import type { CredentialStore } from './credential_store';
 import type { ExternalLinks } from './external_links';
 import type { FilePicker } from './file_picker';

@@ -1,16 +1,11 @@
-import {
-  type AppFailure,
-  Exception,
-  isStorageFull,
-  StorageFullException,
-} from '../core/models/errors';
-import { isHeifContent, isHeifNamed } from '../core/models/photo_content';
+import { type AppFailure, Exception, isStorageFull, StorageFullException } from '../models/errors';
+import { isHeifContent, isHeifNamed } from '../models/photo_content';
 import {
   HEIC_UNREADABLE_MESSAGE,
   PHOTO_NOT_SAVED,
   PHOTO_UNREADABLE_MESSAGE,
   STORAGE_FULL_MESSAGE,
-} from '../core/models/user_messages';
+} from '../models/user_messages';
 import type { FileSystem } from './file_system';
 import {
   type ImagePicker,

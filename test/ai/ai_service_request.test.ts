@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChatMessage } from '../../src/core/models/chat_message';
-import { diagnosisAnswerSchema, PlantAnalysisResult } from '../../src/core/models/plant_analysis';
-import { EMPTY_CHAT_ANSWER_MESSAGE, userMessageFor } from '../../src/core/models/user_messages';
 import { AIService, EXPERT_PROMPT } from '../../src/core/services/ai_service';
+import { ChatMessage } from '../../src/models/chat_message';
+import { diagnosisAnswerSchema, PlantAnalysisResult } from '../../src/models/plant_analysis';
+import { EMPTY_CHAT_ANSWER_MESSAGE, userMessageFor } from '../../src/models/user_messages';
 import diagnosisFixture from '../fixtures/gemini/diagnosis.json';
 import { sampleAnalysis } from '../reports/report_samples';
 import { geminiReplies, type RecordedRequest, textReply } from '../support/fake_gemini_server';

@@ -1,17 +1,6 @@
 // The controller operations that run the two requests, against the fake server and a test device.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ChatMessage } from '../../src/core/models/chat_message';
-import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
-import {
-  CHAT_FAILURE_PREFIX,
-  FILE_MESSAGE,
-  KEY_MESSAGE as KEY_FAILURE,
-  NO_KEY_MESSAGE as KEY_MESSAGE,
-  NO_PHOTO_MESSAGE as PHOTO_MESSAGE,
-  offersSettings,
-  STORAGE_FULL_MESSAGE,
-} from '../../src/core/models/user_messages';
 import { StorageService } from '../../src/core/services/storage_service';
 import {
   analysisErrorSignal,
@@ -28,6 +17,17 @@ import {
   recordsLoadedSignal,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { ChatMessage } from '../../src/models/chat_message';
+import type { PlantAnalysisResult } from '../../src/models/plant_analysis';
+import {
+  CHAT_FAILURE_PREFIX,
+  FILE_MESSAGE,
+  KEY_MESSAGE as KEY_FAILURE,
+  NO_KEY_MESSAGE as KEY_MESSAGE,
+  NO_PHOTO_MESSAGE as PHOTO_MESSAGE,
+  offersSettings,
+  STORAGE_FULL_MESSAGE,
+} from '../../src/models/user_messages';
 import { analysis as storedAnalysis } from '../storage/records';
 import { geminiReplies, type RecordedRequest } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';

@@ -1,15 +1,15 @@
 // How the model's answer text becomes a diagnosis, or fails as a malformed or wrongly typed answer.
 import { describe, expect, it } from 'vitest';
 
+import { AIService } from '../../src/core/services/ai_service';
+import { PlantController } from '../../src/core/state/plant_signals';
 import {
   GrowingPreferences,
   HealthDiagnosis,
   NO_PLANT_NAME,
   PlantIdentity,
-} from '../../src/core/models/plant_analysis';
-import { INVALID_ANSWER_MESSAGE } from '../../src/core/models/user_messages';
-import { AIService } from '../../src/core/services/ai_service';
-import { PlantController } from '../../src/core/state/plant_signals';
+} from '../../src/models/plant_analysis';
+import { INVALID_ANSWER_MESSAGE } from '../../src/models/user_messages';
 import { textReply } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 

@@ -2,6 +2,18 @@
 // fake server travelling through the SDK, the adapter and the controller.
 import { describe, expect, it } from 'vitest';
 
+import { AIService } from '../../src/core/services/ai_service';
+import {
+  type GeminiContent,
+  generateContent,
+  setGeminiBaseUrl,
+} from '../../src/core/services/gemini_client';
+import {
+  analysisErrorSignal,
+  apiKeySignal,
+  PlantController,
+  selectedImageSignal,
+} from '../../src/core/state/plant_signals';
 import {
   ClientException,
   Exception,
@@ -10,7 +22,7 @@ import {
   GeminiException,
   JsonTypeError,
   StorageFullException,
-} from '../../src/core/models/errors';
+} from '../../src/models/errors';
 import {
   ANSWER_CUT_OFF_LINE,
   backupReadyMessage,
@@ -52,19 +64,7 @@ import {
   TIME_LIMIT_MESSAGE,
   UNEXPECTED_MESSAGE as UNEXPECTED,
   userMessageFor,
-} from '../../src/core/models/user_messages';
-import { AIService } from '../../src/core/services/ai_service';
-import {
-  type GeminiContent,
-  generateContent,
-  setGeminiBaseUrl,
-} from '../../src/core/services/gemini_client';
-import {
-  analysisErrorSignal,
-  apiKeySignal,
-  PlantController,
-  selectedImageSignal,
-} from '../../src/core/state/plant_signals';
+} from '../../src/models/user_messages';
 import { startDroppingServer } from '../support/dropping_server';
 import { geminiReplies, type GeminiReply, signInRedirect } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';

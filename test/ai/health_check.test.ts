@@ -1,9 +1,6 @@
 // Checking a garden plant again from its timeline, against the fake server and a test device.
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { notThisPlantMessage } from '../../src/core/models/health_checks';
-import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
-import { KEY_MESSAGE, NO_KEY_MESSAGE } from '../../src/core/models/user_messages';
 import { GARDEN_RECORDS } from '../../src/core/services/storage_service';
 import { checkPlantHealth, healthCheckSignal } from '../../src/core/state/health_check';
 import {
@@ -14,6 +11,9 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { notThisPlantMessage } from '../../src/models/health_checks';
+import { MyGardenPlant } from '../../src/models/my_garden_plant';
+import { KEY_MESSAGE, NO_KEY_MESSAGE } from '../../src/models/user_messages';
 import { resetState } from '../state/reset_state';
 import { diagnosisAnswer, geminiReplies, textReply } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';

@@ -2,18 +2,6 @@
 // list a key can use, and the key check. All through the real SDK and the fake server.
 import { describe, expect, it, vi } from 'vitest';
 
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
-import {
-  CHAT_FAILURE_PREFIX,
-  CHECK_KEY_EMPTY_MESSAGE,
-  CONNECTION_MESSAGE,
-  KEY_CHARACTERS_MESSAGE,
-  KEY_MESSAGE,
-  keyWorksMessage,
-  MODEL_ID_CHARACTERS_MESSAGE,
-  modelNotAvailableMessage,
-  QUOTA_MESSAGE,
-} from '../../src/core/models/user_messages';
 import { setGeminiBaseUrl } from '../../src/core/services/gemini_client';
 import { GEMINI_MODEL_NAME } from '../../src/core/services/storage_service';
 import { modelReplacedNoticeSignal, restartModelChoice } from '../../src/core/state/model_choice';
@@ -26,6 +14,18 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
+import {
+  CHAT_FAILURE_PREFIX,
+  CHECK_KEY_EMPTY_MESSAGE,
+  CONNECTION_MESSAGE,
+  KEY_CHARACTERS_MESSAGE,
+  KEY_MESSAGE,
+  keyWorksMessage,
+  MODEL_ID_CHARACTERS_MESSAGE,
+  modelNotAvailableMessage,
+  QUOTA_MESSAGE,
+} from '../../src/models/user_messages';
 import { resetState } from '../state/reset_state';
 import { startDroppingServer } from '../support/dropping_server';
 import {

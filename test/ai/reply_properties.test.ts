@@ -6,10 +6,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { ChatMessage } from '../../src/core/models/chat_message';
-import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
-import { userMessageFor } from '../../src/core/models/user_messages';
 import { AIService } from '../../src/core/services/ai_service';
+import { ChatMessage } from '../../src/models/chat_message';
+import type { PlantAnalysisResult } from '../../src/models/plant_analysis';
+import { userMessageFor } from '../../src/models/user_messages';
 import type { GeminiReply } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 import { analysisText, chatText, decoded, type GeneratedReply, replies } from './reply_generators';

@@ -3,16 +3,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { analysisTimeoutMs, chatTimeoutMs, prepopulatedKeyTimeoutMs } from '../../src/core/config';
-import { CancelledException } from '../../src/core/models/errors';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
-import {
-  CHAT_FAILURE_PREFIX,
-  EMPTY_CHAT_ANSWER_MESSAGE,
-  KEY_MESSAGE,
-  offersSettings,
-  TIME_LIMIT_MESSAGE,
-  userMessageFor,
-} from '../../src/core/models/user_messages';
 import { type GeminiContent, generateContent } from '../../src/core/services/gemini_client';
 import {
   analysisErrorSignal,
@@ -27,6 +17,16 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { CancelledException } from '../../src/models/errors';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
+import {
+  CHAT_FAILURE_PREFIX,
+  EMPTY_CHAT_ANSWER_MESSAGE,
+  KEY_MESSAGE,
+  offersSettings,
+  TIME_LIMIT_MESSAGE,
+  userMessageFor,
+} from '../../src/models/user_messages';
 import { geminiReplies, textReply } from '../support/fake_gemini_server';
 import { photoBytes, withFakeGemini } from './gemini_fake';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   AnalysisRoute,
   HistoryRoute,
@@ -9,6 +8,7 @@ import {
   PlantTimelineRoute,
   SettingsRoute,
 } from '../../src/core/router/app_router';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 const diagnosis = (id: string, commonName: string) =>
   PlantAnalysisResult.fromJson({ id, identity: { commonName } });

@@ -3,11 +3,11 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { BACKUP_JSON_NAME } from '../../src/core/models/backup_format';
-import { CarePlan } from '../../src/core/models/care_plan';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { BackupService } from '../../src/core/services/backup_service';
 import { CARE_RECORDS, GARDEN_RECORDS } from '../../src/core/services/storage_service';
+import { BACKUP_JSON_NAME } from '../../src/models/backup_format';
+import { CarePlan } from '../../src/models/care_plan';
+import { LocalDateTime } from '../../src/models/local_date_time';
 import { resetState } from '../state/reset_state';
 import { gardenPlant } from '../storage/records';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';

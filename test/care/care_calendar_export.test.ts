@@ -2,12 +2,12 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 
-import { CarePlan } from '../../src/core/models/care_plan';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
 import {
   careCalendarFileName,
   careCalendarText,
 } from '../../src/core/services/care_calendar_export';
+import { CarePlan } from '../../src/models/care_plan';
+import { LocalDateTime } from '../../src/models/local_date_time';
 
 const started = new LocalDateTime(2026, 1, 10, 12);
 const base = CarePlan.withDefaults('1767225600000', started, undefined);

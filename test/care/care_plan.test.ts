@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { addMonths, type CalendarDay, dayAt } from '../../src/core/models/care_calendar';
+import { addMonths, type CalendarDay, dayAt } from '../../src/models/care_calendar';
 import {
   type CareKind,
   CarePlan,
@@ -9,10 +9,10 @@ import {
   intervalWords,
   parseInterval,
   reminderText,
-} from '../../src/core/models/care_plan';
-import { CARE_PLAN_SCHEMA, readCarePlanAnswer } from '../../src/core/models/care_plan_answer';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+} from '../../src/models/care_plan';
+import { CARE_PLAN_SCHEMA, readCarePlanAnswer } from '../../src/models/care_plan_answer';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 /** The wall-clock time of an instant in a zone, as the device there would have stored it. */
 function wallTime(instant: string, timeZone: string): LocalDateTime {

@@ -2,7 +2,6 @@
 // the local fake), changed from the stored row, and gone with the plant.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CarePlan } from '../../src/core/models/care_plan';
 import { CARE_RECORDS } from '../../src/core/services/storage_service';
 import { loadCarePlans } from '../../src/core/state/care_plans';
 import { restartCarePlans } from '../../src/core/state/care_plans';
@@ -13,6 +12,7 @@ import {
   PlantController,
   suggestingSignal,
 } from '../../src/core/state/plant_signals';
+import { CarePlan } from '../../src/models/care_plan';
 import { type GeminiTestContext, withFakeGemini } from '../ai/gemini_fake';
 import { resetState } from '../state/reset_state';
 import { analysis } from '../storage/records';

@@ -2,10 +2,6 @@
 // notifications, and that every change schedules again.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { addDays, dayAt } from '../../src/core/models/care_calendar';
-import { CarePlan } from '../../src/core/models/care_plan';
-import { plannedReminders, REMINDER_LIMIT } from '../../src/core/models/care_schedule';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
 import { restartCarePlans, takeInOtherWindowCare } from '../../src/core/state/care_plans';
 import { startCareReminders } from '../../src/core/state/care_reminders';
 import {
@@ -13,6 +9,10 @@ import {
   PlantController,
   reminderPermissionSignal,
 } from '../../src/core/state/plant_signals';
+import { addDays, dayAt } from '../../src/models/care_calendar';
+import { CarePlan } from '../../src/models/care_plan';
+import { plannedReminders, REMINDER_LIMIT } from '../../src/models/care_schedule';
+import { LocalDateTime } from '../../src/models/local_date_time';
 import { resetState } from '../state/reset_state';
 import { analysis } from '../storage/records';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';

@@ -14,7 +14,7 @@ import {
   type PhotoAnswer,
   runFigures,
 } from '../../scripts/eval/scoring';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 function diagnosis(identity: Record<string, unknown>, isHealthy: boolean): PlantAnalysisResult {
   return PlantAnalysisResult.fromJson({ identity, diagnosis: { isHealthy, healthScore: 50 } });

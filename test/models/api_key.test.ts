@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { cleanApiKey } from '../../src/core/models/api_key';
+import { cleanApiKey } from '../../src/models/api_key';
 
 describe('cleanApiKey', () => {
   it.each<[string, string, string | undefined]>([

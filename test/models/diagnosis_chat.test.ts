@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { ChatMessage } from '../../src/core/models/chat_message';
-import { DiagnosisChat } from '../../src/core/models/diagnosis_chat';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { ChatMessage } from '../../src/models/chat_message';
+import { DiagnosisChat } from '../../src/models/diagnosis_chat';
+import { LocalDateTime } from '../../src/models/local_date_time';
 
 describe('DiagnosisChat JSON', () => {
   it('reads back what it writes, lines in order', () => {

@@ -6,7 +6,7 @@ import {
   cleanModelId,
   type ListedModel,
   modelVersion,
-} from '../../src/core/models/gemini_models';
+} from '../../src/models/gemini_models';
 
 const GENERATE = ['generateContent', 'countTokens'];
 

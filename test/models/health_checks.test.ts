@@ -5,9 +5,9 @@ import {
   healthTrend,
   isSameGenus,
   notThisPlantMessage,
-} from '../../src/core/models/health_checks';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
+} from '../../src/models/health_checks';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry } from '../../src/models/my_garden_plant';
 
 /** An entry on `at` (ISO-8601) with `score` (none: null). */
 function entry(id: string, at: string, score: number | null): GrowthLogEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { LocalDateTime } from '../../src/models/local_date_time';
 
 describe('LocalDateTime.parse', () => {
   it.each([

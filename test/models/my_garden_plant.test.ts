@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { JsonTypeError } from '../../src/core/models/errors';
-import type { JsonObject } from '../../src/core/models/json';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry, MyGardenPlant } from '../../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { JsonTypeError } from '../../src/models/errors';
+import type { JsonObject } from '../../src/models/json';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 const analysis = PlantAnalysisResult.fromJson({
   id: '1717000000123',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { isHeifContent, isHeifNamed } from '../../src/core/models/photo_content';
+import { isHeifContent, isHeifNamed } from '../../src/models/photo_content';
 
 const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 const ftyp = (brands: string) => {

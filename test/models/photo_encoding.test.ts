@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { base64ToBytes, bytesToBase64, chunkedBase64 } from '../../src/core/models/photo_encoding';
+import { base64ToBytes, bytesToBase64, chunkedBase64 } from '../../src/models/photo_encoding';
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 

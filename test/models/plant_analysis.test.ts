@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { JsonTypeError } from '../../src/core/models/errors';
-import type { JsonObject } from '../../src/core/models/json';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { JsonTypeError } from '../../src/models/errors';
+import type { JsonObject } from '../../src/models/json';
+import { LocalDateTime } from '../../src/models/local_date_time';
 import {
   CareRecommendation,
   GrowingPreferences,
   HealthDiagnosis,
   PlantAnalysisResult,
   PlantIdentity,
-} from '../../src/core/models/plant_analysis';
+} from '../../src/models/plant_analysis';
 
 function sampleAnalysis(): PlantAnalysisResult {
   return new PlantAnalysisResult({

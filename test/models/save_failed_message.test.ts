@@ -1,14 +1,14 @@
 // What a change that could not be stored says, whatever the device's storage failed with.
 import { describe, expect, it } from 'vitest';
 
-import { PlatformException } from '../../src/core/models/errors';
+import { PlatformException } from '../../src/models/errors';
 import {
   SAVE_FAILED_PREFIX,
   saveFailedMessage,
   STORAGE_FULL_MESSAGE,
   STORAGE_REFUSED_MESSAGE,
   userMessageFor,
-} from '../../src/core/models/user_messages';
+} from '../../src/models/user_messages';
 
 describe('saveFailedMessage', () => {
   const platform = new PlatformException('the preference write failed');

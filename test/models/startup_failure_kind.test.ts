@@ -2,7 +2,7 @@
 // again cannot open it; every other failure keeps "Try again".
 import { describe, expect, it } from 'vitest';
 
-import { startupFailureKind } from '../../src/core/models/user_messages';
+import { startupFailureKind } from '../../src/models/user_messages';
 
 const looped: { name: string; cause?: unknown } = { name: 'Error' };
 looped.cause = looped;

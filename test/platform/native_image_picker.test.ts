@@ -5,7 +5,7 @@ import {
   PHOTO_NOT_SAVED,
   PHOTO_UNREADABLE_MESSAGE,
   STORAGE_FULL_MESSAGE,
-} from '../../src/core/models/user_messages';
+} from '../../src/models/user_messages';
 import { NativeFileSystem } from '../../src/platform/native_file_system';
 import { NativeImagePicker } from '../../src/platform/native_image_picker';
 import { fakeCamera, fakeFilesystem, resetFakes, storedFiles } from './fake_capacitor';

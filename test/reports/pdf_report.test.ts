@@ -2,9 +2,9 @@ import { mkdir, readFile } from 'node:fs/promises';
 
 import { describe, expect, it } from 'vitest';
 
-import { bytesToBase64 } from '../../src/core/models/photo_encoding';
 import { PlantPdfReport } from '../../src/core/services/pdf_report';
 import { ShareService } from '../../src/core/services/share_service';
+import { bytesToBase64 } from '../../src/models/photo_encoding';
 import { platform } from '../../src/platform/platform';
 import type { TestPlatform } from '../support/test_platform';
 import { allLines, type LineStyle, type PdfPage, readPdf } from './pdf_reader';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
+import { LocalDateTime } from '../../src/models/local_date_time';
 import {
   CareRecommendation,
   type CareRecommendationFields,
@@ -13,7 +13,7 @@ import {
   PlantAnalysisResult,
   PlantIdentity,
   type PlantIdentityFields,
-} from '../../src/core/models/plant_analysis';
+} from '../../src/models/plant_analysis';
 import { platform } from '../../src/platform/platform';
 
 export const FIXTURES = join(import.meta.dirname, '..', 'fixtures', 'reports');

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { shareFailureMessage } from '../../src/core/models/user_messages';
 import { PlantPdfReport } from '../../src/core/services/pdf_report';
 import { removeLeftReports } from '../../src/core/services/report_cleanup';
 import { ShareService } from '../../src/core/services/share_service';
 import { shareFormatSignal } from '../../src/core/state/plant_signals';
+import { shareFailureMessage } from '../../src/models/user_messages';
 import { platform } from '../../src/platform/platform';
 import type { TestPlatform } from '../support/test_platform';
 import { sampleAnalysis } from './report_samples';

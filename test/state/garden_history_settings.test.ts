@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   GARDEN_RECORDS,
   HISTORY_RECORDS,
@@ -17,6 +15,8 @@ import {
   shareFormatSignal,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import type { PlantAnalysisResult } from '../../src/models/plant_analysis';
 import { analysis, gardenPlant } from '../storage/records';
 import { installTestPlatform } from '../support/test_platform';
 import { resetState } from './reset_state';

@@ -3,8 +3,6 @@ import { utimes } from 'node:fs/promises';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
 import {
   API_KEY_NAME,
   MY_GARDEN_UNREADABLE_NAME,
@@ -19,6 +17,8 @@ import {
   recordsLoadedSignal,
   selectedImageSignal,
 } from '../../src/core/state/plant_signals';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry } from '../../src/models/my_garden_plant';
 import { analysis, gardenPlant } from '../storage/records';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';
 import { resetState } from './reset_state';

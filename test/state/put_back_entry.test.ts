@@ -1,10 +1,10 @@
 // Undoing an entry's removal puts the very entry back where it was.
 import { beforeEach, expect, it } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry, MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { StorageService } from '../../src/core/services/storage_service';
 import { myGardenSignal, PlantController } from '../../src/core/state/plant_signals';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../../src/models/my_garden_plant';
 import { gardenPlant } from '../storage/records';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';
 import { resetState } from './reset_state';

@@ -1,10 +1,10 @@
 // A garden write that the store refuses: the operation fails, and the state shows what is stored.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry, type MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { StorageService } from '../../src/core/services/storage_service';
 import { myGardenSignal, PlantController } from '../../src/core/state/plant_signals';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry, type MyGardenPlant } from '../../src/models/my_garden_plant';
 import { analysis, gardenPlant } from '../storage/records';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';
 import { resetState } from './reset_state';

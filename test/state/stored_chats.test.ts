@@ -1,8 +1,6 @@
 // Chats are kept on the device with their diagnosis, and go with it.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ChatMessage } from '../../src/core/models/chat_message';
-import { CHAT_FAILURE_PREFIX, KEY_MESSAGE } from '../../src/core/models/user_messages';
 import { CHATS_UNREADABLE_NAME, StorageService } from '../../src/core/services/storage_service';
 import {
   apiKeySignal,
@@ -13,6 +11,8 @@ import {
   historySignal,
   PlantController,
 } from '../../src/core/state/plant_signals';
+import { ChatMessage } from '../../src/models/chat_message';
+import { CHAT_FAILURE_PREFIX, KEY_MESSAGE } from '../../src/models/user_messages';
 import { withFakeGemini } from '../ai/gemini_fake';
 import { analysis } from '../storage/records';
 import { geminiReplies } from '../support/fake_gemini_server';

@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { BACKUP_JSON_NAME, restoredPhotoName } from '../../src/core/models/backup_format';
-import { NotABackupException } from '../../src/core/models/errors';
-import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
 import { BackupService } from '../../src/core/services/backup_service';
 import { historySignal, myGardenSignal, PlantController } from '../../src/core/state/plant_signals';
+import { BACKUP_JSON_NAME, restoredPhotoName } from '../../src/models/backup_format';
+import { NotABackupException } from '../../src/models/errors';
+import { MyGardenPlant } from '../../src/models/my_garden_plant';
 import { resetState } from '../state/reset_state';
 import { installTestPlatform } from '../support/test_platform';
 import { analysis, gardenPlant } from './records';

@@ -10,11 +10,11 @@ import { dirname, join } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { BACKUP_JSON_NAME } from '../../src/core/models/backup_format';
-import { NotABackupException } from '../../src/core/models/errors';
-import { restoredMessage } from '../../src/core/models/user_messages';
 import { BackupService } from '../../src/core/services/backup_service';
 import { GARDEN_RECORDS, HISTORY_RECORDS } from '../../src/core/services/storage_service';
+import { BACKUP_JSON_NAME } from '../../src/models/backup_format';
+import { NotABackupException } from '../../src/models/errors';
+import { restoredMessage } from '../../src/models/user_messages';
 import { installTestPlatform } from '../support/test_platform';
 import { analysis, gardenPlant } from './records';
 

@@ -1,29 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/core/models/backup_format';
-import { RESTORE_JOURNAL_NAME } from '../../src/core/models/backup_format';
-import { ChatMessage } from '../../src/core/models/chat_message';
-import { DiagnosisChat } from '../../src/core/models/diagnosis_chat';
-import {
-  BackupTooLargeException,
-  DamagedBackupPhotoException,
-  NotABackupException,
-} from '../../src/core/models/errors';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
-import {
-  backupFailureMessage,
-  restoredMessage,
-  restoreFailureMessage,
-} from '../../src/core/models/user_messages';
-import {
-  dataStart,
-  END_RECORD_LENGTH,
-  LOCAL_HEADER_LENGTH,
-  readDirectory,
-  readEndRecord,
-} from '../../src/core/models/zip_directory';
 import { BackupService } from '../../src/core/services/backup_service';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanedPhotos } from '../../src/core/services/photo_sweep';
 import {
@@ -43,6 +20,29 @@ import {
   PlantController,
   themeModeSignal,
 } from '../../src/core/state/plant_signals';
+import { BACKUP_JSON_NAME, type BackupDocument } from '../../src/models/backup_format';
+import { RESTORE_JOURNAL_NAME } from '../../src/models/backup_format';
+import { ChatMessage } from '../../src/models/chat_message';
+import { DiagnosisChat } from '../../src/models/diagnosis_chat';
+import {
+  BackupTooLargeException,
+  DamagedBackupPhotoException,
+  NotABackupException,
+} from '../../src/models/errors';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { MyGardenPlant } from '../../src/models/my_garden_plant';
+import {
+  backupFailureMessage,
+  restoredMessage,
+  restoreFailureMessage,
+} from '../../src/models/user_messages';
+import {
+  dataStart,
+  END_RECORD_LENGTH,
+  LOCAL_HEADER_LENGTH,
+  readDirectory,
+  readEndRecord,
+} from '../../src/models/zip_directory';
 import type { RecordKind } from '../../src/platform/record_store';
 import { resetState } from '../state/reset_state';
 import { installTestPlatform, type TestPlatform } from '../support/test_platform';

@@ -3,16 +3,16 @@ import { utimes } from 'node:fs/promises';
 
 import { describe, expect, it } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
-import { readStoredPlant } from '../../src/core/models/stored_records';
 import {
   ORPHAN_MIN_AGE_MS,
   orphanedPhotos,
   type PhotoReferences,
   sweepOrphanedPhotos,
 } from '../../src/core/services/photo_sweep';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry } from '../../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
+import { readStoredPlant } from '../../src/models/stored_records';
 import type { FileSystem } from '../../src/platform/file_system';
 import { installTestPlatform } from '../support/test_platform';
 import { analysis, gardenPlant, stored } from './records';

@@ -1,6 +1,6 @@
 // Small records for the storage and state tests, built through the readers so every default applies.
-import { MyGardenPlant } from '../../src/core/models/my_garden_plant';
-import { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
+import { MyGardenPlant } from '../../src/models/my_garden_plant';
+import { PlantAnalysisResult } from '../../src/models/plant_analysis';
 
 export function analysis(
   id: string,

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { isJsonObject } from '../../src/core/models/json';
-import type { PlantAnalysisResult } from '../../src/core/models/plant_analysis';
 import {
   API_KEY_NAME,
   MY_GARDEN_UNREADABLE_NAME,
@@ -10,6 +8,8 @@ import {
   StorageService,
   THEME_MODE_NAME,
 } from '../../src/core/services/storage_service';
+import { isJsonObject } from '../../src/models/json';
+import type { PlantAnalysisResult } from '../../src/models/plant_analysis';
 import type { RecordRow } from '../../src/platform/record_store';
 import { installTestPlatform } from '../support/test_platform';
 import { analysis, gardenPlant, stored } from './records';

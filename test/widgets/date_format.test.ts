@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { LocalDateTime } from '../../src/core/models/local_date_time';
 import {
   formatHistoryDate,
   formatTimelineDate,
 } from '../../src/features/common/widgets/date_format';
+import { LocalDateTime } from '../../src/models/local_date_time';
 
 describe('date display', () => {
   it.each([

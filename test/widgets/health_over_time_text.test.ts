@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { healthScoreSeries } from '../../src/core/models/health_checks';
-import { LocalDateTime } from '../../src/core/models/local_date_time';
-import { GrowthLogEntry } from '../../src/core/models/my_garden_plant';
 import {
   chartTextAlternative,
   scoreChangeText,
 } from '../../src/features/garden/screens/health_over_time_text';
+import { healthScoreSeries } from '../../src/models/health_checks';
+import { LocalDateTime } from '../../src/models/local_date_time';
+import { GrowthLogEntry } from '../../src/models/my_garden_plant';
 
 /** A timeline (newest first) of the given [ISO date, score] pairs, given oldest first. */
 function series(...points: [string, number][]) {

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 
-import type { PlantAnalysisResult } from '../models/plant_analysis';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 
 /**
  * A typed route. Two routes are equal when they are of the same kind and their identity values

@@ -3,13 +3,13 @@
 // The words of each are in ai_service/: the prompt and the reading of a diagnosis answer
 // (diagnosis_answer.ts), the chat's context and its answer as shown (chat_answer.ts).
 
+import type { ChatMessage } from '../../models/chat_message';
+import { Exception } from '../../models/errors';
+import { chooseableModels, type ModelChoice } from '../../models/gemini_models';
+import { bytesToBase64, photoMimeType } from '../../models/photo_encoding';
+import { diagnosisAnswerSchema, type PlantAnalysisResult } from '../../models/plant_analysis';
 import { platform } from '../../platform/platform';
 import { analysisTimeoutMs, chatTimeoutMs } from '../config';
-import type { ChatMessage } from '../models/chat_message';
-import { Exception } from '../models/errors';
-import { chooseableModels, type ModelChoice } from '../models/gemini_models';
-import { bytesToBase64, photoMimeType } from '../models/photo_encoding';
-import { diagnosisAnswerSchema, type PlantAnalysisResult } from '../models/plant_analysis';
 import { chatAnswerOf, chatContextText } from './ai_service/chat_answer';
 import {
   EXPERT_PROMPT,

@@ -4,8 +4,8 @@
 
 import { createEvents, type EventAttributes } from 'ics';
 
-import { type CalendarDay, compareDays } from '../models/care_calendar';
-import { CARE_KIND_NAMES, type CarePlan, unitOf } from '../models/care_plan';
+import { type CalendarDay, compareDays } from '../../models/care_calendar';
+import { CARE_KIND_NAMES, type CarePlan, unitOf } from '../../models/care_plan';
 import { sanitiseReportName } from './report_file_name';
 
 /** `Frondara_<nickname>_Care.ics`, the nickname cleaned as report names are. */

@@ -3,14 +3,18 @@
 // windows changing the same plan never undo each other's change. The plan request is the app's
 // third Gemini request, apart from the diagnosis and the chat.
 
+import { CarePlan, type CareTask } from '../../models/care_plan';
+import {
+  CARE_PLAN_SCHEMA,
+  carePlanPrompt,
+  readCarePlanAnswer,
+} from '../../models/care_plan_answer';
+import { Exception, FormatException } from '../../models/errors';
+import type { MyGardenPlant } from '../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import { runExclusive } from '../../platform/exclusive';
 import { platform } from '../../platform/platform';
 import { chatTimeoutMs } from '../config';
-import { CarePlan, type CareTask } from '../models/care_plan';
-import { CARE_PLAN_SCHEMA, carePlanPrompt, readCarePlanAnswer } from '../models/care_plan_answer';
-import { Exception, FormatException } from '../models/errors';
-import type { MyGardenPlant } from '../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
 import { AIService } from './ai_service';
 import { generateContent } from './gemini_client';
 import { CARE_RECORDS, GARDEN_RECORDS, StorageService } from './storage_service';

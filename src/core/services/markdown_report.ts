@@ -9,14 +9,14 @@
 // joiner sits in "://", "www." and after "@" (no GFM autolink). Emphasis stays. The photo's alt text
 // loses brackets, parentheses, backslashes, backticks and tildes altogether.
 
-import { photoMimeType } from '../models/photo_encoding';
+import { photoMimeType } from '../../models/photo_encoding';
 import type {
   CareRecommendation,
   GrowingPreferences,
   HealthDiagnosis,
   PlantAnalysisResult,
   PlantIdentity,
-} from '../models/plant_analysis';
+} from '../../models/plant_analysis';
 import { readReportPhoto } from './report_photo';
 
 /** Shows nothing, and keeps a viewer from reading what it stands in as a web or mail address. */

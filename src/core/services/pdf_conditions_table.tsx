@@ -4,7 +4,7 @@
 import { View } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 
-import type { PlantAnalysisResult } from '../models/plant_analysis';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import { palette } from '../theme/palette';
 import { Gap, keepsTogether, Line, SectionTitle, TEXT_WIDTH, textWidth } from './pdf_blocks';
 

@@ -6,7 +6,7 @@ import resolveImage from '@react-pdf/image';
 import { Document, type DocumentProps, Page, pdf } from '@react-pdf/renderer';
 import { Fragment, type ReactElement } from 'react';
 
-import type { PlantAnalysisResult } from '../models/plant_analysis';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import { FONT_STYLES, Gap, PAGE_PADDING } from './pdf_blocks';
 import { columnShares, conditionRows, ConditionsSection } from './pdf_conditions_table';
 import {

@@ -5,7 +5,11 @@
 import { Image, View } from '@react-pdf/renderer';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { CareRecommendation, HealthDiagnosis, PlantIdentity } from '../models/plant_analysis';
+import type {
+  CareRecommendation,
+  HealthDiagnosis,
+  PlantIdentity,
+} from '../../models/plant_analysis';
 import { palette } from '../theme/palette';
 import { BulletList, Gap, keepsTogether, Line, SectionTitle } from './pdf_blocks';
 

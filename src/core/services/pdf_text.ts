@@ -14,7 +14,7 @@
 //      character is content, not decoration: dropping it could make a whole name vanish without a
 //      trace, while "?" keeps its place visible and is always drawn correctly.
 
-import { cutText } from '../models/bounded_text';
+import { cutText } from '../../models/bounded_text';
 
 /**
  * The most characters of one text the report prints; the rest is cut and marked with "…". Laying

@@ -4,10 +4,10 @@
 //
 // The rules are pure over their inputs; `sweepOrphanedPhotos` only lists and removes.
 
+import type { MyGardenPlant } from '../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
+import { unreadablePartsOfAnalysis, unreadablePartsOfPlant } from '../../models/stored_records';
 import type { FileSystem, ListedFile } from '../../platform/file_system';
-import type { MyGardenPlant } from '../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { unreadablePartsOfAnalysis, unreadablePartsOfPlant } from '../models/stored_records';
 
 /** Where the image pickers store the photos they are given. */
 export const PHOTO_FOLDER = '/photos';

@@ -1,7 +1,7 @@
 // The photo of a diagnosis as the reports embed it.
 
+import { bytesToBase64 } from '../../models/photo_encoding';
 import { platform } from '../../platform/platform';
-import { bytesToBase64 } from '../models/photo_encoding';
 
 /** A photo file of a report: its bytes and the same bytes in Base64. */
 export interface ReportPhoto {

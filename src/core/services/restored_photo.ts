@@ -1,9 +1,9 @@
 // A backup's photo made ready to store: decoded and encoded again as a picked photo is, so that no
 // EXIF (a GPS position among it) comes back with it and only pictures are stored.
 
+import { fileNameOf } from '../../models/backup_format';
 import type { PreparedImage } from '../../platform/image_resize';
 import { platform } from '../../platform/platform';
-import { fileNameOf } from '../models/backup_format';
 
 /** As the growth-log sheet keeps its photos: full size, only re-encoded. */
 const RESTORED_PHOTO_OPTIONS = { imageQuality: 85 } as const;

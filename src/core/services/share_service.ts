@@ -2,11 +2,11 @@
 // hand-over to the device's share sheet. The documents themselves are built in pdf_report and
 // markdown_report.
 
+import { Exception } from '../../models/errors';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
+import { PDF_NOT_MADE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from '../../models/user_messages';
 import { platform } from '../../platform/platform';
 import type { ShareOutcome } from '../../platform/share_sheet';
-import { Exception } from '../models/errors';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { PDF_NOT_MADE_MESSAGE, SHARE_UNAVAILABLE_MESSAGE } from '../models/user_messages';
 // eslint-disable-next-line import-x/no-restricted-paths -- the one service that reads the state: the share action picks the report format the user chose in Settings
 import { shareFormatSignal } from '../state/plant_signals';
 import { nextIdleSlot, prefetchWhenIdle } from './idle_prefetch';

@@ -1,15 +1,15 @@
 // Analysis and chat operations: the only callers of the two Gemini requests. Their failures never
 // leave these operations; they become user messages in the error banner or the chat.
 
-import { ChatMessage } from '../models/chat_message';
-import { CancelledException, failureKindOf } from '../models/errors';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
+import { ChatMessage } from '../../models/chat_message';
+import { CancelledException, failureKindOf } from '../../models/errors';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import {
   CHAT_FAILURE_PREFIX,
   NO_KEY_MESSAGE,
   NO_PHOTO_MESSAGE,
   userMessageFor,
-} from '../models/user_messages';
+} from '../../models/user_messages';
 import { AIService } from '../services/ai_service';
 import { StorageService } from '../services/storage_service';
 import {

@@ -4,10 +4,10 @@
 
 import { computed, signal } from '@preact/signals-react';
 
-import type { ChatMessage } from '../models/chat_message';
-import type { MyGardenPlant } from '../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { unreadablePartsOfAnalysis, unreadablePartsOfPlant } from '../models/stored_records';
+import type { ChatMessage } from '../../models/chat_message';
+import type { MyGardenPlant } from '../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
+import { unreadablePartsOfAnalysis, unreadablePartsOfPlant } from '../../models/stored_records';
 import { geminiModel } from '../services/gemini_client';
 
 /** The app's theme mode: follow the device, or always light, or always dark. */

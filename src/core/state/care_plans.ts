@@ -5,16 +5,16 @@
 
 import { computed, signal } from '@preact/signals-react';
 
-import { type CalendarDay, dayAt } from '../models/care_calendar';
+import { type CalendarDay, dayAt } from '../../models/care_calendar';
 import {
   type CareDone,
   type CareKind,
   CarePlan,
   type CareTask,
   type TaskStatus,
-} from '../models/care_plan';
-import { LocalDateTime } from '../models/local_date_time';
-import type { MyGardenPlant } from '../models/my_garden_plant';
+} from '../../models/care_plan';
+import { LocalDateTime } from '../../models/local_date_time';
+import type { MyGardenPlant } from '../../models/my_garden_plant';
 import { CareService } from '../services/care_service';
 import { apiKeySignal, geminiModelSignal, myGardenSignal } from './app_state';
 

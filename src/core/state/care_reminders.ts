@@ -3,10 +3,10 @@
 
 import { effect, signal } from '@preact/signals-react';
 
+import { plannedReminders } from '../../models/care_schedule';
 import { platform } from '../../platform/platform';
 import type { ReminderPermission } from '../../platform/reminders';
 import type { ShareOutcome } from '../../platform/share_sheet';
-import { plannedReminders } from '../models/care_schedule';
 import {
   CareService,
   DEFAULT_REMINDER_TIME,

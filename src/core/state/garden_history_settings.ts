@@ -8,10 +8,10 @@
 // A write that fails puts the state of what it changed back to what the store holds and then fails
 // in turn, so that the screen that started it can say so; nothing is shown as kept that is not.
 
-import { LocalDateTime } from '../models/local_date_time';
-import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { DEFAULT_ROOM } from '../models/rooms';
+import { LocalDateTime } from '../../models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
+import { DEFAULT_ROOM } from '../../models/rooms';
 import { GARDEN_RECORDS, StorageService } from '../services/storage_service';
 import { deleteChat } from './analysis_and_chat';
 import {

@@ -4,16 +4,16 @@
 
 import { signal } from '@preact/signals-react';
 
-import { failureKindOf } from '../models/errors';
+import { failureKindOf } from '../../models/errors';
 import {
   HEALTH_CHECK_NOTE_PREFIX,
   isSameGenus,
   notThisPlantMessage,
-} from '../models/health_checks';
-import { LocalDateTime } from '../models/local_date_time';
-import { GrowthLogEntry, MyGardenPlant } from '../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
-import { NO_KEY_MESSAGE, saveFailedMessage, userMessageFor } from '../models/user_messages';
+} from '../../models/health_checks';
+import { LocalDateTime } from '../../models/local_date_time';
+import { GrowthLogEntry, MyGardenPlant } from '../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
+import { NO_KEY_MESSAGE, saveFailedMessage, userMessageFor } from '../../models/user_messages';
 import { StorageService } from '../services/storage_service';
 import { diagnoseAndFile } from './analysis_and_chat';
 import { apiKeySignal, myGardenSignal } from './app_state';

@@ -2,9 +2,9 @@
 // that an encrypted one has replaced, and a restore the page was closed in. Nothing here ever
 // fails or tells the user anything: what cannot be tidied now is tidied at a later start.
 
+import { type BackupSettings, RESTORE_JOURNAL_NAME } from '../../models/backup_format';
+import { cleanModelId } from '../../models/gemini_models';
 import { platform } from '../../platform/platform';
-import { type BackupSettings, RESTORE_JOURNAL_NAME } from '../models/backup_format';
-import { cleanModelId } from '../models/gemini_models';
 import {
   isPhotoReferenced,
   isStoredPhoto,

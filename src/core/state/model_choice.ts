@@ -3,8 +3,8 @@
 
 import { signal } from '@preact/signals-react';
 
-import { cleanApiKey } from '../models/api_key';
-import { cleanModelId, type ModelChoice } from '../models/gemini_models';
+import { cleanApiKey } from '../../models/api_key';
+import { cleanModelId, type ModelChoice } from '../../models/gemini_models';
 import {
   CHECK_KEY_EMPTY_MESSAGE,
   KEY_CHARACTERS_MESSAGE,
@@ -13,7 +13,7 @@ import {
   modelReplacedMessage,
   userMessageFor,
   withdrawnModelOf,
-} from '../models/user_messages';
+} from '../../models/user_messages';
 import { AIService } from '../services/ai_service';
 import { StorageService } from '../services/storage_service';
 import { geminiModelSignal } from './app_state';

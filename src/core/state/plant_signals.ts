@@ -1,9 +1,9 @@
 // The application state and PlantController, the one door through which screens change it.
 // The state values live in app_state; the operations live in one module per concern:
-// start_up, garden_history_settings, analysis_and_chat, housekeeping, and the user messages in core/models.
+// start_up, garden_history_settings, analysis_and_chat, housekeeping, and the user messages in models.
 
+import { userMessageFor } from '../../models/user_messages';
 import { platform } from '../../platform/platform';
-import { userMessageFor } from '../models/user_messages';
 import * as aiOperations from './analysis_and_chat';
 import type * as backupOperations from './backup_operations';
 import * as carePlans from './care_plans';
@@ -13,7 +13,7 @@ import * as housekeeping from './housekeeping';
 import * as modelChoice from './model_choice';
 import * as startUp from './start_up';
 
-export { ChatMessage } from '../models/chat_message';
+export { ChatMessage } from '../../models/chat_message';
 export {
   analysisErrorSignal,
   apiKeySignal,

@@ -7,9 +7,9 @@
 
 import type { Signal } from '@preact/signals-react';
 
+import type { MyGardenPlant } from '../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import type { RecordKind } from '../../platform/record_store';
-import type { MyGardenPlant } from '../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
 import {
   GARDEN_RECORDS,
   HISTORY_RECORDS,

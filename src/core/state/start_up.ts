@@ -3,12 +3,12 @@
 
 import { signal } from '@preact/signals-react';
 
+import { cleanApiKey } from '../../models/api_key';
+import { cleanModelId } from '../../models/gemini_models';
+import { isJsonObject } from '../../models/json';
+import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import { platform } from '../../platform/platform';
 import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
-import { cleanApiKey } from '../models/api_key';
-import { cleanModelId } from '../models/gemini_models';
-import { isJsonObject } from '../models/json';
-import type { PlantAnalysisResult } from '../models/plant_analysis';
 import {
   GEMINI_MODEL_NAME,
   SHARE_FORMAT_NAME,

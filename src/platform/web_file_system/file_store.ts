@@ -1,4 +1,4 @@
-import { FileSystemException } from '../../core/models/errors';
+import { FileSystemException } from '../../models/errors';
 import { type ListedFile, segmentsOf } from '../file_system';
 
 export type StoredFile = ListedFile;

@@ -1,4 +1,4 @@
-import { FileSystemException } from '../../core/models/errors';
+import { FileSystemException } from '../../models/errors';
 import type { FileSystem, ListedFile } from '../file_system';
 import type { FileStore, StoredFile } from './file_store';
 import { IndexedDbStore } from './indexeddb_store';

@@ -1,9 +1,9 @@
 // The chat's words: what the model is told about the plant before the turns, and its answer as the
 // chat shows it.
 
-import { Exception } from '../../models/errors';
-import type { PlantAnalysisResult } from '../../models/plant_analysis';
-import { ANSWER_CUT_OFF_LINE, EMPTY_CHAT_ANSWER_MESSAGE } from '../../models/user_messages';
+import { Exception } from '../../../models/errors';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { ANSWER_CUT_OFF_LINE, EMPTY_CHAT_ANSWER_MESSAGE } from '../../../models/user_messages';
 
 const NO_ANSWER = 'I apologize, but I could not formulate a response at this moment.';
 

@@ -1,9 +1,9 @@
 // The diagnosis request's words: the prompt sent with the photo, and the reading of the model's
 // answer into a diagnosis (or a format failure when it is none).
 
-import { FormatException, JsonTypeError } from '../../models/errors';
-import { type JsonObject, JsonReader } from '../../models/json';
-import { LocalDateTime } from '../../models/local_date_time';
+import { FormatException, JsonTypeError } from '../../../models/errors';
+import { type JsonObject, JsonReader } from '../../../models/json';
+import { LocalDateTime } from '../../../models/local_date_time';
 import {
   CareRecommendation,
   GrowingPreferences,
@@ -13,7 +13,7 @@ import {
   PlantAnalysisResult,
   PlantIdentity,
   type PlantIdentityFields,
-} from '../../models/plant_analysis';
+} from '../../../models/plant_analysis';
 
 // Sent as the first part of the user turn (not as a system instruction).
 export const EXPERT_PROMPT = `You are Frondara AI, a world-renowned expert horticulturist, botanist, and plant pathologist with 30 years of field and laboratory experience.

@@ -4,9 +4,6 @@
 
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
-import { platform } from '../../../platform/platform';
-import { newestFirst, type RecordKind, type RecordRow } from '../../../platform/record_store';
-import type { ShareOutcome } from '../../../platform/share_sheet';
 import {
   BACKUP_FORMAT,
   BACKUP_JSON_NAME,
@@ -18,10 +15,10 @@ import {
   type BackupSettings,
   photoEntryName,
   photoPathsOf,
-} from '../../models/backup_format';
-import { BackupTooLargeException, FileSystemException } from '../../models/errors';
-import type { JsonObject } from '../../models/json';
-import { LocalDateTime } from '../../models/local_date_time';
+} from '../../../models/backup_format';
+import { BackupTooLargeException, FileSystemException } from '../../../models/errors';
+import type { JsonObject } from '../../../models/json';
+import { LocalDateTime } from '../../../models/local_date_time';
 import {
   DATA_DESCRIPTOR_LENGTH,
   DIRECTORY_ENTRY_LENGTH,
@@ -29,7 +26,10 @@ import {
   LOCAL_HEADER_LENGTH,
   ZIP_LIMITS,
   type ZipLimits,
-} from '../../models/zip_directory';
+} from '../../../models/zip_directory';
+import { platform } from '../../../platform/platform';
+import { newestFirst, type RecordKind, type RecordRow } from '../../../platform/record_store';
+import type { ShareOutcome } from '../../../platform/share_sheet';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CARE_RECORDS,

@@ -3,32 +3,32 @@
 
 import { strFromU8 } from 'fflate';
 
-import { platform } from '../../../platform/platform';
 import {
   BACKUP_JSON_NAME,
   type BackupDocument,
   type BackupSettings,
   readBackupDocument,
-} from '../../models/backup_format';
-import { CarePlan } from '../../models/care_plan';
-import { DiagnosisChat } from '../../models/diagnosis_chat';
-import { NotABackupException } from '../../models/errors';
-import { isJsonObject, type JsonObject } from '../../models/json';
-import { LocalDateTime } from '../../models/local_date_time';
-import { MyGardenPlant } from '../../models/my_garden_plant';
-import { PlantAnalysisResult } from '../../models/plant_analysis';
+} from '../../../models/backup_format';
+import { CarePlan } from '../../../models/care_plan';
+import { DiagnosisChat } from '../../../models/diagnosis_chat';
+import { NotABackupException } from '../../../models/errors';
+import { isJsonObject, type JsonObject } from '../../../models/json';
+import { LocalDateTime } from '../../../models/local_date_time';
+import { MyGardenPlant } from '../../../models/my_garden_plant';
+import { PlantAnalysisResult } from '../../../models/plant_analysis';
 import {
   freeId,
   readStoredAnalysis,
   readStoredChat,
   readStoredPlant,
-} from '../../models/stored_records';
+} from '../../../models/stored_records';
 import {
   END_SEARCH_LENGTH,
   readDirectory,
   readEndRecord,
   type ZipEntry,
-} from '../../models/zip_directory';
+} from '../../../models/zip_directory';
+import { platform } from '../../../platform/platform';
 import { backupEntries, bytesOf, entryBytes } from './zip_entries';
 
 /** A record of the file that can be read, with its JSON as the file holds it. */

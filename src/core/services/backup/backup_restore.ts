@@ -2,14 +2,6 @@
 // anything there. Its photos are written first, then its journal, then every new record in one
 // transaction, then the journal is applied; a restore that fails part-way takes back what it wrote.
 
-import { platform } from '../../../platform/platform';
-import {
-  RECORD_KINDS,
-  type RecordChange,
-  type RecordChanges,
-  type RecordKind,
-  type RecordRow,
-} from '../../../platform/record_store';
 import {
   BACKUP_PHOTO_FOLDER,
   BACKUP_SETTINGS,
@@ -20,13 +12,21 @@ import {
   RESTORE_JOURNAL_NAME,
   restoredPhotoName,
   withPhotoPaths,
-} from '../../models/backup_format';
-import { CarePlan } from '../../models/care_plan';
-import { DiagnosisChat } from '../../models/diagnosis_chat';
-import type { JsonObject } from '../../models/json';
-import { MyGardenPlant } from '../../models/my_garden_plant';
-import { PlantAnalysisResult } from '../../models/plant_analysis';
-import { freeId, readStoredAnalysis, readStoredPlant } from '../../models/stored_records';
+} from '../../../models/backup_format';
+import { CarePlan } from '../../../models/care_plan';
+import { DiagnosisChat } from '../../../models/diagnosis_chat';
+import type { JsonObject } from '../../../models/json';
+import { MyGardenPlant } from '../../../models/my_garden_plant';
+import { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { freeId, readStoredAnalysis, readStoredPlant } from '../../../models/stored_records';
+import { platform } from '../../../platform/platform';
+import {
+  RECORD_KINDS,
+  type RecordChange,
+  type RecordChanges,
+  type RecordKind,
+  type RecordRow,
+} from '../../../platform/record_store';
 import { isStoredPhoto } from '../photo_sweep';
 import { restoredPhoto } from '../restored_photo';
 import {

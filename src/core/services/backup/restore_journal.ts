@@ -2,14 +2,14 @@
 // settings to take), stored before its records' transaction, applied after it, and finished at the
 // next start when the page was closed in between.
 
-import { platform } from '../../../platform/platform';
-import { RECORD_KINDS, type RecordKind } from '../../../platform/record_store';
 import {
   BACKUP_SETTINGS,
   type BackupSettings,
   RESTORE_JOURNAL_NAME,
-} from '../../models/backup_format';
-import { isJsonObject } from '../../models/json';
+} from '../../../models/backup_format';
+import { isJsonObject } from '../../../models/json';
+import { platform } from '../../../platform/platform';
+import { RECORD_KINDS, type RecordKind } from '../../../platform/record_store';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CHATS_UNREADABLE_NAME,

@@ -2,8 +2,8 @@
 // restored photo is written with, and the place it is written to (its own name, the same photo
 // already there, or a new name).
 
+import { extensionOf, fileNameOf, restoredPhotoName } from '../../../models/backup_format';
 import { platform } from '../../../platform/platform';
-import { extensionOf, fileNameOf, restoredPhotoName } from '../../models/backup_format';
 import { PHOTO_FOLDER } from '../photo_sweep';
 import type { BackupPlan } from './backup_reading';
 import { photoBytes } from './zip_entries';

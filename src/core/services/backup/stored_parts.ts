@@ -1,7 +1,7 @@
 // Where a backup's settings and set-aside entries are kept on the device.
 
+import type { BackupSettings } from '../../../models/backup_format';
 import { platform } from '../../../platform/platform';
-import type { BackupSettings } from '../../models/backup_format';
 import { GEMINI_MODEL_NAME, SHARE_FORMAT_NAME, THEME_MODE_NAME } from '../storage_service';
 
 /** Where each setting of a backup is stored. */

@@ -4,15 +4,15 @@
 
 import { inflateSync } from 'fflate';
 
-import { BACKUP_JSON_NAME, fileNameOf } from '../../models/backup_format';
-import { DamagedBackupPhotoException } from '../../models/errors';
+import { BACKUP_JSON_NAME, fileNameOf } from '../../../models/backup_format';
+import { DamagedBackupPhotoException } from '../../../models/errors';
 import {
   crc32,
   dataStart,
   LOCAL_HEADER_LENGTH,
   type ZipEntry,
   ZipStructureError,
-} from '../../models/zip_directory';
+} from '../../../models/zip_directory';
 
 export async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());

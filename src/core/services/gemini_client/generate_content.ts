@@ -2,7 +2,7 @@
 // schema) and what it takes from the reply (the first candidate's text and why it stopped, or the
 // block that stopped it).
 
-import { GeminiException } from '../../models/errors';
+import { GeminiException } from '../../../models/errors';
 import { withLimits } from './request_limits';
 import { client, geminiModel } from './sdk';
 import { checkKeyCharacters, jsonObjectOf, readableText } from './transport';

@@ -1,6 +1,6 @@
 // The models the key can see (`models.list`) and one model's details (`models.get`).
 
-import type { ListedModel } from '../../models/gemini_models';
+import type { ListedModel } from '../../../models/gemini_models';
 import { withLimits } from './request_limits';
 import { client } from './sdk';
 import { checkKeyCharacters } from './transport';

@@ -1,6 +1,6 @@
 // The time limit and the cancel of one Gemini request: whichever comes first abandons it at once.
 
-import { AppFailure, CancelledException, TimeoutException } from '../../models/errors';
+import { AppFailure, CancelledException, TimeoutException } from '../../../models/errors';
 
 /**
  * Runs `work` with a signal that is aborted when the time limit passes or the caller aborts, and

@@ -2,8 +2,8 @@
 // so that the start-up bundle stays small): the client for one request, the host it talks to and the
 // model used when none is chosen.
 
+import { AppFailure, ClientException } from '../../../models/errors';
 import { geminiBaseUrlSetting, geminiModelSetting } from '../../config';
-import { AppFailure, ClientException } from '../../models/errors';
 import { prefetchWhenIdle } from '../idle_prefetch';
 import {
   isTransportFailure,

@@ -2,7 +2,7 @@
 // connection that failed, and an HTTP reply read as text (a failure status, another's page in place of
 // Gemini's, a body cut off on the way, members the SDK would choke on).
 
-import { FormatException, GeminiException } from '../../models/errors';
+import { FormatException, GeminiException } from '../../../models/errors';
 
 const TRANSPORT_MESSAGES = [
   'fetch failed',

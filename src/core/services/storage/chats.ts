@@ -1,11 +1,11 @@
 // The chat of each diagnosis: one row per diagnosis that has one, read, stored, merged with lines
 // another window added, and deleted.
 
+import type { ChatMessage } from '../../../models/chat_message';
+import { DiagnosisChat } from '../../../models/diagnosis_chat';
+import { LocalDateTime } from '../../../models/local_date_time';
+import { carryKeptMembers } from '../../../models/record';
 import { platform } from '../../../platform/platform';
-import type { ChatMessage } from '../../models/chat_message';
-import { DiagnosisChat } from '../../models/diagnosis_chat';
-import { LocalDateTime } from '../../models/local_date_time';
-import { carryKeptMembers } from '../../models/record';
 import { CHAT_RECORDS } from './record_collections';
 import { setAsideRows } from './set_aside';
 

@@ -1,11 +1,11 @@
 // The move of the history and garden that earlier builds kept as whole lists into rows, once, at
 // start-up.
 
+import { FormatException, PlatformException } from '../../../models/errors';
+import type { JsonObject } from '../../../models/json';
+import { freeId } from '../../../models/stored_records';
 import { platform } from '../../../platform/platform';
 import type { RecordRow } from '../../../platform/record_store';
-import { FormatException, PlatformException } from '../../models/errors';
-import type { JsonObject } from '../../models/json';
-import { freeId } from '../../models/stored_records';
 import {
   decodeObject,
   GARDEN_RECORDS,

@@ -1,12 +1,16 @@
 // How each kind of record is kept as rows: the history, the garden, the chats and the care plans,
 // each with its old whole-list name, its set-aside list and how its rows are read and written.
 
+import { CarePlan } from '../../../models/care_plan';
+import { FormatException } from '../../../models/errors';
+import { isJsonObject, type JsonObject } from '../../../models/json';
+import { LocalDateTime } from '../../../models/local_date_time';
+import {
+  readStoredAnalysis,
+  readStoredChat,
+  readStoredPlant,
+} from '../../../models/stored_records';
 import type { RecordKind, RecordRow } from '../../../platform/record_store';
-import { CarePlan } from '../../models/care_plan';
-import { FormatException } from '../../models/errors';
-import { isJsonObject, type JsonObject } from '../../models/json';
-import { LocalDateTime } from '../../models/local_date_time';
-import { readStoredAnalysis, readStoredChat, readStoredPlant } from '../../models/stored_records';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CHATS_UNREADABLE_NAME,

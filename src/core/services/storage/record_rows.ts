@@ -1,11 +1,11 @@
 // The rows of the history and the garden: reading a kind's rows page by page (setting aside what
 // cannot be read), storing and deleting a diagnosis or a plant, and reading back changed rows.
 
+import { FormatException } from '../../../models/errors';
+import { MyGardenPlant } from '../../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
 import { platform } from '../../../platform/platform';
 import { newestFirst, type RecordRow } from '../../../platform/record_store';
-import { FormatException } from '../../models/errors';
-import { MyGardenPlant } from '../../models/my_garden_plant';
-import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import {
   GARDEN_RECORDS,
   HISTORY_RECORDS,

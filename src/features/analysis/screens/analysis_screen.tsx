@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Fragment, type ReactNode, useEffect } from 'react';
 
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { shareFailureMessage } from '../../../core/models/user_messages';
 import { ShareService } from '../../../core/services/share_service';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { shareFailureMessage } from '../../../models/user_messages';
 import { AppBar } from '../../common/widgets/app_bar';
 import { ExpertChatWidget } from '../../common/widgets/expert_chat_widget';
 import { Icon } from '../../common/widgets/icon';

@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 
+import { useAppNavigation } from '../../../core/router/app_router';
+import { palette } from '../../../core/theme/palette';
 import type {
   CareRecommendation,
   GrowingPreferences,
   HealthDiagnosis,
   PlantIdentity,
-} from '../../../core/models/plant_analysis';
-import { useAppNavigation } from '../../../core/router/app_router';
-import { palette } from '../../../core/theme/palette';
+} from '../../../models/plant_analysis';
 import { GrowingConditionTile } from '../../common/widgets/growing_condition_tile';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { type GlyphName, Icon, type IconVariant } from '../../common/widgets/icon';

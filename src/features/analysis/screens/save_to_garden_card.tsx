@@ -2,11 +2,11 @@ import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
 
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../core/models/rooms';
-import { saveFailedMessage } from '../../../core/models/user_messages';
 import { MyGardenRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, PlantController } from '../../../core/state/plant_signals';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { DEFAULT_ROOM, GARDEN_ROOMS } from '../../../models/rooms';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { applyNow } from '../../common/hooks/apply_now';
 import { focusControl, useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';

@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../../../core/models/local_date_time';
+import type { LocalDateTime } from '../../../models/local_date_time';
 
 // Dates are shown from the value's own calendar fields: the app keeps device-local wall-clock
 // times, so converting zones (or asking the locale) would only move the time the user saw.

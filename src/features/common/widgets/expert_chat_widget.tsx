@@ -2,11 +2,11 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { ChatMessage } from '../../../core/models/chat_message';
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { offersSettings } from '../../../core/models/user_messages';
 import { SettingsRoute, useAppNavigation } from '../../../core/router/app_router';
 import { chatOf, pendingChatsSignal, PlantController } from '../../../core/state/plant_signals';
+import type { ChatMessage } from '../../../models/chat_message';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { offersSettings } from '../../../models/user_messages';
 import { useIsDark } from '../hooks/use_theme';
 import { ChatMarkdown } from './expert_chat_markdown';
 import { animateScrollTo, answerScrollTarget } from './expert_chat_scroll';

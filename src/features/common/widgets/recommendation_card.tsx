@@ -1,5 +1,5 @@
-import type { CareRecommendation } from '../../../core/models/plant_analysis';
 import { withOpacity } from '../../../core/theme/palette';
+import type { CareRecommendation } from '../../../models/plant_analysis';
 import { useIsDark } from '../hooks/use_theme';
 import { Icon } from './icon';
 import { _getCategoryIcon, _getPriorityColor } from './recommendation_card_rules';

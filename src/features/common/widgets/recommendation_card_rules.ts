@@ -1,5 +1,5 @@
-import type { CareRecommendation } from '../../../core/models/plant_analysis';
 import { palette } from '../../../core/theme/palette';
+import type { CareRecommendation } from '../../../models/plant_analysis';
 import type { GlyphName } from './glyphs';
 
 // Substring tests in order: the first row with a hit decides, so "Soil Moisture" is a watering

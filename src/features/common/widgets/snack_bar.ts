@@ -1,7 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { type RefObject, useCallback, useRef } from 'react';
 
-import { shownMessage } from '../../../core/models/user_messages';
+import { shownMessage } from '../../../models/user_messages';
 import { announce } from './status_region';
 
 /** How long a message stays, unless it says otherwise. */

@@ -1,8 +1,8 @@
 import { IonButton, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 
-import { saveFailedMessage } from '../../../core/models/user_messages';
 import { PlantController } from '../../../core/state/plant_signals';
+import { saveFailedMessage } from '../../../models/user_messages';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { platform } from '../../../platform/platform';
 import { applyNow } from '../../common/hooks/apply_now';

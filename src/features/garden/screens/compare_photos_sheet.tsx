@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
 
-import { HEALTHY_FROM_SCORE } from '../../../core/models/health_checks';
-import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
+import { HEALTHY_FROM_SCORE } from '../../../models/health_checks';
+import type { GrowthLogEntry, MyGardenPlant } from '../../../models/my_garden_plant';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { Icon } from '../../common/widgets/icon';

@@ -3,8 +3,8 @@ import {
   healthTrend,
   HEALTHY_FROM_SCORE,
   TREND_TEXT,
-} from '../../../core/models/health_checks';
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
+} from '../../../models/health_checks';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 
 import './garden_health_trend.css';

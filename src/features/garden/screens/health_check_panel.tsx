@@ -2,8 +2,6 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { startTransition, useRef, useState } from 'react';
 
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
-import { offersSettings, shownMessage } from '../../../core/models/user_messages';
 import { SettingsRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   checkPlantHealth,
@@ -11,6 +9,8 @@ import {
   healthCheckSignal,
 } from '../../../core/state/health_check';
 import { isAnalyzingSignal, PlantController } from '../../../core/state/plant_signals';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
+import { offersSettings, shownMessage } from '../../../models/user_messages';
 import {
   DIAGNOSIS_PHOTO_OPTIONS,
   type ImagePicker,

@@ -4,8 +4,8 @@ import {
   type HealthPoint,
   healthScoreSeries,
   HEALTHY_FROM_SCORE,
-} from '../../../core/models/health_checks';
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
+} from '../../../models/health_checks';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
 import { formatDayMonthYear, formatTimelineDate } from '../../common/widgets/date_format';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { Icon } from '../../common/widgets/icon';

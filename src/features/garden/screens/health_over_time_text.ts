@@ -1,7 +1,7 @@
 // The words of the "Health Over Time" card: the change since the first score, and the chart's
 // text alternative. Pure, so that the card and its tests read the same sentences.
 
-import type { HealthPoint } from '../../../core/models/health_checks';
+import type { HealthPoint } from '../../../models/health_checks';
 import { formatDayMonthYear } from '../../common/widgets/date_format';
 
 /** The latest score's change since the first one: "+33 since 3/12/2026". */

@@ -2,11 +2,11 @@ import { IonChip, IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { type KeyboardEvent, useRef, useState } from 'react';
 
-import { countOf } from '../../../core/models/counts';
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
-import { GARDEN_ROOMS } from '../../../core/models/rooms';
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, recordsLoadedSignal } from '../../../core/state/plant_signals';
+import { countOf } from '../../../models/counts';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
+import { GARDEN_ROOMS } from '../../../models/rooms';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';

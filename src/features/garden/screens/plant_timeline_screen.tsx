@@ -5,10 +5,6 @@ import { IonButton, IonContent, IonFab, IonPage, useIonAlert } from '@ionic/reac
 import { useSignals } from '@preact/signals-react/runtime';
 import { useMemo, useRef, useState } from 'react';
 
-import type { CareDone } from '../../../core/models/care_plan';
-import type { GrowthLogEntry } from '../../../core/models/my_garden_plant';
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { saveFailedMessage } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   currentAnalysisSignal,
@@ -17,6 +13,10 @@ import {
   PlantController,
   recordsLoadedSignal,
 } from '../../../core/state/plant_signals';
+import type { CareDone } from '../../../models/care_plan';
+import type { GrowthLogEntry } from '../../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { focusAfterRemoval, holdsFocus } from '../../common/hooks/use_busy_control';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';

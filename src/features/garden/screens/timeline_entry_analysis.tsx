@@ -1,6 +1,6 @@
-import { HEALTHY_FROM_SCORE } from '../../../core/models/health_checks';
-import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import { HEALTHY_FROM_SCORE } from '../../../models/health_checks';
+import type { GrowthLogEntry, MyGardenPlant } from '../../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { Icon } from '../../common/widgets/icon';
 

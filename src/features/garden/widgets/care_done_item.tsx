@@ -1,6 +1,6 @@
-import { CARE_DONE_NAMES, type CareDone, type CareKind } from '../../../core/models/care_plan';
-import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { planOf } from '../../../core/state/plant_signals';
+import { CARE_DONE_NAMES, type CareDone, type CareKind } from '../../../models/care_plan';
+import type { GrowthLogEntry, MyGardenPlant } from '../../../models/my_garden_plant';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 

@@ -1,8 +1,8 @@
 import { useSignals } from '@preact/signals-react/runtime';
 
-import { dueTag } from '../../../core/models/care_plan';
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
 import { carePlansSignal, todaySignal } from '../../../core/state/plant_signals';
+import { dueTag } from '../../../models/care_plan';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
 import { Icon } from '../../common/widgets/icon';
 
 /** On a garden card: the first task due ("Water due"), when the plant has one due or overdue. */

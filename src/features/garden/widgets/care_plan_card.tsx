@@ -3,21 +3,21 @@ import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
 
 import {
+  planOf,
+  PlantController,
+  suggestingSignal,
+  todaySignal,
+} from '../../../core/state/plant_signals';
+import {
   CARE_DONE_NAMES,
   type CareKind,
   dueWords,
   EDITED_LINE,
   intervalWords,
   SOURCE_LINES,
-} from '../../../core/models/care_plan';
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
-import { saveFailedMessage } from '../../../core/models/user_messages';
-import {
-  planOf,
-  PlantController,
-  suggestingSignal,
-  todaySignal,
-} from '../../../core/state/plant_signals';
+} from '../../../models/care_plan';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';

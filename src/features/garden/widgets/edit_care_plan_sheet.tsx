@@ -1,6 +1,7 @@
 import { IonButton, IonInput, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 
+import { PlantController } from '../../../core/state/plant_signals';
 import {
   CARE_KIND_NAMES,
   type CareKind,
@@ -9,9 +10,8 @@ import {
   INTERVAL_MESSAGES,
   parseInterval,
   unitOf,
-} from '../../../core/models/care_plan';
-import { saveFailedMessage } from '../../../core/models/user_messages';
-import { PlantController } from '../../../core/state/plant_signals';
+} from '../../../models/care_plan';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { applyNow } from '../../common/hooks/apply_now';
 import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';

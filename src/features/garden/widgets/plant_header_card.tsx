@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import type { MyGardenPlant } from '../../../core/models/my_garden_plant';
+import type { MyGardenPlant } from '../../../models/my_garden_plant';
 import { Icon } from '../../common/widgets/icon';
 
 /** The plant's names, room and the way back to the diagnosis it was saved from. */

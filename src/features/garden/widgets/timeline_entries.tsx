@@ -1,10 +1,10 @@
 // The timeline's heading and its entries, growth photos and care done, newest first, in a list that
 // draws only what is near the screen.
 
-import type { CareDone } from '../../../core/models/care_plan';
-import { countOf } from '../../../core/models/counts';
-import type { GrowthLogEntry, MyGardenPlant } from '../../../core/models/my_garden_plant';
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import type { CareDone } from '../../../models/care_plan';
+import { countOf } from '../../../models/counts';
+import type { GrowthLogEntry, MyGardenPlant } from '../../../models/my_garden_plant';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
 import { VirtualList } from '../../common/widgets/virtual_list';
 import { linkedAnalysis } from '../screens/timeline_entry_analysis';
 import { CareDoneItemWidget, type TimelineRow } from './care_done_item';

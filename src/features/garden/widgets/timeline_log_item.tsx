@@ -1,6 +1,6 @@
 // One growth entry of a plant's timeline: its date, photo, health badge and note.
 
-import type { GrowthLogEntry } from '../../../core/models/my_garden_plant';
+import type { GrowthLogEntry } from '../../../models/my_garden_plant';
 import { formatTimelineDate } from '../../common/widgets/date_format';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';

@@ -10,14 +10,14 @@ import {
 import { useSignals } from '@preact/signals-react/runtime';
 import { type MouseEvent as ReactMouseEvent, useRef, useState } from 'react';
 
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { saveFailureMessage } from '../../../core/models/user_messages';
 import { AnalysisRoute, useAppNavigation } from '../../../core/router/app_router';
 import {
   currentAnalysisSignal,
   historySignal,
   PlantController,
 } from '../../../core/state/plant_signals';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { saveFailureMessage } from '../../../models/user_messages';
 import { focusAfterRemoval, holdsFocus } from '../../common/hooks/use_busy_control';
 import { AppBar } from '../../common/widgets/app_bar';
 import { formatHistoryDate } from '../../common/widgets/date_format';

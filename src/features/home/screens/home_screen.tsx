@@ -2,8 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { startTransition, useEffect, useRef, useState } from 'react';
 
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
-import { keptAsideMessage, offersSettings, shownMessage } from '../../../core/models/user_messages';
 import {
   AnalysisRoute,
   HistoryRoute,
@@ -22,6 +20,8 @@ import {
   PlantController,
   selectedImageSignal,
 } from '../../../core/state/plant_signals';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
+import { keptAsideMessage, offersSettings, shownMessage } from '../../../models/user_messages';
 import {
   DIAGNOSIS_PHOTO_OPTIONS,
   type ImagePicker,

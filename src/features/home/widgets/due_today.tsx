@@ -1,9 +1,9 @@
 import { useSignals } from '@preact/signals-react/runtime';
 import { useRef } from 'react';
 
-import { CARE_DONE_NAMES, CARE_KIND_NAMES, dueWords } from '../../../core/models/care_plan';
-import { saveFailedMessage } from '../../../core/models/user_messages';
 import { type DueTask, dueTodaySignal, PlantController } from '../../../core/state/plant_signals';
+import { CARE_DONE_NAMES, CARE_KIND_NAMES, dueWords } from '../../../models/care_plan';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
 import { PlainButton } from '../../common/widgets/plain_button';

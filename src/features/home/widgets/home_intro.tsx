@@ -1,7 +1,7 @@
 import { useSignals } from '@preact/signals-react/runtime';
 
-import { countOf } from '../../../core/models/counts';
 import { myGardenSignal } from '../../../core/state/plant_signals';
+import { countOf } from '../../../models/counts';
 import { Icon } from '../../common/widgets/icon';
 
 // The top of the home screen: what the app does, and the way into the garden.

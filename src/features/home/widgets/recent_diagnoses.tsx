@@ -1,4 +1,4 @@
-import type { PlantAnalysisResult } from '../../../core/models/plant_analysis';
+import type { PlantAnalysisResult } from '../../../models/plant_analysis';
 import { HealthBadgeWidget } from '../../common/widgets/health_badge_widget';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';

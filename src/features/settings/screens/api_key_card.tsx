@@ -3,14 +3,14 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 
-import { cleanApiKey } from '../../../core/models/api_key';
-import { KEY_CHARACTERS_MESSAGE, saveFailedMessage } from '../../../core/models/user_messages';
 import { StorageService } from '../../../core/services/storage_service';
 import {
   apiKeySignal,
   type KeyCheckResult,
   PlantController,
 } from '../../../core/state/plant_signals';
+import { cleanApiKey } from '../../../models/api_key';
+import { KEY_CHARACTERS_MESSAGE, saveFailedMessage } from '../../../models/user_messages';
 import { applyNow } from '../../common/hooks/apply_now';
 import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { ExternalLink, GEMINI_KEY_PAGE } from '../../common/widgets/external_link';

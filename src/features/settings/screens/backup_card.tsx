@@ -2,6 +2,8 @@ import { IonButton, IonProgressBar, useIonAlert } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useRef, useState } from 'react';
 
+import type { BackupPlan } from '../../../core/services/backup_service';
+import { keptAsideCountSignal, PlantController } from '../../../core/state/plant_signals';
 import {
   backupFailureMessage,
   backupReadyMessage,
@@ -9,9 +11,7 @@ import {
   restoredMessage,
   restoreFailureMessage,
   restoreQuestion,
-} from '../../../core/models/user_messages';
-import type { BackupPlan } from '../../../core/services/backup_service';
-import { keptAsideCountSignal, PlantController } from '../../../core/state/plant_signals';
+} from '../../../models/user_messages';
 import { useBusyControl } from '../../common/hooks/use_busy_control';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';

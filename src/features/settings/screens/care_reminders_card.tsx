@@ -2,13 +2,13 @@ import { IonToggle } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect } from 'react';
 
-import { saveFailedMessage } from '../../../core/models/user_messages';
 import { isReminderTime } from '../../../core/services/care_service';
 import {
   PlantController,
   reminderPermissionSignal,
   reminderSettingsSignal,
 } from '../../../core/state/plant_signals';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { platform } from '../../../platform/platform';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';

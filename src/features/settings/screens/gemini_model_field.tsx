@@ -4,19 +4,19 @@ import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useState } from 'react';
 
-import type { ModelChoice } from '../../../core/models/gemini_models';
-import {
-  MODEL_LIST_NO_KEY_MESSAGE,
-  MODEL_NOT_SAVED_MESSAGE,
-  modelListFailedMessage,
-  saveFailureMessage,
-} from '../../../core/models/user_messages';
 import {
   apiKeySignal,
   geminiModelSignal,
   type ModelListResult,
   PlantController,
 } from '../../../core/state/plant_signals';
+import type { ModelChoice } from '../../../models/gemini_models';
+import {
+  MODEL_LIST_NO_KEY_MESSAGE,
+  MODEL_NOT_SAVED_MESSAGE,
+  modelListFailedMessage,
+  saveFailureMessage,
+} from '../../../models/user_messages';
 import { applyNow } from '../../common/hooks/apply_now';
 import { useSnackBar } from '../../common/widgets/snack_bar';
 import { useStatus } from '../../common/widgets/status_region';

@@ -3,13 +3,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
 
-import { saveFailedMessage } from '../../../core/models/user_messages';
 import { dataKeptSignal, privateWindowSignal } from '../../../core/state/data_durability';
 import {
   PlantController,
   shareFormatSignal,
   themeModeSignal,
 } from '../../../core/state/plant_signals';
+import { saveFailedMessage } from '../../../models/user_messages';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
 import { useSnackBar } from '../../common/widgets/snack_bar';
