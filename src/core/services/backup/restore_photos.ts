@@ -31,10 +31,6 @@ export async function photoOf(plan: BackupPlan, path: string): Promise<Uint8Arra
   return photoBytes(plan.file, plan.photos.get(path)!);
 }
 
-/**
- * Where a restored photo goes: its own name in the photo folder when that is free; the file
- * already there when it holds the same bytes; else a new name of the pickers' form.
- */
 /** `path`, or a free path beside it, with the ending of the encoding the photo now has. */
 export async function withEnding(
   path: string,

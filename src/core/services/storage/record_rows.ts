@@ -65,7 +65,6 @@ export async function savePlant(plant: MyGardenPlant): Promise<void> {
   await platform().records.write('garden', { put: [GARDEN_RECORDS.row(plant)] });
 }
 
-/** The plant and its care plan go together. */
 /**
  * Changes one stored plant as it is stored now (another window may have changed it meanwhile),
  * in one transaction: `change` is given the stored plant and gives the new one. Where no plant
