@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, test } from '@playwright/test';
 
 import {
@@ -144,4 +146,51 @@ test('two quick taps on Save Timeline Entry store one entry and open no new shee
   await page.waitForTimeout(800);
   await expect(page.locator('ion-modal.growth-sheet-modal.show-modal')).toHaveCount(0);
   expect(await notes()).toEqual(['Once only', 'Repotted.', 'Initial Diagnosis: ok']);
+});
+
+test('a health check in one page while the other saves a note: both entries stay', async ({
+  context,
+}) => {
+  const answer = JSON.parse(readFileSync('test/fixtures/gemini/diagnosis.json', 'utf8')) as {
+    diagnosis: Record<string, unknown>;
+  };
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await deaf(second);
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const checked = JSON.stringify({
+    ...answer,
+    diagnosis: { ...answer.diagnosis, healthScore: 77, statusSummary: 'Looks fine.' },
+  });
+  await answerGemini(second, () => ({ ...geminiText(checked), hold: gate }));
+  await startWithStore(
+    first,
+    { frondara_gemini_api_key: 'k', frondara_my_garden: stored([plant]) },
+    '/garden/500',
+  );
+  await second.goto('/garden/500');
+  await expect(entries(second)).toHaveCount(2);
+
+  // The check waits for its answer while the other page adds its note.
+  await shown(second).getByRole('button', { name: 'Check Health Again' }).click();
+  const chooser = second.waitForEvent('filechooser');
+  await shown(second).getByRole('button', { name: 'Choose Photo' }).click();
+  await (await chooser).setFiles(PHOTO_FIXTURE);
+  const sheet = await openGrowthSheetWithPhoto(first, PHOTO_FIXTURE);
+  await sheet.locator('ion-textarea textarea').fill('New leaf!');
+  await sheet.getByRole('button', { name: 'Save Timeline Entry' }).click();
+  await expect(entries(first)).toHaveCount(3);
+  release();
+
+  const notes = async () =>
+    (
+      JSON.parse((await readRows(first, 'garden'))[0]!) as { timeline: { note: string }[] }
+    ).timeline.map((entry) => entry.note);
+  await expect
+    .poll(notes)
+    .toEqual(['Health check: Looks fine.', 'New leaf!', 'Repotted.', 'Initial Diagnosis: ok']);
+  // The page that checked shows the plant as stored, the other page's note too.
+  await expect(entries(second)).toHaveCount(4);
+  await expect(shown(second).getByText('New leaf!')).toBeVisible();
 });

@@ -13,8 +13,8 @@ import {
 import { LocalDateTime } from '../../models/local_date_time';
 import { GrowthLogEntry, MyGardenPlant } from '../../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../../models/plant_analysis';
+import { carryKeptMembers } from '../../models/record';
 import { NO_KEY_MESSAGE, saveFailedMessage, userMessageFor } from '../../models/user_messages';
-import { StorageService } from '../services/storage_service';
 import { diagnoseAndFile } from './analysis_and_chat';
 import { apiKeySignal, myGardenSignal } from './app_state';
 import { changePlant } from './garden_history_settings';
@@ -107,12 +107,17 @@ async function addHealthCheckEntry(plantId: string, check: PlantAnalysisResult):
     healthScore: check.diagnosis.healthScore,
     analysisId: check.id,
   });
-  const changed = new MyGardenPlant({
-    ...plant,
-    analysis: check,
-    timeline: [entry, ...plant.timeline],
-  });
-  await changePlant(plantId, { put: [changed] }, () => StorageService.savePlant(changed));
+  const joinedTo = (to: MyGardenPlant) => {
+    // Another window may have given the plant an entry of this id meanwhile: both stay.
+    const own = to.timeline.some((kept) => kept.id === entry.id)
+      ? new GrowthLogEntry({ ...entry, id: newEntryId(to) })
+      : entry;
+    const joined = new MyGardenPlant({ ...to, analysis: check, timeline: [own, ...to.timeline] });
+    // Members a later build stored in the plant stay.
+    return carryKeptMembers(to, joined);
+  };
+  // Changed as the plant is stored now: what another window added meanwhile stays.
+  await changePlant(plantId, { put: [joinedTo(plant)] }, { merge: joinedTo });
   return true;
 }
 
