@@ -1,10 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { GARDEN_RECORDS } from '../src/core/services/storage_service';
+import { diagnosis, gardenPlant } from './support/collection_records';
 import {
   countWorkerRegistrations,
   nativeState,
   pressBack,
   startAsAndroidApp,
+  tapNotification,
+  writeNativeRows,
 } from './support/fake_native';
 
 // The production build inside a stand-in for the Android app's web view (see support/fake_native).
@@ -158,4 +162,33 @@ test('no service worker is registered inside the app; the browser registers one'
   await homeShown(page);
   await pastFirstIdleMoment(page);
   expect((await nativeState(page)).workerRegistrations).toBe(0);
+});
+
+test("a tapped care reminder opens its plant's timeline; another app's notification does nothing", async ({
+  page,
+}) => {
+  await startAsAndroidApp(page);
+  await page.goto('/');
+  await homeShown(page);
+  const fern = gardenPlant({
+    id: 'fern-1',
+    nickname: 'Kitchen Fern',
+    location: 'Kitchen',
+    analysis: diagnosis({ id: 'a-1', commonName: 'Boston Fern', genus: 'Nephrolepis' }),
+  });
+  await writeNativeRows(page, 'garden', [GARDEN_RECORDS.row(fern)]);
+  await page.reload();
+  await homeShown(page);
+
+  await tapNotification(page, { other: 'fern-1' });
+  await tapNotification(page, null);
+  await expect(page).toHaveURL(/\/$/);
+  await homeShown(page);
+
+  await tapNotification(page, { plantId: 'fern-1' });
+  await expect(page).toHaveURL(/\/garden\/fern-1$/);
+  await expect(shown(page).getByText('Kitchen Fern').first()).toBeVisible();
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/$/);
+  await homeShown(page);
 });

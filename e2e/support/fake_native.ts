@@ -13,7 +13,10 @@ export interface NativeState {
 
 declare global {
   interface Window {
-    __native?: NativeState & { pressBack(): void };
+    __native?: NativeState & {
+      pressBack(): void;
+      listeners: Map<string, Map<string, (data: unknown) => void>>;
+    };
     __workerRegistrations?: number;
   }
 }
@@ -90,6 +93,7 @@ export async function startAsAndroidApp(page: Page): Promise<void> {
           return { success: had };
         }
         case 'App.removeListener':
+        case 'LocalNotifications.removeListener':
           state.listeners.get(options.eventName as string)?.delete(options.callbackId as string);
           return undefined;
         case 'Browser.open':
@@ -121,6 +125,13 @@ export async function startAsAndroidApp(page: Page): Promise<void> {
           },
           { name: 'StatusBar', methods: methods('promise', 'setStyle', 'setBackgroundColor') },
           { name: 'Browser', methods: methods('promise', 'open', 'close') },
+          {
+            name: 'LocalNotifications',
+            methods: [
+              ...methods('callback', 'addListener'),
+              ...methods('promise', 'removeListener'),
+            ],
+          },
         ],
         nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
           state.calls.push({ call: `${plugin}.${method}`, options });
@@ -138,7 +149,7 @@ export async function startAsAndroidApp(page: Page): Promise<void> {
         ) {
           state.calls.push({ call: `${plugin}.${method}`, options });
           const id = String(nextCallback++);
-          if (plugin === 'App' && method === 'addListener') {
+          if (method === 'addListener') {
             const event = options.eventName as string;
             const listeners = state.listeners.get(event) ?? new Map<string, Callback>();
             state.listeners.set(event, listeners);
@@ -166,4 +177,43 @@ export async function nativeState(page: Page): Promise<NativeState> {
 
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.__native?.pressBack());
+}
+
+/** What the system hands the app when the user taps one of its local notifications. */
+export async function tapNotification(page: Page, extra: unknown): Promise<void> {
+  await page.evaluate((extra) => {
+    const listeners = window.__native?.listeners.get('localNotificationActionPerformed');
+    for (const listener of listeners?.values() ?? []) {
+      listener({ actionId: 'tap', notification: { id: 1, title: '', body: '', extra } });
+    }
+  }, extra);
+}
+
+/**
+ * Puts rows of one kind into the packaged apps' record store as it keeps them in Preferences
+ * (an index naming the key of each row's text), for the next start to read.
+ */
+export async function writeNativeRows(
+  page: Page,
+  kind: string,
+  rows: readonly { id: string; date: number; text: string }[],
+): Promise<void> {
+  await page.evaluate(
+    ({ kind, rows }) => {
+      const state = window.__native;
+      if (!state) throw new Error('the page is not running in the fake host');
+      const index = rows.map(({ id, date }, at) => ({
+        id,
+        date,
+        key: `frondara_rows_${kind}_${at}`,
+      }));
+      rows.forEach(({ text }, at) => (state.preferences[index[at]!.key] = text));
+      state.preferences[`frondara_rows_${kind}`] = JSON.stringify(index);
+      sessionStorage.setItem(
+        'fake-native',
+        JSON.stringify({ preferences: state.preferences, secrets: state.secrets }),
+      );
+    },
+    { kind, rows },
+  );
 }
