@@ -270,6 +270,17 @@ const CASES: Case[] = [
     reach: async (page, theme) => {
       await open(page, theme, KEY, '/settings');
       await expect(shown(page).locator('ion-title')).toHaveText('Settings');
+      // The choices are read as named radio groups, one option checked in each.
+      for (const [group, checked] of [
+        ['App Theme Mode', theme === 'light' ? 'Light' : 'Dark'],
+        ['Report Share Format', 'PDF'],
+      ] as const) {
+        await expect(
+          shown(page)
+            .getByRole('radiogroup', { name: group })
+            .getByRole('radio', { checked: true }),
+        ).toHaveAccessibleName(checked);
+      }
     },
   },
   {

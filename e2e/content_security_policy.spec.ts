@@ -99,7 +99,7 @@ test('a diagnosis, a chat, a garden save and both reports work under the policy'
   // The second report in Markdown, chosen in Settings.
   await shown(page).locator('ion-back-button').click();
   await shown(page).getByRole('banner').getByRole('button', { name: 'Settings' }).click();
-  await shown(page).locator('ion-segment-button').filter({ hasText: 'Markdown' }).click();
+  await shown(page).getByRole('radio', { name: 'Markdown' }).click();
   await shown(page).locator('ion-back-button').click();
   await shown(page).locator('.home-recent-card').first().click();
   await shown(page).getByRole('button', { name: 'Share report' }).click();

@@ -3,13 +3,14 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { PlantAnalysisResult } from '../src/models/plant_analysis';
-import { startWithStore } from './support/app';
+import { animationsSettled, startWithStore } from './support/app';
 import { gardenPlant, logEntry, stored } from './support/collection_records';
-import { edgeContrast, type Measured, textContrast } from './support/contrast';
+import { edgeContrast, type Measured, ringContrast, textContrast } from './support/contrast';
 
-// What axe leaves "incomplete": text over Ionic's components, gradients and snack bars, and the
-// edges of fields, measured from the pixels on screen in both themes. Text needs 4.5 : 1, the
-// edge that shows where a control is needs 3 : 1.
+// What axe leaves "incomplete": text over Ionic's components, gradients and snack bars, the
+// edges of fields and focus rings drawn inside a control, measured from the pixels on screen in
+// both themes. Text needs 4.5 : 1, the edge that shows where a control is and the ring that shows
+// where focus is need 3 : 1.
 
 const KEY = { frondara_gemini_api_key: 'e2e-test-key' };
 const analysis = PlantAnalysisResult.fromJson({
@@ -31,7 +32,7 @@ const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').la
 
 interface Case {
   name: string;
-  kind: 'text' | 'edge';
+  kind: 'text' | 'edge' | 'ring';
   reach: (page: Page, theme: string) => Promise<Locator>;
 }
 
@@ -121,9 +122,29 @@ const CASES: Case[] = [
       return shown(page).locator('.expert-chat-input');
     },
   },
+  {
+    // The ring on the chosen option, whose fill is the nearer colour to the ring in both themes.
+    name: "a Settings choice's focus ring",
+    kind: 'ring',
+    reach: async (page, theme) => {
+      await startWithStore(page, { frondara_theme_mode: theme }, '/settings');
+      const chosen = shown(page)
+        .getByRole('radiogroup', { name: 'Report Share Format' })
+        .getByRole('radio', { checked: true });
+      await expect(chosen).toBeVisible();
+      // By the keyboard, so that the browser shows focus.
+      await chosen.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Home');
+      await expect(chosen).toBeFocused();
+      await animationsSettled(page);
+      return chosen;
+    },
+  },
 ];
 
-const MINIMUM = { text: 4.5, edge: 3 };
+const MINIMUM = { text: 4.5, edge: 3, ring: 3 };
+const MEASURE = { text: textContrast, edge: edgeContrast, ring: ringContrast };
 
 for (const theme of ['light', 'dark']) {
   test.describe(`drawn contrast, ${theme} theme`, () => {
@@ -131,8 +152,7 @@ for (const theme of ['light', 'dark']) {
       test(name, async ({ page }) => {
         const target = await reach(page, theme);
         await expect(target).toBeVisible();
-        const measured: Measured =
-          kind === 'text' ? await textContrast(target) : await edgeContrast(target);
+        const measured: Measured = await MEASURE[kind](target);
         test.info().annotations.push({
           type: 'contrast',
           description: `${name} (${theme}): ${measured.ratio} (${measured.foreground} on ${measured.background})`,

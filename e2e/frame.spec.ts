@@ -88,7 +88,7 @@ test('changing the theme in Settings keeps the page stack', async ({ page }) => 
   await page.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.locator('html')).toHaveClass(/frondara-dark/);
-  await page.locator('ion-segment-button', { hasText: 'Light' }).click();
+  await page.getByRole('radio', { name: 'Light' }).click();
   await expect(page.locator('html')).toHaveClass(/frondara-light/);
 
   // Back to the home screen below it: the same page, no reload, in the new theme.

@@ -148,15 +148,72 @@ test('choose, analyse, ask, save, filter, delete and re-theme without a pointer'
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/settings$/);
   await expectFocusOnTitle(page, 'Settings');
-  const light = shown(page).locator('ion-segment-button', { hasText: 'Light' });
-  await tabTo(page, shown(page).locator('ion-segment-button').first());
-  for (let step = 0; step < 3 && !(await hasFocus(light)); step++) {
-    await page.keyboard.press('ArrowRight');
-  }
-  await expect.poll(() => hasFocus(light)).toBe(true);
-  await page.keyboard.press('Enter');
+  // The theme is one stop, the chosen "Dark"; the arrow before it is "Light".
+  await tabTo(page, shown(page).getByRole('radio', { name: 'Dark' }));
+  await page.keyboard.press('ArrowLeft');
+  await expect(shown(page).getByRole('radio', { name: 'Light' })).toBeChecked();
   await expect(page.locator('html')).toHaveClass(/frondara-light/);
   await expect.poll(() => readStored(page, 'frondara_theme_mode')).toBe('light');
+});
+
+test("Settings' choices are radio groups: one tab stop each, arrows, Home and End choose", async ({
+  page,
+}) => {
+  await startWithStore(page, {}, '/settings');
+  const theme = shown(page).getByRole('radiogroup', { name: 'App Theme Mode' });
+  const format = shown(page).getByRole('radiogroup', { name: 'Report Share Format' });
+  const radio = (group: Locator, name: string) => group.getByRole('radio', { name, exact: true });
+  /** Focus is on `name`, the one option of its group that is checked and the group's tab stop. */
+  const expectOn = async (group: Locator, name: string) => {
+    await expect.poll(() => hasFocus(radio(group, name))).toBe(true);
+    await expect(group.getByRole('radio', { checked: true })).toHaveAccessibleName(name);
+    await expect(group.locator('[tabindex="0"]')).toHaveAccessibleName(name);
+  };
+
+  // Tab lands on the chosen option, not the first.
+  await tabTo(page, theme);
+  await expectOn(theme, 'Dark');
+  // Each key moves the choice as well as focus, wrapping at the ends; the theme follows at once.
+  const html = page.locator('html');
+  for (const [key, name, look] of [
+    ['ArrowLeft', 'Light', /frondara-light/],
+    ['ArrowUp', 'System', /frondara-dark/],
+    ['ArrowUp', 'Dark', /frondara-dark/],
+    ['ArrowDown', 'System', /frondara-dark/],
+    ['End', 'Dark', /frondara-dark/],
+    ['Home', 'System', /frondara-dark/],
+    ['ArrowRight', 'Light', /frondara-light/],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expectOn(theme, name);
+    await expect(html).toHaveClass(look);
+  }
+  await expect.poll(() => readStored(page, 'frondara_theme_mode')).toBe('light');
+
+  // One Tab leaves the group: the next stop is the other card's chosen option.
+  await page.keyboard.press('Tab');
+  await expectOn(format, 'PDF');
+  await page.keyboard.press('ArrowRight');
+  await expectOn(format, 'Markdown');
+  await expect.poll(() => readStored(page, 'frondara_share_format')).toBe('markdown');
+  await page.keyboard.press('Shift+Tab');
+  await expectOn(theme, 'Light');
+
+  // Space chooses the option that has focus (a screen reader can put it on any of them).
+  await radio(format, 'PDF').focus();
+  await page.keyboard.press('Space');
+  await expect(radio(format, 'PDF')).toBeChecked();
+  await expect.poll(() => readStored(page, 'frondara_share_format')).toBe('pdf');
+  await page.keyboard.press('End');
+  await expectOn(format, 'Markdown');
+
+  // Both choices hold after a reload, and each group's tab stop is its stored choice.
+  await page.reload();
+  await expect(html).toHaveClass(/frondara-light/);
+  await tabTo(page, theme);
+  await expectOn(theme, 'Light');
+  await page.keyboard.press('Tab');
+  await expectOn(format, 'Markdown');
 });
 
 test('removing entries from the keyboard: focus moves on, Undo is reached by Tab and waits while focused', async ({

@@ -118,7 +118,7 @@ test('the status bar takes the app bar colour and icon style of the theme', asyn
     .toEqual([{ color: '#121814' }]);
   expect(await callsOf(page, 'StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
 
-  await shown(page).locator('ion-segment-button').filter({ hasText: 'Light' }).click();
+  await shown(page).getByRole('radio', { name: 'Light' }).click();
   await expect
     .poll(() => callsOf(page, 'StatusBar.setBackgroundColor'))
     .toEqual([{ color: '#121814' }, { color: '#F7F9F7' }]);

@@ -17,7 +17,7 @@ const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').la
 const toast = (page: Page) => page.locator('ion-toast').last();
 const entries = (page: Page) => shown(page).getByTestId('timeline-entry');
 const segment = (page: Page, label: string) =>
-  shown(page).locator('ion-segment-button').filter({ hasText: label });
+  shown(page).getByRole('radio', { name: label, exact: true });
 
 const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
 const plant = gardenPlant({
@@ -120,17 +120,17 @@ for (const { name, stored: storedValues, keep, tap } of [
 ]) {
   test(`a refused ${name} keeps "${keep}" selected`, async ({ page }) => {
     await startWithStore(page, storedValues, '/settings');
-    await expect(segment(page, keep)).toHaveClass(/segment-button-checked/);
+    await expect(segment(page, keep)).toBeChecked();
     await refuseWrites(page);
     await segment(page, tap).click();
     await expect(toast(page)).toHaveText(SAVE_REFUSED_TEXT);
-    await expect(segment(page, keep)).toHaveClass(/segment-button-checked/);
-    await expect(segment(page, tap)).not.toHaveClass(/segment-button-checked/);
+    await expect(segment(page, keep)).toBeChecked();
+    await expect(segment(page, tap)).not.toBeChecked();
     await expect(page.locator('html')).toHaveClass(/frondara-dark/);
 
     await page.reload();
-    await expect(segment(page, keep)).toHaveClass(/segment-button-checked/);
-    await expect(segment(page, tap)).not.toHaveClass(/segment-button-checked/);
+    await expect(segment(page, keep)).toBeChecked();
+    await expect(segment(page, tap)).not.toBeChecked();
   });
 }
 

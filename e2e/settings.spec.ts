@@ -9,16 +9,16 @@ import { readStored, startWithStore } from './support/app';
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const segment = (page: Page, label: string) =>
-  shown(page).locator('ion-segment-button').filter({ hasText: label });
+  shown(page).getByRole('radio', { name: label, exact: true });
 const toast = (page: Page) => page.locator('ion-toast').last();
 const KEY_BANNER = 'Gemini API Key missing. Please set your key in Settings to analyze plants.';
 
 async function expectSelected(page: Page, selected: string[], others: string[]) {
   for (const label of selected) {
-    await expect(segment(page, label)).toHaveClass(/segment-button-checked/);
+    await expect(segment(page, label)).toBeChecked();
   }
   for (const label of others) {
-    await expect(segment(page, label)).not.toHaveClass(/segment-button-checked/);
+    await expect(segment(page, label)).not.toBeChecked();
   }
 }
 

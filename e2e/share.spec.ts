@@ -99,10 +99,8 @@ test('choosing "Markdown" in Settings switches the next share to Markdown', asyn
 
   await shown.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
   await expect(shown.locator('ion-title')).toHaveText('Settings');
-  await shown.locator('ion-segment-button').filter({ hasText: 'Markdown' }).click();
-  await expect(shown.locator('ion-segment-button').filter({ hasText: 'Markdown' })).toHaveClass(
-    /segment-button-checked/,
-  );
+  await shown.getByRole('radio', { name: 'Markdown' }).click();
+  await expect(shown.getByRole('radio', { name: 'Markdown' })).toBeChecked();
 
   // Back home and into the diagnosis without a reload: the choice holds in the running app.
   await shown.locator('ion-back-button').click();

@@ -16,7 +16,7 @@ const DIAGNOSIS = readFileSync(join(root, 'test/fixtures/gemini/diagnosis.json')
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const segment = (page: Page, label: string) =>
-  shown(page).locator('ion-segment-button').filter({ hasText: label });
+  shown(page).getByRole('radio', { name: label, exact: true });
 
 /**
  * What one IndexedDB database holds in one object store: under `key`, or (without a key) the ids

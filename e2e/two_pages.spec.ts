@@ -118,11 +118,11 @@ test('Settings follows the theme and report format chosen in another page', asyn
   await startWithStore(first, {}, '/settings');
   await second.goto('/settings');
   const segment = (page: Page, label: string) =>
-    shown(page).locator('ion-segment-button').filter({ hasText: label });
+    shown(page).getByRole('radio', { name: label, exact: true });
   await segment(first, 'Light').click();
   await segment(first, 'Markdown').click();
-  await expect(segment(second, 'Light')).toHaveClass(/segment-button-checked/);
-  await expect(segment(second, 'Markdown')).toHaveClass(/segment-button-checked/);
+  await expect(segment(second, 'Light')).toBeChecked();
+  await expect(segment(second, 'Markdown')).toBeChecked();
   await expect(second.locator('html')).toHaveClass(/frondara-light/);
 });
 

@@ -98,3 +98,20 @@ export async function edgeContrast(target: Locator, reach = 6): Promise<Measured
     height: reach * 2,
   });
 }
+
+/**
+ * The contrast of a focus ring drawn just inside a control against the control's own fill: a
+ * strip down from the middle of its top edge, through the ring into the fill within it. It starts
+ * a pixel in, so that an edge drawn round the control is left out.
+ */
+export async function ringContrast(target: Locator, reach = 12): Promise<Measured> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${String(target)} is not drawn`);
+  return drawnContrast(target.page(), {
+    x: box.x + box.width / 2 - 6,
+    y: box.y + 1,
+    width: 12,
+    height: reach - 1,
+  });
+}

@@ -343,7 +343,7 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
       const page = await openPage(browser, profile);
       try {
         await page.goto(`${APP}/settings`);
-        await tap(page, 'ion-segment-button', profile.theme);
+        await tap(page, '[role="radio"]', profile.theme);
         await until(`the ${profile.theme} theme`, () =>
           page.evaluate(
             (theme) => document.documentElement.classList.contains(`frondara-${theme}`),
@@ -423,7 +423,7 @@ describe.each(PROFILES.filter((profile) => !only || profile.name.startsWith(only
         await downloaded(downloads, PDF, '%PDF');
         const analysis = new URL(page.url()).pathname;
         await visit(page, '/settings');
-        await tap(page, 'ion-segment-button', 'Markdown');
+        await tap(page, '[role="radio"]', 'Markdown');
         await visit(page, analysis);
         await tap(page, 'ion-button[aria-label="Share report"]');
         const markdown = (await downloaded(downloads, MARKDOWN, '# ')).toString();
