@@ -1,8 +1,13 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, test } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
 
 import {
   CRASH_TITLE,
+  EXPORT_READABLE_LABEL,
   NEWER_DATA_EXPLANATION,
+  readableBackupMessage,
   STARTUP_FAILURE_EXPLANATION,
   STARTUP_FAILURE_TITLE,
 } from '../src/models/user_messages';
@@ -12,6 +17,8 @@ import {
   RECORDS_DATABASE_VERSION,
 } from '../src/platform/record_store';
 import { startWithStore } from './support/app';
+import { expectNoAxeViolations } from './support/axe';
+import { diagnosis, gardenPlant, stored, storePhoto } from './support/collection_records';
 
 // Nothing in the app throws on purpose: these tests break a browser facility the app relies on,
 // for as long as the page's session holds a flag, and then mend it.
@@ -106,11 +113,15 @@ test('a start that cannot open the storage says so, and "Try again" starts the a
   page,
 }) => {
   await installBreakage(page);
-  await page.goto('/');
+  await startWithStore(page, {
+    frondara_scan_history: stored([diagnosis({ id: '1741165620000', commonName: 'Fig' })]),
+  });
   await setFlag(page, STARTUP_FAILURE, true);
   await page.reload();
   await expect(page.getByRole('heading', { name: STARTUP_FAILURE_TITLE })).toBeVisible();
   await expect(page.getByText(STARTUP_FAILURE_EXPLANATION)).toBeVisible();
+  // The records cannot be read either: no backup is offered.
+  await expect(page.getByRole('button')).toHaveText(['Try again']);
   await expect(page.getByTestId('failure-detail')).toHaveText('The storage is disabled.');
   expect(await background(page)).toBe('rgb(18, 24, 20)');
 
@@ -242,3 +253,155 @@ test('a preferences database without its store starts, and keeps what else it ho
   expect(frondara.stores).toMatchObject({ other: { keys: ['something'], values: ['kept'] } });
   expect(Object.keys(frondara.stores).sort()).toEqual(['other', 'preferences']);
 });
+
+// Start failures in which the records can still be read: one database the start needs cannot be
+// opened (it refuses, or a newer build left it at a version this one asks below), while the
+// records' database opens as ever.
+const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
+const fern = diagnosis({ id: '1741252020000', commonName: 'Boston Fern' });
+
+/** Makes `database` fail to open for this page: refused outright, or asked for at version 1. */
+async function breakDatabase(page: Page, database: string, how: 'refuses' | 'newer') {
+  await page.addInitScript(
+    ({ database, how }) => {
+      const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')!.value as (
+        this: IDBFactory,
+        name: string,
+        version?: number,
+      ) => IDBOpenDBRequest;
+      Object.defineProperty(IDBFactory.prototype, 'open', {
+        configurable: true,
+        writable: true,
+        value(this: IDBFactory, name: string, version?: number) {
+          if (name !== database) return open.call(this, name, version);
+          // What the browser says of a database whose files are damaged.
+          if (how === 'refuses') {
+            throw new DOMException(
+              'Internal error opening backing store for indexedDB.open.',
+              'UnknownError',
+            );
+          }
+          // A build that knows only the first version: the browser refuses with a VersionError.
+          return open.call(this, name, 1);
+        },
+      });
+    },
+    { database, how },
+  );
+}
+
+/** A key store as this build keeps it, and every named database moved on to version 90. */
+async function seedKeyStoreAndVersions(page: Page, newer: readonly string[]): Promise<void> {
+  await page.evaluate(async (newer) => {
+    const opened = (name: string, version?: number, upgrade?: (db: IDBDatabase) => void) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name, version);
+        request.onupgradeneeded = () => upgrade?.(request.result);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(name));
+      });
+    (
+      await opened('frondara-credentials', undefined, (db) =>
+        db.createObjectStore('keys').put('sealed elsewhere', 'secret:frondara_gemini_api_key'),
+      )
+    ).close();
+    for (const name of newer) (await opened(name, 90)).close();
+  }, newer);
+}
+
+const READABLE_CASES = [
+  { database: 'frondara', how: 'refuses', theme: 'dark', settings: false },
+  { database: 'frondara-credentials', how: 'refuses', theme: 'light', settings: true },
+  { database: 'frondara', how: 'newer', theme: 'dark', settings: false },
+  { database: 'frondara-credentials', how: 'newer', theme: 'light', settings: true },
+] as const;
+
+for (const { database, how, theme, settings } of READABLE_CASES) {
+  test(`a start that fails as ${database} ${how} offers a backup of what can be read, which restores (${theme})`, async ({
+    page,
+    browser,
+  }, testInfo) => {
+    await page.goto('/');
+    const photo = await storePhoto(page, '1741165620000.jpg');
+    const figWithPhoto = diagnosis({ id: fig.id, commonName: 'Fiddle-Leaf Fig', imagePath: photo });
+    const plant = gardenPlant({
+      id: '1741165680000',
+      nickname: 'Figgy',
+      location: 'Office',
+      analysis: figWithPhoto,
+    });
+    await startWithStore(page, {
+      frondara_scan_history: stored([fern, figWithPhoto]),
+      frondara_my_garden: stored([plant]),
+      frondara_theme_mode: theme,
+    });
+    await expect(shown(page).getByRole('button', { name: 'Scan History' })).toBeVisible();
+    // Away from the app, which holds its databases open.
+    await page.goto('/robots.txt');
+    await seedKeyStoreAndVersions(page, how === 'newer' ? [database] : []);
+    const before = await dumpDatabases(page);
+
+    await breakDatabase(page, database, how);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: STARTUP_FAILURE_TITLE })).toBeVisible();
+    await expect(
+      page.getByText(how === 'newer' ? NEWER_DATA_EXPLANATION : STARTUP_FAILURE_EXPLANATION),
+    ).toBeVisible();
+    // Trying again cannot open what a newer build wrote; a refusal may pass.
+    await expect(page.getByRole('button')).toHaveText(
+      how === 'newer' ? [EXPORT_READABLE_LABEL] : [EXPORT_READABLE_LABEL, 'Try again'],
+    );
+    // In the user's theme where the settings can be read.
+    await expect(page.locator('html')).toHaveClass(new RegExp(`frondara-${theme}`));
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: EXPORT_READABLE_LABEL }).click();
+    const saved = testInfo.outputPath('readable.zip');
+    await (await download).saveAs(saved);
+    await expect(page.getByRole('status')).toHaveText(
+      readableBackupMessage({
+        diagnoses: 2,
+        plants: 1,
+        leftOut: settings ? [] : ['settings', 'kept aside'],
+        unreadablePhotos: 0,
+      }),
+    );
+    await expectNoAxeViolations(page, `the failed start with a backup made (${theme})`);
+    await page.screenshot({ path: testInfo.outputPath(`failed-start-${theme}.png`) });
+
+    const zip = unzipSync(readFileSync(saved));
+    const document = JSON.parse(strFromU8(zip['frondara-backup.json']!)) as {
+      history: { id: string }[];
+      garden: { id: string }[];
+      settings: object;
+      photos: unknown[];
+    };
+    expect(document.history.map((record) => record.id).sort()).toEqual([fig.id, fern.id]);
+    expect(document.garden.map((record) => record.id)).toEqual([plant.id]);
+    expect(document.photos).toHaveLength(1);
+    expect(document.settings).toEqual(settings ? { themeMode: theme } : {});
+
+    // Nothing was written: the databases are as they were, read from a page of their own.
+    const reader = await page.context().newPage();
+    await reader.goto('/robots.txt');
+    expect(await dumpDatabases(reader)).toEqual(before);
+
+    // The file restores on a device that never held any of it.
+    const fresh = await browser.newContext();
+    const device = await fresh.newPage();
+    await device.goto('/settings');
+    const chooser = device.waitForEvent('filechooser');
+    await shown(device).getByRole('button', { name: 'Restore from Backup' }).click();
+    await (await chooser).setFiles(saved);
+    const dialog = device.locator('ion-alert');
+    await expect(dialog).toContainText('Restore 2 diagnoses and 1 plant?');
+    await dialog.getByRole('button', { name: 'Restore' }).click();
+    await expect(device.locator('ion-toast').last()).toContainText(
+      'Restored 2 diagnoses and 1 plant.',
+    );
+    await device.goto('/garden');
+    await expect(shown(device).getByText('Figgy')).toBeVisible();
+    await expect(shown(device).getByRole('img').first()).toBeVisible();
+    await fresh.close();
+  });
+}

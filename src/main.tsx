@@ -15,19 +15,22 @@ import './styles/app.css';
 import 'virtual:app-theme.css';
 
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { startUp } from './app/app_start';
 import { registerServiceWorker } from './app/app_update';
 import { AppErrorBoundary } from './app/error_boundary';
-import { FailurePage } from './app/failure_page';
+import { type FailureAction, FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
 import { StartWaiting } from './app/start_waiting';
 import { PlantController } from './core/state/plant_signals';
-import { nextIdleMoment, waitingForKeySignal } from './core/state/start_up';
+import { nextIdleMoment, showStoredTheme, waitingForKeySignal } from './core/state/start_up';
 import {
+  backupFailureMessage,
+  EXPORT_READABLE_LABEL,
   NEWER_DATA_EXPLANATION,
+  readableBackupMessage,
   STARTUP_FAILURE_EXPLANATION,
   STARTUP_FAILURE_TITLE,
   startupFailureKind,
@@ -62,7 +65,16 @@ async function main(): Promise<boolean> {
   try {
     await startUp();
   } catch (error) {
-    root.render(<StartupFailure error={error} />);
+    // What the page offers is known before it is drawn, so that nothing moves on it: the
+    // device's reading is given a moment, and a read that hangs offers no backup.
+    const readable = await Promise.race([
+      Promise.all([showStoredTheme(), PlantController.recordsReadable()]).then(
+        ([, records]) => records,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), FAILURE_READ_MS)),
+    ]);
+    root.render(<StartupFailure error={error} recordsReadable={readable} />);
     return false;
   } finally {
     stopShowingWait();
@@ -76,6 +88,9 @@ async function main(): Promise<boolean> {
   );
   return true;
 }
+
+/** The longest a failed start waits to learn whether the records can be read. */
+const FAILURE_READ_MS = 2000;
 
 /** Settles once the screen rendered last has been painted and the page is first idle. */
 async function afterFirstScreen(): Promise<void> {
@@ -93,28 +108,52 @@ function firstIdleMoment(): Promise<void> {
   );
 }
 
+/** Whether the backup of what can be read is being made (one at a time). */
+let exportRunning = false;
+
 /**
  * Shown only when the device's facilities or store cannot be opened: storage refused, which
  * "Try again" can mend once it is allowed; or data of a newer build, which only an update can
- * open, so nothing is offered and nothing is written.
+ * open, so it offers no "Try again". Where the records can be read all the same, a backup of
+ * what can be read is offered (it writes nothing to the device).
  */
-function StartupFailure({ error }: { error: unknown }) {
-  if (startupFailureKind(error) === 'newer-data') {
-    return (
-      <FailurePage
-        title={STARTUP_FAILURE_TITLE}
-        explanation={NEWER_DATA_EXPLANATION}
-        error={error}
-      />
-    );
+function StartupFailure({ error, recordsReadable }: { error: unknown; recordsReadable: boolean }) {
+  const newer = startupFailureKind(error) === 'newer-data';
+  const [exporting, setExporting] = useState(false);
+  const [status, setStatus] = useState<string>();
+  const exportReadable = async () => {
+    // One at a time: a second tap before the page is drawn again opens no second share sheet.
+    if (exportRunning) return;
+    exportRunning = true;
+    setExporting(true);
+    setStatus(undefined);
+    try {
+      const backup = await PlantController.exportReadable();
+      // A share sheet the user closed is their own doing: nothing to say.
+      setStatus(backup.outcome === 'dismissed' ? undefined : readableBackupMessage(backup));
+    } catch (failure) {
+      setStatus(backupFailureMessage(failure));
+    } finally {
+      exportRunning = false;
+      setExporting(false);
+    }
+  };
+  const actions: FailureAction[] = [];
+  if (recordsReadable) {
+    actions.push({
+      label: EXPORT_READABLE_LABEL,
+      onAction: () => void exportReadable(),
+      busy: exporting,
+    });
   }
+  if (!newer) actions.push({ label: 'Try again', onAction: () => window.location.reload() });
   return (
     <FailurePage
       title={STARTUP_FAILURE_TITLE}
-      explanation={STARTUP_FAILURE_EXPLANATION}
+      explanation={newer ? NEWER_DATA_EXPLANATION : STARTUP_FAILURE_EXPLANATION}
       error={error}
-      actionLabel="Try again"
-      onAction={() => window.location.reload()}
+      actions={actions}
+      status={status}
     />
   );
 }

@@ -25,8 +25,7 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
       <FailurePage
         title={CRASH_TITLE}
         error={error.value}
-        actionLabel="Reload"
-        onAction={() => window.location.reload()}
+        actions={[{ label: 'Reload', onAction: () => window.location.reload() }]}
       />
     );
   }

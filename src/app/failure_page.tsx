@@ -27,23 +27,31 @@ function failureText(error: unknown): string {
   }
 }
 
+/** A way out of the failure: a button. */
+export interface FailureAction {
+  readonly label: string;
+  readonly onAction: () => void;
+  /** Drawn as it is while what it started still runs. */
+  readonly busy?: boolean;
+}
+
 /**
- * A whole page that says the app cannot go on as it is, in the app's theme, with one way out
- * where there is one.
+ * A whole page that says the app cannot go on as it is, in the app's theme, with the ways out
+ * there are (the first is the main one), and what the last of them did.
  * Drawn without Ionic's frame, so that it works when the frame itself is what failed.
  */
 export function FailurePage({
   title,
   explanation,
   error,
-  actionLabel,
-  onAction,
+  actions = [],
+  status,
 }: {
   title: string;
   explanation?: string;
   error: unknown;
-  actionLabel?: string;
-  onAction?: () => void;
+  actions?: readonly FailureAction[];
+  status?: string;
 }) {
   const brightness = brightnessNow();
   const root = document.documentElement;
@@ -69,11 +77,27 @@ export function FailurePage({
           {detail}
         </p>
       )}
-      {actionLabel !== undefined && (
-        <button type="button" className="failure-page-action" onClick={onAction}>
-          {actionLabel}
-        </button>
+      {actions.length > 0 && (
+        <div className="failure-page-actions">
+          {actions.map((action, index) => (
+            <button
+              key={action.label}
+              type="button"
+              className={
+                index === 0 ? 'failure-page-action' : 'failure-page-action failure-page-other'
+              }
+              aria-disabled={action.busy === true ? true : undefined}
+              onClick={action.busy === true ? undefined : action.onAction}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
       )}
+      {/* Said as it changes; there from the start, so that screen readers hear the change. */}
+      <p className="failure-page-status" role="status">
+        {status}
+      </p>
     </main>
   );
 }

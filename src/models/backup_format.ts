@@ -231,3 +231,11 @@ export function extensionOf(name: string): string {
 
 /** Where a restore keeps its journal from just before its records are written until it is done. */
 export const RESTORE_JOURNAL_NAME = 'frondara_restore_pending';
+
+/**
+ * A part of the device's data that a backup of what can be read (made where the app could not
+ * start) left out, since it could not be read: a list of records, the settings, or the entries
+ * kept aside.
+ */
+export type LeftOutPart =
+  'diagnoses' | 'garden' | 'chats' | 'care plans' | 'settings' | 'kept aside';

@@ -33,6 +33,7 @@ import { LocalDateTime } from '../../src/models/local_date_time';
 import { MyGardenPlant } from '../../src/models/my_garden_plant';
 import {
   backupFailureMessage,
+  readableBackupMessage,
   restoredMessage,
   restoreFailureMessage,
 } from '../../src/models/user_messages';
@@ -455,6 +456,55 @@ describe('BackupService', () => {
     device.files.readBytes = (path) =>
       path === '/photos/2.jpg' ? Promise.reject(new Error('EIO')) : read(path);
     await expect(BackupService.exportBackup()).rejects.toThrow('/photos/2.jpg');
+  });
+
+  it('backs up what can be read, names what it left out, and what it holds restores', async () => {
+    const device = await filledDevice();
+    const before = await snapshot(device);
+    const read = device.files.readBytes.bind(device.files);
+    device.files.readBytes = (path) =>
+      path === '/photos/2.jpg' ? Promise.reject(new Error('EIO')) : read(path);
+    const list = device.records.pages.bind(device.records);
+    device.records.pages = (kind, size) => {
+      if (kind === 'chats') throw new DOMException('damaged', 'UnknownError');
+      return list(kind, size);
+    };
+    device.preferences.getString = () =>
+      Promise.reject(new DOMException('damaged', 'UnknownError'));
+
+    const backup = await BackupService.exportReadable(new Date(2025, 2, 9, 23, 30));
+    expect(backup).toMatchObject({
+      diagnoses: 3,
+      plants: 2,
+      leftOut: ['chats', 'settings'],
+      unreadablePhotos: 1,
+      missingPhotos: 1,
+    });
+    expect(readableBackupMessage(backup)).toBe(
+      'Backup ready: 3 diagnoses, 2 plants. Left out, as they could not be read: the chats, the settings. 1 photo could not be read and was left out.',
+    );
+    const zip = new Uint8Array(await backup.file.arrayBuffer());
+    expect(Object.keys(unzipSync(zip)).sort()).toEqual([
+      BACKUP_JSON_NAME,
+      'photos/1.jpg',
+      'photos/ap1.jpg',
+      'photos/ap2.jpg',
+    ]);
+    expect(documentOf(zip)).toMatchObject({
+      settings: {},
+      chats: [],
+      setAside: { history: ['{"id":"broken"'] },
+      missingPhotos: ['/photos/3.jpg', '/photos/2.jpg'],
+    });
+    // An export writes nothing.
+    device.files.readBytes = read;
+    expect(await snapshot(device)).toEqual(before);
+
+    installTestPlatform();
+    const result = await restore(zip);
+    expect(result.history.map((r) => r.id)).toEqual(['3', '2', '1']);
+    expect(result.garden.map((r) => r.id).sort()).toEqual(['p1', 'p2']);
+    expect(result).toMatchObject({ setAside: 1, missingPhotos: 2 });
   });
 });
 

@@ -14,7 +14,8 @@
 //
 // One module per job under backup/, all taken from here:
 //
-// - backup_export.ts: the export to a ZIP, and handing it to the share sheet.
+// - backup_export.ts: the export to a ZIP (of everything, or of what can be read where the app
+//   could not start), and handing it to the share sheet.
 // - backup_reading.ts: the file the user picks, checked, and the records it holds.
 // - zip_entries.ts: the ZIP's entries, read by random access and checked against their CRC-32.
 // - backup_restore.ts: the merge of a checked backup into what the device holds.
@@ -22,12 +23,17 @@
 // - restore_journal.ts: the restore's journal, and finishing a restore the page was closed in.
 // - stored_parts.ts: where a backup's settings and set-aside entries are kept on the device.
 
-import { exportBackup, shareBackup } from './backup/backup_export';
+import { exportBackup, exportReadable, shareBackup, shareReadable } from './backup/backup_export';
 import { pickBackupFile, readBackup } from './backup/backup_reading';
 import { restoreBackup } from './backup/backup_restore';
 import { finishInterruptedRestore } from './backup/restore_journal';
 
-export type { BackupFile, ProgressListener } from './backup/backup_export';
+export type {
+  BackupFile,
+  LeftOutPart,
+  ProgressListener,
+  ReadableBackupFile,
+} from './backup/backup_export';
 export type { BackupPlan } from './backup/backup_reading';
 export type { RestoreOptions, RestoreResult } from './backup/backup_restore';
 
@@ -36,6 +42,8 @@ export class BackupService {
 
   static exportBackup = exportBackup;
   static shareBackup = shareBackup;
+  static exportReadable = exportReadable;
+  static shareReadable = shareReadable;
   static pickBackupFile = pickBackupFile;
   static readBackup = readBackup;
   static restoreBackup = restoreBackup;

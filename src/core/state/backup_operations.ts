@@ -1,12 +1,15 @@
 // Backup and restore as the screens start them: the service does the work, the state then shows
 // what a restore added (other windows hear of the new rows from the store itself).
 
+import { platform } from '../../platform/platform';
+import { RECORD_KINDS } from '../../platform/record_store';
 import type { ShareOutcome } from '../../platform/share_sheet';
 import {
   type BackupFile,
   type BackupPlan,
   BackupService,
   type ProgressListener,
+  type ReadableBackupFile,
   type RestoreResult,
 } from '../services/backup_service';
 import { takeInOtherWindowChats } from './analysis_and_chat';
@@ -20,6 +23,29 @@ export async function exportBackup(
   onProgress?: ProgressListener,
 ): Promise<BackupFile & { outcome: ShareOutcome }> {
   return BackupService.shareBackup(onProgress);
+}
+
+/**
+ * Where the app could not start: whether any record (a diagnosis, a plant, a chat, a care plan)
+ * can be read all the same, so that a backup of what can be read is worth offering. Reads only;
+ * never fails.
+ */
+export async function recordsReadable(): Promise<boolean> {
+  try {
+    const records = platform().records;
+    const newest = await Promise.all(
+      RECORD_KINDS.map((kind) => records.list(kind, 1).catch(() => [])),
+    );
+    return newest.some((rows) => rows.length > 0);
+  } catch {
+    // No platform to read with.
+    return false;
+  }
+}
+
+/** Builds a backup of what can be read and hands it over as the export does; stores nothing. */
+export async function exportReadable(): Promise<ReadableBackupFile & { outcome: ShareOutcome }> {
+  return BackupService.shareReadable();
 }
 
 /** Lets the user pick a file and checks it; undefined when the chooser was closed. */

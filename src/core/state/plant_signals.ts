@@ -93,6 +93,10 @@ export class PlantController {
   // Backup and restore: loaded at the first use, so the ZIP code is not in the first screen's bundle.
   static readonly exportBackup: typeof backupOperations.exportBackup = (...args) =>
     loadBackupOperations().then((backup) => backup.exportBackup(...args));
+  static readonly recordsReadable: typeof backupOperations.recordsReadable = (...args) =>
+    loadBackupOperations().then((backup) => backup.recordsReadable(...args));
+  static readonly exportReadable: typeof backupOperations.exportReadable = (...args) =>
+    loadBackupOperations().then((backup) => backup.exportReadable(...args));
   static readonly pickBackup: typeof backupOperations.pickBackup = (...args) =>
     loadBackupOperations().then((backup) => backup.pickBackup(...args));
   static readonly restoreBackup: typeof backupOperations.restoreBackup = (...args) =>

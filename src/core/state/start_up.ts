@@ -184,6 +184,20 @@ export async function keptAsideTold(): Promise<void> {
   await StorageService.saveKeptAsideTold(count).catch(() => undefined);
 }
 
+/**
+ * Where the app could not start: the stored theme, shown when it can be read, so the page that
+ * says so is in the user's theme. Reads only; never fails.
+ */
+export async function showStoredTheme(): Promise<void> {
+  try {
+    const stored = await StorageService.getThemeMode();
+    const mode = THEME_MODES.find((known) => known === stored);
+    if (mode !== undefined) themeModeSignal.value = mode;
+  } catch {
+    // The default theme.
+  }
+}
+
 /** Resolves when the page is idle (or soon, where the browser cannot tell). */
 export function nextIdleMoment(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,6 +1,7 @@
 // The texts of the backup and the restore: what an export made, what a restore asks and did, and why
 // either failed.
 
+import type { LeftOutPart } from '../backup_format';
 import { countOf } from '../counts';
 import {
   BackupTooLargeException,
@@ -14,6 +15,38 @@ import { STORAGE_FULL_MESSAGE } from './storage';
 /** The snack bar that ends an export. */
 export function backupReadyMessage(diagnoses: number, plants: number): string {
   return `Backup ready: ${countOf(diagnoses, 'diagnosis', 'diagnoses')}, ${countOf(plants, 'plant', 'plants')}.`;
+}
+
+/** The way out of a start that failed while the records can still be read. */
+export const EXPORT_READABLE_LABEL = 'Export what can be read';
+
+const LEFT_OUT_NAMES: Record<LeftOutPart, string> = {
+  diagnoses: 'the diagnoses',
+  garden: 'the garden',
+  chats: 'the chats',
+  'care plans': 'the care plans',
+  settings: 'the settings',
+  'kept aside': 'the entries kept aside',
+};
+
+/** What a backup of what can be read holds, and what it left out since it could not be read. */
+export function readableBackupMessage(backup: {
+  readonly diagnoses: number;
+  readonly plants: number;
+  readonly leftOut: readonly LeftOutPart[];
+  readonly unreadablePhotos: number;
+}): string {
+  const parts = [backupReadyMessage(backup.diagnoses, backup.plants)];
+  if (backup.leftOut.length > 0) {
+    const names = backup.leftOut.map((part) => LEFT_OUT_NAMES[part]).join(', ');
+    parts.push(`Left out, as they could not be read: ${names}.`);
+  }
+  if (backup.unreadablePhotos > 0) {
+    parts.push(
+      `${countOf(backup.unreadablePhotos, 'photo could not be read and was', 'photos could not be read and were')} left out.`,
+    );
+  }
+  return parts.join(' ');
 }
 
 /** Said where stored entries that could not be read are kept aside (Settings, and home once). */

@@ -13,6 +13,7 @@ import {
   backupFileName,
   type BackupPhoto,
   type BackupSettings,
+  type LeftOutPart,
   photoEntryName,
   photoPathsOf,
 } from '../../../models/backup_format';
@@ -125,6 +126,24 @@ class BlobAssembly {
   }
 }
 
+export type { LeftOutPart };
+
+/** A backup of what could be read, and what it left out. */
+export interface ReadableBackupFile extends BackupFile {
+  readonly leftOut: readonly LeftOutPart[];
+  /** Photos on the device that could not be read (listed in the backup as missing). */
+  readonly unreadablePhotos: number;
+}
+
+/** How an export reads the device: failing at the first part that cannot be read, or going on. */
+interface Reading {
+  part<T>(part: LeftOutPart, read: () => Promise<T>, otherwise: T): Promise<T>;
+  /** Whether each photo is read once before the backup is written, to leave out those that fail. */
+  readonly checkPhotos: boolean;
+}
+
+const STRICT: Reading = { part: (_part, read) => read(), checkPhotos: false };
+
 /**
  * Builds the backup of everything the device holds but the API key. A photo a record names
  * that is not on the device is listed as missing; one that is there but cannot be read fails
@@ -136,16 +155,64 @@ export async function exportBackup(
   onProgress?: ProgressListener,
   limits: ZipLimits = ZIP_LIMITS,
 ): Promise<BackupFile> {
+  const {
+    leftOut: _leftOut,
+    unreadablePhotos: _unreadable,
+    ...backup
+  } = await buildBackup(STRICT, now, onProgress, limits);
+  return backup;
+}
+
+/**
+ * Builds a backup of what can be read where the app could not start: each part that cannot be
+ * read (a list, the settings, the entries kept aside, a photo) is left out and named, and the
+ * rest goes in, in the form a restore reads. Nothing is written to the device.
+ */
+export async function exportReadable(
+  now: Date = new Date(),
+  limits: ZipLimits = ZIP_LIMITS,
+): Promise<ReadableBackupFile> {
+  const leftOut: LeftOutPart[] = [];
+  const reading: Reading = {
+    checkPhotos: true,
+    async part(part, read, otherwise) {
+      try {
+        return await read();
+      } catch {
+        if (!leftOut.includes(part)) leftOut.push(part);
+        return otherwise;
+      }
+    },
+  };
+  const backup = await buildBackup(reading, now, undefined, limits);
+  return { ...backup, leftOut };
+}
+
+async function buildBackup(
+  reading: Reading,
+  now: Date,
+  onProgress: ProgressListener | undefined,
+  limits: ZipLimits,
+): Promise<BackupFile & { leftOut: readonly LeftOutPart[]; unreadablePhotos: number }> {
   const device = platform();
-  const history = splitRows(await allRows('history'), HISTORY_RECORDS);
-  const garden = splitRows(await allRows('garden'), GARDEN_RECORDS);
-  const chats = splitRows(await allRows('chats'), CHAT_RECORDS);
-  const care = splitRows(await allRows('care'), CARE_RECORDS);
+  const rowsOf = (kind: RecordKind, part: LeftOutPart) =>
+    reading.part(part, () => allRows(kind), []);
+  const history = splitRows(await rowsOf('history', 'diagnoses'), HISTORY_RECORDS);
+  const garden = splitRows(await rowsOf('garden', 'garden'), GARDEN_RECORDS);
+  const chats = splitRows(await rowsOf('chats', 'chats'), CHAT_RECORDS);
+  const care = splitRows(await rowsOf('care', 'care plans'), CARE_RECORDS);
   const settings: BackupSettings = {};
-  for (const key of BACKUP_SETTINGS) {
-    const value = await device.preferences.getString(SETTING_NAMES[key]);
-    if (value !== undefined) settings[key] = value;
-  }
+  await reading.part(
+    'settings',
+    async () => {
+      for (const key of BACKUP_SETTINGS) {
+        const value = await device.preferences.getString(SETTING_NAMES[key]);
+        if (value !== undefined) settings[key] = value;
+      }
+    },
+    undefined,
+  );
+  const keptAside = (name: string) => reading.part('kept aside', () => setAsideEntries(name), []);
 
   const paths = new Set<string>();
   for (const json of history.records)
@@ -155,9 +222,13 @@ export async function exportBackup(
   const photos: BackupPhoto[] = [];
   const missingPhotos: string[] = [];
   const names = new Set<string>();
+  let unreadablePhotos = 0;
   for (const path of paths) {
-    if (await isOnDevice(path)) photos.push({ path, file: photoEntryName(path, names) });
-    else missingPhotos.push(path);
+    if (!(await isOnDevice(path))) missingPhotos.push(path);
+    else if (reading.checkPhotos && !(await readable(path))) {
+      unreadablePhotos++;
+      missingPhotos.push(path);
+    } else photos.push({ path, file: photoEntryName(path, names) });
   }
 
   const document: BackupDocument = {
@@ -170,10 +241,10 @@ export async function exportBackup(
     chats: chats.records,
     care: care.records,
     setAside: {
-      history: [...history.unreadable, ...(await setAsideEntries(SCAN_HISTORY_UNREADABLE_NAME))],
-      garden: [...garden.unreadable, ...(await setAsideEntries(MY_GARDEN_UNREADABLE_NAME))],
-      chats: [...chats.unreadable, ...(await setAsideEntries(CHATS_UNREADABLE_NAME))],
-      care: [...care.unreadable, ...(await setAsideEntries(CARE_PLANS_UNREADABLE_NAME))],
+      history: [...history.unreadable, ...(await keptAside(SCAN_HISTORY_UNREADABLE_NAME))],
+      garden: [...garden.unreadable, ...(await keptAside(MY_GARDEN_UNREADABLE_NAME))],
+      chats: [...chats.unreadable, ...(await keptAside(CHATS_UNREADABLE_NAME))],
+      care: [...care.unreadable, ...(await keptAside(CARE_PLANS_UNREADABLE_NAME))],
     },
     photos,
     missingPhotos,
@@ -229,8 +300,20 @@ export async function exportBackup(
     name: backupFileName(now),
     diagnoses: history.records.length,
     plants: garden.records.length,
-    missingPhotos: missingPhotos.length,
+    missingPhotos: missingPhotos.length - unreadablePhotos,
+    leftOut: [],
+    unreadablePhotos,
   };
+}
+
+/** Whether the photo's bytes can be read now. */
+async function readable(path: string): Promise<boolean> {
+  try {
+    await platform().files.readBytes(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -240,7 +323,15 @@ export async function exportBackup(
 export async function shareBackup(
   onProgress?: ProgressListener,
 ): Promise<BackupFile & { outcome: ShareOutcome }> {
-  const backup = await exportBackup(new Date(), onProgress);
+  return handOver(await exportBackup(new Date(), onProgress));
+}
+
+/** Builds a backup of what can be read and hands it over as `shareBackup` does. */
+export async function shareReadable(): Promise<ReadableBackupFile & { outcome: ShareOutcome }> {
+  return handOver(await exportReadable());
+}
+
+async function handOver<T extends BackupFile>(backup: T): Promise<T & { outcome: ShareOutcome }> {
   const outcome = await platform().shareSheet.shareBlob(
     backup.file,
     backup.name,
