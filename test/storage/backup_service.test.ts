@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BackupService } from '../../src/core/services/backup_service';
 import { ORPHAN_MIN_AGE_MS, sweepOrphanedPhotos } from '../../src/core/services/photo_sweep';
 import {
+  CARE_PLANS_UNREADABLE_NAME,
   CHAT_RECORDS,
+  CHATS_UNREADABLE_NAME,
   GARDEN_RECORDS,
   GEMINI_MODEL_NAME,
   HISTORY_RECORDS,
@@ -266,6 +268,27 @@ describe('BackupService', () => {
     const second = await restore(zip);
     expect(second).toMatchObject({ history: [], garden: [], chats: [], setAside: 0 });
     expect(await snapshot(device)).toEqual(once);
+  });
+
+  // Of every kind: an entry the device had set aside, and a row it cannot read, both go into the
+  // backup and come back set aside on a device that never held them.
+  it.each<[RecordKind, string]>([
+    ['history', SCAN_HISTORY_UNREADABLE_NAME],
+    ['garden', MY_GARDEN_UNREADABLE_NAME],
+    ['chats', CHATS_UNREADABLE_NAME],
+    ['care', CARE_PLANS_UNREADABLE_NAME],
+  ])('carries the %s entries set aside into the backup and back', async (kind, name) => {
+    const source = installTestPlatform();
+    await source.preferences.setRawList(name, ['{"kept":"aside"']);
+    await source.records.write(kind, { put: [{ id: 'bad', date: 1, text: '{"unreadable"' }] });
+    const backup = await BackupService.exportBackup();
+    const zip = new Uint8Array(await backup.file.arrayBuffer());
+    expect(documentOf(zip).setAside[kind]).toEqual(['{"unreadable"', '{"kept":"aside"']);
+
+    const target = installTestPlatform();
+    const result = await restore(zip);
+    expect(result.setAside).toBe(2);
+    expect(target.preferences.values.get(name)).toEqual(['{"unreadable"', '{"kept":"aside"']);
   });
 
   it('restores the readable records of a file and sets the unreadable one aside', async () => {
