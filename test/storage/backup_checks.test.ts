@@ -100,31 +100,41 @@ describe('a damaged or cut-off file', () => {
 });
 
 describe('a restore', () => {
-  it('re-points a plant and its timeline to new names where the photo names are taken', async () => {
+  it('re-points a diagnosis, a plant and its timeline to new names where the photo names are taken, and shows them at once', async () => {
     const source = installTestPlatform();
     const plant = gardenPlant('p1');
+    const diagnosis = analysis('1');
     await source.records.write('garden', {
       put: [{ id: 'p1', date: 1, text: JSON.stringify(plant.toJson()) }],
     });
+    await source.records.write('history', {
+      put: [{ id: '1', date: 1, text: JSON.stringify(diagnosis.toJson()) }],
+    });
     await source.files.writeBytes('/photos/ap1.jpg', readFileSync(PHOTO));
+    await source.files.writeBytes('/photos/1.jpg', readFileSync(PHOTO));
     const zip = new Uint8Array(await (await BackupService.exportBackup()).file.arrayBuffer());
 
     const device = installTestPlatform();
     await device.files.writeBytes('/photos/ap1.jpg', strToU8('another photo'));
+    await device.files.writeBytes('/photos/1.jpg', strToU8('another photo'));
     const plan = await BackupService.readBackup(new Blob([zip]));
     await PlantController.restoreBackup(plan, false);
 
+    // Shown at once, without a new start.
+    expect(myGardenSignal.value.map((p) => p.id)).toEqual(['p1']);
+    expect(historySignal.value.map((d) => d.id)).toEqual(['1']);
     const restored: MyGardenPlant = myGardenSignal.value[0]!;
     const paths = [restored.analysis.imagePath, ...restored.timeline.map((e) => e.imagePath)];
     expect(new Set(paths).size).toBe(1);
-    expect(paths[0]).toMatch(/^\/photos\/\d+\.jpg$/);
-    expect(paths[0]).not.toBe('/photos/ap1.jpg');
-    expect((await device.files.readBytes(paths[0]!)).length).toBeGreaterThan(100);
-    expect(new TextDecoder().decode(await device.files.readBytes('/photos/ap1.jpg'))).toBe(
-      'another photo',
-    );
-    // Shown at once, without a new start.
-    expect(myGardenSignal.value.map((p) => p.id)).toEqual(['p1']);
-    expect(historySignal.value).toEqual([]);
+    const diagnosisPath = historySignal.value[0]!.imagePath;
+    for (const [path, taken] of [
+      [paths[0]!, '/photos/ap1.jpg'],
+      [diagnosisPath, '/photos/1.jpg'],
+    ] as const) {
+      expect(path).toMatch(/^\/photos\/\d+\.jpg$/);
+      expect(path).not.toBe(taken);
+      expect((await device.files.readBytes(path)).length).toBeGreaterThan(100);
+      expect(new TextDecoder().decode(await device.files.readBytes(taken))).toBe('another photo');
+    }
   });
 });
