@@ -294,24 +294,34 @@ export async function settle(page, ms = 500) {
   );
 }
 
+/** The garden plants of the benchmark's store by id, as their cards and timelines name them. */
+const TRACKED_NAMES = { 'tracked-chart': 'Tracked fig', 'tracked-bare': 'Logged fig' };
+
 /**
  * Opens the timeline of the garden plant `plantId` from My Garden (the page is on it) and gives
  * the time from the tap to the frame that shows its entries, and with `chart` its health chart;
- * then goes back to My Garden.
+ * then goes back to My Garden, and gives once the timeline left has gone from the document.
+ *
+ * The timeline is looked for in the page stack's own pages, by its plant's name: `ion-app` is an
+ * `.ion-page` too, so a selector that only asks for a shown `.ion-page` around the entries also
+ * finds those of a page on its way out (kept until its back transition ends), and times nothing.
  */
 export async function timeTimelineOpen(page, plantId, chart) {
   const ms = await page.evaluate(
-    async ({ id, chart }) => {
+    async ({ name, chart }) => {
       const card = [...document.querySelectorAll('[data-testid="garden-card"]')].find((element) =>
-        element.textContent.includes(id === 'tracked-chart' ? 'Tracked fig' : 'Logged fig'),
+        element.textContent.includes(name),
       );
+      if (document.querySelector('[data-testid="timeline-entry"]') !== null) {
+        throw new Error('a timeline was still in the document when the next one was opened');
+      }
       const start = performance.now();
       card.click();
       const shown = () => {
-        const page = document
-          .querySelector('.ion-page:not(.ion-page-hidden) [data-testid="timeline-entry"]')
-          ?.closest('.ion-page');
-        if (page === null || page === undefined) return false;
+        const page = [
+          ...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
+        ].find((candidate) => candidate.querySelector('ion-title')?.textContent === name);
+        if (page?.querySelector('[data-testid="timeline-entry"]') == null) return false;
         return !chart || page.querySelector('[data-testid="health-chart"]') !== null;
       };
       await new Promise((resolve) => {
@@ -322,13 +332,19 @@ export async function timeTimelineOpen(page, plantId, chart) {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       return performance.now() - start;
     },
-    { id: plantId, chart },
+    { name: TRACKED_NAMES[plantId], chart },
   );
   await page.goBack();
   await page
     .locator('.ion-page:not(.ion-page-hidden) [data-testid="garden-card"]')
     .first()
     .waitFor();
+  // The back transition has no long task, so `settle` alone may come before it ends.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="timeline-entry"]') === null,
+    null,
+    POLL,
+  );
   await settle(page);
   return ms;
 }
