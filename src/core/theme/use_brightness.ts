@@ -2,7 +2,14 @@ import { useSyncExternalStore } from 'react';
 
 import type { Brightness } from './app_theme';
 
-const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
+let dark: MediaQueryList | undefined;
+
+/**
+ * The device's dark-scheme query, made once: every badge reads it on each draw, and a new query
+ * is evaluated anew each time it is made. One query's `matches` and change events follow the
+ * device all the same.
+ */
+const darkQuery = () => (dark ??= window.matchMedia('(prefers-color-scheme: dark)'));
 
 function subscribeToSystemScheme(onChange: () => void): () => void {
   const query = darkQuery();
