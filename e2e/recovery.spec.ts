@@ -362,7 +362,7 @@ for (const { database, how, theme, settings } of READABLE_CASES) {
       readableBackupMessage({
         diagnoses: 2,
         plants: 1,
-        leftOut: settings ? [] : ['settings', 'kept aside'],
+        leftOut: settings ? [] : ['settings', 'earlier lists', 'kept aside'],
         unreadablePhotos: 0,
       }),
     );

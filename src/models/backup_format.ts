@@ -234,8 +234,8 @@ export const RESTORE_JOURNAL_NAME = 'frondara_restore_pending';
 
 /**
  * A part of the device's data that a backup of what can be read (made where the app could not
- * start) left out, since it could not be read: a list of records, the settings, or the entries
- * kept aside.
+ * start) left out, since it could not be read: a list of records, the settings, the lists an
+ * earlier build kept (not yet moved into rows), or the entries kept aside.
  */
 export type LeftOutPart =
-  'diagnoses' | 'garden' | 'chats' | 'care plans' | 'settings' | 'kept aside';
+  'diagnoses' | 'garden' | 'chats' | 'care plans' | 'settings' | 'earlier lists' | 'kept aside';

@@ -270,6 +270,31 @@ describe('BackupService', () => {
     expect(await snapshot(device)).toEqual(once);
   });
 
+  it('backs up the entries of lists an earlier build kept that no start has moved yet', async () => {
+    const device = installTestPlatform();
+    await device.records.write('history', { put: [HISTORY_RECORDS.row(analysis('1'))] });
+    const withoutId = { ...analysis('2').toJson(), id: undefined };
+    await device.preferences.setRawList(HISTORY_RECORDS.listName, [
+      JSON.stringify(analysis('1', { commonName: 'Moved already' }).toJson()),
+      JSON.stringify(withoutId),
+      '{"broken"',
+    ]);
+    await device.preferences.setRawList(GARDEN_RECORDS.listName, [
+      JSON.stringify(gardenPlant('p9').toJson()),
+    ]);
+    const backup = await BackupService.exportReadable();
+    expect(backup).toMatchObject({ diagnoses: 2, plants: 1, leftOut: [] });
+    const zip = new Uint8Array(await backup.file.arrayBuffer());
+    expect(documentOf(zip).setAside.history).toEqual(['{"broken"']);
+
+    installTestPlatform();
+    const result = await restore(zip);
+    expect(result.history.map((r) => r.identity.commonName)).toEqual(['Monstera', 'Monstera']);
+    expect(result.history.map((r) => r.id)).toContain('1');
+    expect(result.garden.map((r) => r.id)).toEqual(['p9']);
+    expect(result.setAside).toBe(1);
+  });
+
   // Of every kind: an entry the device had set aside, and a row it cannot read, both go into the
   // backup and come back set aside on a device that never held them.
   it.each<[RecordKind, string]>([

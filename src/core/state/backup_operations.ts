@@ -12,6 +12,7 @@ import {
   type ReadableBackupFile,
   type RestoreResult,
 } from '../services/backup_service';
+import { GARDEN_RECORDS, HISTORY_RECORDS } from '../services/storage_service';
 import { takeInOtherWindowChats } from './analysis_and_chat';
 import { setAsideEntriesSignal } from './app_state';
 import { addMissingPlans, takeInOtherWindowCare } from './care_plans';
@@ -26,17 +27,24 @@ export async function exportBackup(
 }
 
 /**
- * Where the app could not start: whether any record (a diagnosis, a plant, a chat, a care plan)
- * can be read all the same, so that a backup of what can be read is worth offering. Reads only;
- * never fails.
+ * Where the app could not start: whether any record (a diagnosis, a plant, a chat, a care plan,
+ * or an entry of an earlier build's list) can be read all the same, so that a backup of what can
+ * be read is worth offering. Reads only; never fails.
  */
 export async function recordsReadable(): Promise<boolean> {
   try {
-    const records = platform().records;
+    const { records, preferences } = platform();
     const newest = await Promise.all(
       RECORD_KINDS.map((kind) => records.list(kind, 1).catch(() => [])),
     );
-    return newest.some((rows) => rows.length > 0);
+    if (newest.some((rows) => rows.length > 0)) return true;
+    // Or kept in the lists of an earlier build, which the start did not get to move.
+    const listed = await Promise.all(
+      [HISTORY_RECORDS, GARDEN_RECORDS].map((collection) =>
+        preferences.getRaw(collection.listName).catch(() => undefined),
+      ),
+    );
+    return listed.some((value) => (Array.isArray(value) ? value.length > 0 : value !== undefined));
   } catch {
     // No platform to read with.
     return false;

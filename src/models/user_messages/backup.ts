@@ -26,6 +26,7 @@ const LEFT_OUT_NAMES: Record<LeftOutPart, string> = {
   chats: 'the chats',
   'care plans': 'the care plans',
   settings: 'the settings',
+  'earlier lists': 'the entries an earlier version kept',
   'kept aside': 'the entries kept aside',
 };
 

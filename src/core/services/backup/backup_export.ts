@@ -31,6 +31,7 @@ import {
 import { platform } from '../../../platform/platform';
 import { newestFirst, type RecordKind, type RecordRow } from '../../../platform/record_store';
 import type { ShareOutcome } from '../../../platform/share_sheet';
+import { decodeObject } from '../storage/record_collections';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CARE_RECORDS,
@@ -87,6 +88,33 @@ function splitRows<T extends StoredRecord>(
   return { records, unreadable };
 }
 
+/**
+ * The entries of the list an earlier build kept the collection in, where the start that moves it
+ * into rows did not get that far: each entry that reads and is not a row already goes in as a
+ * record, every other entry as set aside.
+ */
+async function listedEntries<T extends StoredRecord>(
+  collection: RecordCollection<T>,
+  rows: { records: JsonObject[]; unreadable: unknown[] },
+): Promise<void> {
+  const value = await platform().preferences.getRaw(collection.listName);
+  if (value === undefined) return;
+  const ids = new Set(rows.records.map((json) => json.id));
+  for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
+    let json: JsonObject | undefined;
+    try {
+      json = typeof item === 'string' ? decodeObject(item) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const id = typeof json?.id === 'string' ? json.id : undefined;
+    // One without an id reads as any other; the restore gives it one.
+    const row = { id: id ?? 'listed', date: 0, text: item as string };
+    if (json === undefined || collection.readRow(row) === undefined) rows.unreadable.push(item);
+    else if (id === undefined || !ids.has(id)) rows.records.push(json);
+  }
+}
+
 /** Collects the ZIP's output, folding it into one Blob every few megabytes. */
 class BlobAssembly {
   private blob = new Blob([]);
@@ -140,9 +168,11 @@ interface Reading {
   part<T>(part: LeftOutPart, read: () => Promise<T>, otherwise: T): Promise<T>;
   /** Whether each photo is read once before the backup is written, to leave out those that fail. */
   readonly checkPhotos: boolean;
+  /** Whether the lists earlier builds kept are read too (a start moves them into rows). */
+  readonly earlierLists: boolean;
 }
 
-const STRICT: Reading = { part: (_part, read) => read(), checkPhotos: false };
+const STRICT: Reading = { part: (_part, read) => read(), checkPhotos: false, earlierLists: false };
 
 /**
  * Builds the backup of everything the device holds but the API key. A photo a record names
@@ -175,6 +205,7 @@ export async function exportReadable(
   const leftOut: LeftOutPart[] = [];
   const reading: Reading = {
     checkPhotos: true,
+    earlierLists: true,
     async part(part, read, otherwise) {
       try {
         return await read();
@@ -212,6 +243,10 @@ async function buildBackup(
     },
     undefined,
   );
+  if (reading.earlierLists) {
+    await reading.part('earlier lists', () => listedEntries(HISTORY_RECORDS, history), undefined);
+    await reading.part('earlier lists', () => listedEntries(GARDEN_RECORDS, garden), undefined);
+  }
   const keptAside = (name: string) => reading.part('kept aside', () => setAsideEntries(name), []);
 
   const paths = new Set<string>();
