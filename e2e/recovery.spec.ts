@@ -354,8 +354,11 @@ for (const { database, how, theme, settings } of READABLE_CASES) {
     // In the user's theme where the settings can be read.
     await expect(page.locator('html')).toHaveClass(new RegExp(`frondara-${theme}`));
 
+    let downloads = 0;
+    page.on('download', () => downloads++);
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: EXPORT_READABLE_LABEL }).click();
+    // A double tap makes one backup.
+    await page.getByRole('button', { name: EXPORT_READABLE_LABEL }).dblclick();
     const saved = testInfo.outputPath('readable.zip');
     await (await download).saveAs(saved);
     await expect(page.getByRole('status')).toHaveText(
@@ -366,6 +369,7 @@ for (const { database, how, theme, settings } of READABLE_CASES) {
         unreadablePhotos: 0,
       }),
     );
+    expect(downloads).toBe(1);
     await expectNoAxeViolations(page, `the failed start with a backup made (${theme})`);
     await page.screenshot({ path: testInfo.outputPath(`failed-start-${theme}.png`) });
 
