@@ -1,11 +1,14 @@
 /* eslint-disable @typescript-eslint/unbound-method -- prototype methods are swapped and called on their own receivers */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { FileStore } from '../../src/platform/web_file_system/file_store';
 import { IndexedDbStore } from '../../src/platform/web_file_system/indexeddb_store';
 import { OpfsWorkerStore } from '../../src/platform/web_file_system/opfs_worker_store';
 import { OpfsWritableStore } from '../../src/platform/web_file_system/opfs_writable_store';
-import { WebFileSystem } from '../../src/platform/web_file_system/web_file_system';
+import {
+  LAST_WRITTEN_KEPT_MS,
+  WebFileSystem,
+} from '../../src/platform/web_file_system/web_file_system';
 import { putBackAll, replace } from './stand_ins';
 
 const PHOTO = '/photos/1718000000000.jpg';
@@ -85,10 +88,12 @@ function filesOf(store: FileStore): WebFileSystem {
 
 describe.each(WAYS)('the $way way', ({ way, make, makeFailing }) => {
   it('is chosen where it is the only way, and writes, reads and tells what exists', async () => {
+    const writer = filesOf(make());
+    expect(await writer.writingWay()).toBe(way);
+    expect(await writer.exists(PHOTO)).toBe(false);
+    await writer.writeBytes(PHOTO, bytes(1, 2, 3, 4));
+    // Read as another page would: the writer keeps what it wrote last at hand.
     const files = filesOf(make());
-    expect(await files.writingWay()).toBe(way);
-    expect(await files.exists(PHOTO)).toBe(false);
-    await files.writeBytes(PHOTO, bytes(1, 2, 3, 4));
     expect(await files.readBytes(PHOTO)).toEqual(bytes(1, 2, 3, 4));
     expect(await files.exists(PHOTO)).toBe(true);
     expect(await files.exists('/photos')).toBe(true);
@@ -100,7 +105,8 @@ describe.each(WAYS)('the $way way', ({ way, make, makeFailing }) => {
     const files = filesOf(make());
     await files.writeText('/tmp/report.md', 'a much longer first report');
     await files.writeText('/tmp/report.md', 'short');
-    expect(new TextDecoder().decode(await files.readBytes('/tmp/report.md'))).toBe('short');
+    const read = await filesOf(make()).readBytes('/tmp/report.md');
+    expect(new TextDecoder().decode(read)).toBe('short');
   });
 
   it('leaves no file behind when a new file fails part-way, and keeps an old one', async () => {
@@ -161,10 +167,110 @@ describe('files written by one way', () => {
 
   it('are shadowed by a newer copy the writing way holds', async () => {
     await filesOf(new IndexedDbStore(database)).writeBytes(PHOTO, bytes(1));
-    const files = new WebFileSystem([new OpfsWritableStore(), new IndexedDbStore(database)]);
-    await files.writeBytes(PHOTO, bytes(2));
+    const ways = () => [new OpfsWritableStore(), new IndexedDbStore(database)];
+    await new WebFileSystem(ways()).writeBytes(PHOTO, bytes(2));
+    const files = new WebFileSystem(ways());
     expect(await files.readBytes(PHOTO)).toEqual(bytes(2));
     expect(await files.list('/photos')).toHaveLength(1);
+  });
+});
+
+describe('the file a page wrote last', () => {
+  const REPORT = '/tmp/Frondara_Fern_Report.md';
+
+  /** Writes to the file system, but answers only once `held` (if any) has settled. */
+  class SlowToAnswer extends OpfsWritableStore {
+    held: Promise<void> | undefined;
+    landed: (() => void) | undefined;
+
+    override async write(path: string, bytes: Uint8Array): Promise<void> {
+      await super.write(path, bytes);
+      this.landed?.();
+      await this.held;
+    }
+  }
+
+  /** What `files` says `REPORT` holds: its text, or undefined when there is none. */
+  async function reportIn(files: WebFileSystem): Promise<string | undefined> {
+    const exists = await files.exists(REPORT);
+    const read = await files.readBytes(REPORT).then(
+      (bytes) => new TextDecoder().decode(bytes),
+      () => undefined,
+    );
+    expect(read !== undefined).toBe(exists);
+    return read;
+  }
+
+  it.each<[string, (files: WebFileSystem, store: SlowToAnswer) => Promise<unknown>, string?]>([
+    ['written again', (files) => files.writeText(REPORT, 'second'), 'second'],
+    [
+      'written again by a write that failed',
+      async (files) => {
+        replace(FileSystemWritableFileStream.prototype, 'write', () =>
+          Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError')),
+        );
+        await expect(files.writeText(REPORT, 'second')).rejects.toThrow('quota');
+      },
+      'first',
+    ],
+    ['removed', (files) => files.remove(REPORT)],
+    [
+      'removed after a new write reached the store but before that write ended',
+      async (files, store) => {
+        let answer = () => undefined as void;
+        store.held = new Promise((resolve) => (answer = resolve));
+        const landed = new Promise<void>((resolve) => (store.landed = resolve));
+        const writing = files.writeText(REPORT, 'second');
+        await landed;
+        await files.remove(REPORT);
+        answer();
+        await writing;
+      },
+    ],
+  ])('once %s, reads as the store holds it', async (_case, change, expected) => {
+    const store = new SlowToAnswer();
+    const files = filesOf(store);
+    await files.writeText(REPORT, 'first');
+    expect(await reportIn(files)).toBe('first');
+    await change(files, store);
+    expect(await reportIn(filesOf(new OpfsWritableStore()))).toBe(expected);
+    expect(await reportIn(files)).toBe(expected);
+  });
+
+  it('keeps the bytes as written, whatever the writer or a reader does to its array', async () => {
+    const files = filesOf(new OpfsWritableStore());
+    const written = bytes(1, 2, 3);
+    await files.writeBytes(REPORT, written);
+    written[0] = 9;
+    const read = await files.readBytes(REPORT);
+    expect(read).toEqual(bytes(1, 2, 3));
+    read[1] = 9;
+    expect(await files.readBytes(REPORT)).toEqual(bytes(1, 2, 3));
+  });
+
+  it('knows at once that a photo it wrote was removed without it', async () => {
+    const files = filesOf(new OpfsWritableStore());
+    await files.writeBytes(PHOTO, bytes(1, 2, 3));
+    await (await navigator.storage.getDirectory()).removeEntry('photos', { recursive: true });
+    expect(await files.exists(PHOTO)).toBe(false);
+    await expect(files.readBytes(PHOTO)).rejects.toThrow('No such file');
+  });
+
+  it('sees what another page did to the file once it has been at hand for a while', async () => {
+    const now = performance.now.bind(performance);
+    let later = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + later);
+    try {
+      const files = filesOf(new OpfsWritableStore());
+      await files.writeText(REPORT, 'first');
+      await filesOf(new OpfsWritableStore()).remove(REPORT);
+      later = LAST_WRITTEN_KEPT_MS - 1_000;
+      expect(await reportIn(files)).toBe('first');
+      later = LAST_WRITTEN_KEPT_MS + 1;
+      expect(await reportIn(files)).toBe(undefined);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 
@@ -186,14 +292,15 @@ describe('choosing a way', () => {
     ],
   ])('takes the best way that works when %s', async (_case, limit, expected) => {
     limit();
-    const files = new WebFileSystem([
+    const ways = () => [
       new OpfsWritableStore(),
       new OpfsWorkerStore(),
       new IndexedDbStore(database),
-    ]);
+    ];
+    const files = new WebFileSystem(ways());
     expect(await files.writingWay()).toBe(expected);
     await files.writeBytes(PHOTO, bytes(5));
-    expect(await files.readBytes(PHOTO)).toEqual(bytes(5));
+    expect(await new WebFileSystem(ways()).readBytes(PHOTO)).toEqual(bytes(5));
     expect(await files.temporaryDirectory()).toBe('/tmp');
   });
 

@@ -9,11 +9,13 @@ export function isMissing(error: unknown): boolean {
   );
 }
 
+/** The folder at `segments` below `root` (the file system's root unless given). */
 export async function directoryAt(
   segments: readonly string[],
   create: boolean,
+  root?: FileSystemDirectoryHandle,
 ): Promise<FileSystemDirectoryHandle> {
-  let handle = await navigator.storage.getDirectory();
+  let handle = root ?? (await navigator.storage.getDirectory());
   for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
   return handle;
 }

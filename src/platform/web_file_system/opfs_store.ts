@@ -17,7 +17,21 @@ export abstract class OpfsStore implements FileStore {
   abstract readonly way: FileStore['way'];
   readonly area = 'opfs' as const;
 
+  private rootHandle: FileSystemDirectoryHandle | undefined;
+
   abstract write(path: string, bytes: Uint8Array): Promise<void>;
+
+  /**
+   * The folder at `segments`, from the file system's root. The root is asked for once: each ask
+   * is a round trip to the browser, and a share or a photo takes several file operations in turn.
+   */
+  protected async directory(
+    segments: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= await navigator.storage.getDirectory();
+    return directoryAt(segments, create, this.rootHandle);
+  }
 
   async probe(): Promise<boolean> {
     try {
@@ -45,7 +59,7 @@ export abstract class OpfsStore implements FileStore {
     const name = segments.pop();
     if (name === undefined) return true;
     try {
-      const parent = await directoryAt(segments, false);
+      const parent = await this.directory(segments, false);
       try {
         await parent.getFileHandle(name);
       } catch (error) {
@@ -63,7 +77,7 @@ export abstract class OpfsStore implements FileStore {
     const { directories, name } = fileSegmentsOf(path);
     let file: File;
     try {
-      const parent = await directoryAt(directories, false);
+      const parent = await this.directory(directories, false);
       file = await (await parent.getFileHandle(name)).getFile();
     } catch (error) {
       if (isMissing(error)) return undefined;
@@ -75,7 +89,7 @@ export abstract class OpfsStore implements FileStore {
   async remove(path: string): Promise<void> {
     const { directories, name } = fileSegmentsOf(path);
     try {
-      const parent = await directoryAt(directories, false);
+      const parent = await this.directory(directories, false);
       await parent.removeEntry(name);
     } catch (error) {
       if (!isMissing(error)) throw error;
@@ -85,7 +99,7 @@ export abstract class OpfsStore implements FileStore {
   async list(folder: string): Promise<StoredFile[]> {
     let directory: FileSystemDirectoryHandle;
     try {
-      directory = await directoryAt(segmentsOf(folder), false);
+      directory = await this.directory(segmentsOf(folder), false);
     } catch (error) {
       if (isMissing(error)) return [];
       throw error;
@@ -108,6 +122,6 @@ export abstract class OpfsStore implements FileStore {
   }
 
   async makeFolder(path: string): Promise<void> {
-    await directoryAt(segmentsOf(path), true);
+    await this.directory(segmentsOf(path), true);
   }
 }

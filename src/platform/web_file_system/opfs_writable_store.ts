@@ -1,5 +1,5 @@
 import { fileSegmentsOf, temporaryNameFor } from './file_store';
-import { directoryAt, writeThroughTemporary } from './opfs_handles';
+import { writeThroughTemporary } from './opfs_handles';
 import { OpfsStore } from './opfs_store';
 
 /** The origin private file system written from the page through writable streams. */
@@ -8,7 +8,7 @@ export class OpfsWritableStore extends OpfsStore {
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const { directories, name } = fileSegmentsOf(path);
-    const parent = await directoryAt(directories, true);
+    const parent = await this.directory(directories, true);
     await writeThroughTemporary(parent, name, temporaryNameFor(name), async (handle) => {
       const writable = await handle.createWritable({ keepExistingData: false });
       try {

@@ -7,6 +7,22 @@ import { OpfsWritableStore } from './opfs_writable_store';
 
 const TEMPORARY_DIRECTORY = '/tmp';
 
+/**
+ * How long the file last written into the temporary directory stays at hand for reads of it (the
+ * share sheet reads a report a moment after it was written). After that a read goes to the store
+ * again, so that what another window of the app did to the file meanwhile is seen. Other files
+ * (photos) are always read from the store: one may have gone without the app (the browser cleared
+ * the site's storage, say), and that must show at once.
+ */
+export const LAST_WRITTEN_KEPT_MS = 5_000;
+
+/** The temporary file this page wrote last, as written, and until when it may be read from here. */
+interface LastWritten {
+  path: string;
+  bytes: Uint8Array;
+  until: number;
+}
+
 /** The ways to try, best first. */
 export function browserFileStores(): FileStore[] {
   return [new OpfsWritableStore(), new OpfsWorkerStore(), new IndexedDbStore()];
@@ -58,6 +74,10 @@ async function choose(ways: readonly FileStore[]): Promise<ChosenWays> {
  */
 export class WebFileSystem implements FileSystem {
   private chosen: Promise<ChosenWays> | undefined;
+  private lastWritten: LastWritten | undefined;
+  /** Counts the writes and removals begun: only a write no other change followed is kept at hand. */
+  private changesBegun = 0;
+  private temporaryMade = false;
 
   constructor(private readonly offered: readonly FileStore[] = browserFileStores()) {}
 
@@ -70,7 +90,19 @@ export class WebFileSystem implements FileSystem {
     return (await this.ways).writer.way;
   }
 
+  /** The bytes of the file last written, while it is at hand and `path` names it. */
+  private atHand(path: string): Uint8Array | undefined {
+    const last = this.lastWritten;
+    if (last === undefined) return undefined;
+    if (performance.now() > last.until) {
+      this.lastWritten = undefined;
+      return undefined;
+    }
+    return last.path === path ? last.bytes : undefined;
+  }
+
   async exists(path: string): Promise<boolean> {
+    if (this.atHand(path) !== undefined) return true;
     for (const reader of (await this.ways).readers) {
       if (await reader.exists(path)) return true;
     }
@@ -78,6 +110,9 @@ export class WebFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
+    // A copy: the reader may change what it gets.
+    const held = this.atHand(path);
+    if (held !== undefined) return held.slice();
     for (const reader of (await this.ways).readers) {
       const bytes = await reader.read(path);
       if (bytes !== undefined) return bytes;
@@ -86,14 +121,28 @@ export class WebFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await (await this.ways).writer.write(path, bytes);
+    // Kept as they are now: the caller may change its array once the write has ended.
+    await this.write(path, bytes, bytes.slice());
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
+    const bytes = new TextEncoder().encode(text);
+    await this.write(path, bytes, bytes);
+  }
+
+  private async write(path: string, bytes: Uint8Array, kept: Uint8Array): Promise<void> {
+    const change = ++this.changesBegun;
+    this.lastWritten = undefined;
+    await (await this.ways).writer.write(path, bytes);
+    // A write or removal begun meanwhile (of this file, say) may reach the store after this one.
+    if (change === this.changesBegun && path.startsWith(TEMPORARY_DIRECTORY + '/')) {
+      this.lastWritten = { path, bytes: kept, until: performance.now() + LAST_WRITTEN_KEPT_MS };
+    }
   }
 
   async remove(path: string): Promise<void> {
+    this.changesBegun++;
+    if (this.lastWritten?.path === path) this.lastWritten = undefined;
     for (const reader of (await this.ways).readers) await reader.remove(path);
   }
 
@@ -109,7 +158,11 @@ export class WebFileSystem implements FileSystem {
   }
 
   async temporaryDirectory(): Promise<string> {
-    await (await this.ways).writer.makeFolder(TEMPORARY_DIRECTORY);
+    // Made once: should it go later, every write makes the folders it needs again.
+    if (!this.temporaryMade) {
+      await (await this.ways).writer.makeFolder(TEMPORARY_DIRECTORY);
+      this.temporaryMade = true;
+    }
     return TEMPORARY_DIRECTORY;
   }
 }
