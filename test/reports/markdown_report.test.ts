@@ -3,6 +3,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import MarkdownIt from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 
+import { readReportPhoto } from '../../src/core/services/report_photo';
 import { ShareService } from '../../src/core/services/share_service';
 import { platform } from '../../src/platform/platform';
 import type { TestPlatform } from '../support/test_platform';
@@ -68,6 +69,34 @@ describe('generatePlantMarkdownReportFile', () => {
     await prepare(imagePath);
     expect(await markdownOf({ ...HEALTHY_WITHOUT_ORIGIN, imagePath })).toBe(
       fixtureText('without_photo.md'),
+    );
+  });
+
+  it.each<[string, (readAhead: string) => Promise<string>, string | undefined]>([
+    ['the same diagnosis', (readAhead) => Promise.resolve(readAhead), 'tiny.png'],
+    [
+      'the same diagnosis, its photo removed since',
+      async (readAhead) => {
+        await device().files.remove(readAhead);
+        return readAhead;
+      },
+      undefined,
+    ],
+    [
+      'another diagnosis',
+      () => storePhoto('/photos/1718000000002.jpg', fixtureBytes('plant.jpg')),
+      'plant.jpg',
+    ],
+  ])('with a photo read ahead, embeds for %s its own photo', async (_case, then, embedded) => {
+    const readAhead = await storePhoto('/photos/1718000000000.png', fixtureBytes('tiny.png'));
+    // What the analysis screen does while the user reads.
+    await readReportPhoto(readAhead);
+    const imagePath = await then(readAhead);
+    const photoLine = (await markdownOf({ imagePath })).split('\n')[2] ?? '';
+    expect(photoLine).toBe(
+      embedded === undefined
+        ? '**Scientific Name:** *Monstera deliciosa*'
+        : `![Swiss Cheese Plant](data:${imagePath.endsWith('.png') ? 'image/png' : 'image/jpeg'};base64,${Buffer.from(fixtureBytes(embedded)).toString('base64')})`,
     );
   });
 

@@ -63,15 +63,22 @@ export class ShareService {
 
   /** Writes the Markdown report (UTF-8) into the temporary directory and gives its path. */
   static async generatePlantMarkdownReportFile(analysis: PlantAnalysisResult): Promise<string> {
-    const text = await MarkdownReport.text(analysis);
     const files = platform().files;
-    const path = reportFilePath(
-      await files.temporaryDirectory(),
-      analysis.identity.commonName,
-      'md',
-    );
+    const [text, folder] = await Promise.all([
+      MarkdownReport.text(analysis),
+      files.temporaryDirectory(),
+    ]);
+    const path = reportFilePath(folder, analysis.identity.commonName, 'md');
     await files.writeText(path, text);
     return path;
+  }
+
+  /**
+   * Reads and encodes the photo of `analysis` in idle time, for the report that may soon be asked
+   * for (either format embeds it): the share then only asks whether the file is still there.
+   */
+  static prefetchReportPhoto(analysis: PlantAnalysisResult): void {
+    prefetchWhenIdle(() => readReportPhoto(analysis.imagePath));
   }
 
   /**

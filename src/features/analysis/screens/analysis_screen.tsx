@@ -68,10 +68,12 @@ export function AnalysisScreen({ analysis }: { analysis: PlantAnalysisResult }) 
   const drawn = usePartsDrawn(later.length);
   const complete = drawn >= later.length;
 
-  // Only an identified plant has a report to share; its builder is fetched while the user reads,
-  // once the screen is complete, so that its parse does not hold up the cards.
+  // Only an identified plant has a report to share; its builder and photo are fetched while the
+  // user reads, once the screen is complete, so that their work does not hold up the cards.
   useEffect(() => {
-    if (identified && complete) ShareService.prefetchReportBuilder(analysis);
+    if (!identified || !complete) return;
+    ShareService.prefetchReportPhoto(analysis);
+    ShareService.prefetchReportBuilder(analysis);
   }, [identified, complete, analysis]);
 
   const showSnackBar = useSnackBar();
