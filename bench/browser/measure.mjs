@@ -252,19 +252,36 @@ export async function timePhotoPreparation(page, path) {
 
 /**
  * On an open diagnosis, shares the report twice (the format stored: PDF by default) and gives the
- * time from each tap to the report reaching the share sheet.
+ * time from each tap (its press, as the page got it) to the report reaching the share sheet, and
+ * the time from Playwright's click call, which adds the click's own checks before the press: the
+ * button located, scrolled to, seen still over two frames and hit-tested, each a round trip to the
+ * throttled page (about 40 ms at 4×), which no user's tap waits for.
  */
 export async function timeShares(page) {
   const share = page.getByRole('button', { name: 'Share report' });
-  const times = [];
+  const fromTap = [];
+  const fromCall = [];
   for (let i = 0; i < 2; i++) {
     await settle(page);
-    const from = await page.evaluate(() => performance.now());
+    const { from, taps } = await page.evaluate(() => ({
+      from: performance.now(),
+      taps: window.__bench.taps.length,
+    }));
     await share.click();
     await page.waitForFunction((n) => window.__bench.shares.length > n, i, POLL);
-    times.push((await page.evaluate((n) => window.__bench.shares[n], i)) - from);
+    const { shared, tap } = await page.evaluate(
+      ([n, t]) => ({ shared: window.__bench.shares[n], tap: window.__bench.taps[t] }),
+      [i, taps],
+    );
+    fromTap.push(shared - tap);
+    fromCall.push(shared - from);
   }
-  return { first: times[0], second: times[1] };
+  return {
+    first: fromTap[0],
+    second: fromTap[1],
+    firstFromCall: fromCall[0],
+    secondFromCall: fromCall[1],
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 // What the benchmark runs inside the page, before any of the page's own scripts: it notes when
-// watched elements first become visible, every long task, when Gemini answers and when a report
-// reaches the share sheet. All times are `performance.now()`, that is milliseconds since the
+// watched elements first become visible, every long task, when Gemini answers, every tap and when a
+// report reaches the share sheet. All times are `performance.now()`, that is milliseconds since the
 // navigation started.
 
 /**
@@ -8,7 +8,7 @@
  * with `window.__bench.watch(name, selector)`. Must stay self-contained: Playwright sends its text.
  */
 export function probe(homeSelector) {
-  const bench = { seen: {}, longTasks: [], answers: [], shares: [], loadAt: undefined };
+  const bench = { seen: {}, longTasks: [], answers: [], taps: [], shares: [], loadAt: undefined };
   const watching = new Map();
   window.__bench = bench;
 
@@ -55,6 +55,10 @@ export function probe(homeSelector) {
     if (url.includes('generativelanguage.googleapis.com')) bench.answers.push(performance.now());
     return response;
   };
+
+  // A tap as the page gets it: the moment the browser took in the press (the event's time stamp),
+  // however long the page then takes to handle it.
+  addEventListener('pointerdown', (event) => bench.taps.push(event.timeStamp), { capture: true });
 
   // Headless Chromium has no share sheet: this one takes any files at once and notes the moment.
   Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });

@@ -240,7 +240,7 @@ function timingRows(s, cpu) {
       before: s['before0.secondShare'],
     },
     {
-      label: 'First Markdown share at 5,000 stored',
+      label: 'First Markdown share at 5,000 stored: tap → share sheet',
       app: s['app5000.firstShare'],
       versus: [['vs the second', s['app5000.secondShare']]],
       before: s['before5000.firstShare'],
@@ -251,6 +251,12 @@ function timingRows(s, cpu) {
       app: s['app5000.secondShare'],
       versus: [],
       before: s['before5000.secondShare'],
+    },
+    {
+      label: "First Markdown share from Playwright's click call",
+      app: s['app5000.firstShareFromCall'],
+      versus: [],
+      before: s['before5000.firstShareFromCall'],
     },
     {
       label: 'Timeline of 200 scored entries: tap → entries and chart',
@@ -299,7 +305,7 @@ function targetRows(s, cpu) {
     ...(cpu === 4
       ? [
           {
-            label: 'Markdown share (the first)',
+            label: 'Markdown share (the first), from the tap',
             cpu,
             limit: 50,
             app: s['app5000.firstShare'],

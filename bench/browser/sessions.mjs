@@ -145,6 +145,7 @@ export async function storedStart(
       filingLongestTask: filing.longestTask,
       firstShare: shares.first,
       secondShare: shares.second,
+      firstShareFromCall: shares.firstFromCall,
     };
   } finally {
     await context.close();
