@@ -23,8 +23,11 @@ const IONIC_DEFINITIONS = /\/node_modules\/@ionic\/(core\/components|react\/dist
 
 /**
  * Gives the start-up's first module (src/app/start_early.ts) a chunk and a script of its own,
- * ahead of the main one: it is small, so it runs while the main chunk is still being fetched, and
- * the stores are opened and read meanwhile. The main chunk imports the same module from it.
+ * ahead of the main one, marked `async`: it runs as soon as it is there, before the page has been
+ * parsed and before the main chunk is evaluated, and the stores are opened and read meanwhile. The
+ * main chunk imports the same module from it (one instance), so it still comes first. A module the
+ * engine cannot parse is reported again when the main chunk that imports it runs, after
+ * public/old_browser.js listens.
  */
 function earlyStart(): Plugin {
   const entry = 'src/app/start_early.ts';
@@ -48,7 +51,7 @@ function earlyStart(): Plugin {
         if (!chunk) throw new Error(`no chunk built from ${entry}`);
         const main = '<script type="module" crossorigin src="';
         if (!html.includes(main)) throw new Error('index.html has no module script');
-        const early = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`;
+        const early = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
         return html.replace(main, `${early}\n    ${main}`);
       },
     },

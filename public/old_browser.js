@@ -4,7 +4,9 @@
 // whole module for one construct it cannot read (a regular expression's lookbehind before Safari
 // 16.4), an engine without module scripts never runs them, and one without IndexedDB has nowhere
 // to keep anything. This classic script is written for every engine (the build parses it as
-// ECMAScript 5), runs before the app's modules and does nothing while the app starts.
+// ECMAScript 5), runs before the app's main module and does nothing while the app starts. (The
+// start module, `async`, may run before it; one the engine cannot parse is reported again by the
+// main module, which imports it.)
 (function () {
   var TITLE = 'Frondara needs a newer browser.';
   var EXPLANATION =
