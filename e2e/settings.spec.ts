@@ -74,6 +74,64 @@ test.describe('with a light device setting', () => {
   });
 });
 
+/**
+ * Opens the page again (`open`, which returns at its commit) and records, from then on, the theme
+ * classes of every frame until the first with home in it; gives them, and whether the theme faded.
+ */
+async function framesOfStart(page: Page, open: () => Promise<unknown>) {
+  await open();
+  await page.evaluate(() => {
+    const frames: { classes: string; home: boolean }[] = [];
+    (window as unknown as { __frames: unknown }).__frames = frames;
+    const frame = () => {
+      const home = document.querySelector('.home-hero-title') !== null;
+      frames.push({ classes: document.documentElement.className, home });
+      if (!home) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.waitForFunction(() =>
+    (window as unknown as { __frames: { home: boolean }[] }).__frames.some((frame) => frame.home),
+  );
+  return page.evaluate(() => ({
+    frames: (window as unknown as { __frames: { classes: string; home: boolean }[] }).__frames,
+    // Set for a fade and kept from then on.
+    faded: document.documentElement.classList.contains('frondara-theme-settled'),
+  }));
+}
+
+test.describe('a start in the stored theme', () => {
+  const brightness = (classes: string) =>
+    /\bfrondara-light\b/.test(classes) ? 'light' : /\bfrondara-dark\b/.test(classes) ? 'dark' : '';
+
+  test('a reload in Light is light in every frame, with no fade', async ({ page }) => {
+    await startWithStore(page, {}, '/settings');
+    await segment(page, 'Light').click();
+    await expect.poll(() => readStored(page, 'frondara_theme_mode')).toBe('light');
+    const { frames, faded } = await framesOfStart(page, () =>
+      page.goto('/', { waitUntil: 'commit' }),
+    );
+    expect(frames.map((frame) => brightness(frame.classes))).toEqual(frames.map(() => 'light'));
+    expect(faded).toBe(false);
+  });
+
+  test('a copy another start left behind gives way to the stored mode before home is drawn', async ({
+    page,
+  }) => {
+    await startWithStore(page, { frondara_theme_mode: 'light' });
+    await expect(page.locator('html')).toHaveClass(/frondara-light/);
+    // As if the stored mode had been changed where the copy could not follow (a restore's write
+    // cut off by the page closing, say).
+    await page.evaluate(() => localStorage.setItem('frondara_theme_mode', 'dark'));
+    const { frames, faded } = await framesOfStart(page, () => page.reload({ waitUntil: 'commit' }));
+    expect(frames.filter((frame) => frame.home).map((frame) => brightness(frame.classes))).toEqual([
+      'light',
+    ]);
+    expect(faded).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('frondara_theme_mode'))).toBe('light');
+  });
+});
+
 test('"Markdown" is stored and stays selected after a reload', async ({ page }) => {
   await startWithStore(page, {}, '/settings');
   await segment(page, 'Markdown').click();

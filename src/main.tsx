@@ -18,11 +18,12 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { startUp } from './app/app_start';
+import { platformInstalled, startUp } from './app/app_start';
 import { registerServiceWorker } from './app/app_update';
 import { AppErrorBoundary } from './app/error_boundary';
 import { type FailureAction, FailurePage } from './app/failure_page';
 import { FrondaraApp } from './app/frondara_app';
+import { themeShownAtOnce } from './app/start_early';
 import { StartWaiting } from './app/start_waiting';
 import { PlantController } from './core/state/plant_signals';
 import { nextIdleMoment, showStoredTheme, waitingForKeySignal } from './core/state/start_up';
@@ -58,9 +59,23 @@ async function main(): Promise<boolean> {
   setupIonicReact({ mode: 'md', animated: moving, rippleEffect: moving });
 
   const root = createRoot(document.getElementById('root')!);
+  const app = (
+    <StrictMode>
+      <AppErrorBoundary>
+        <FrondaraApp />
+      </AppErrorBoundary>
+    </StrictMode>
+  );
+  // With the theme known at once (from its copy), the frame and the page stack are drawn while the
+  // stores answer; the home screen itself waits for what it shows. Without the copy the stored
+  // theme comes first, so nothing is drawn before it.
+  let drawn = themeShownAtOnce && platformInstalled();
+  if (drawn) root.render(app);
   // Only a wait for the key endpoint (up to its time limit) is long enough to show.
   const stopShowingWait = waitingForKeySignal.subscribe((waiting) => {
-    if (waiting) root.render(<StartWaiting />);
+    if (!waiting) return;
+    root.render(<StartWaiting />);
+    drawn = false;
   });
   try {
     await startUp();
@@ -79,13 +94,7 @@ async function main(): Promise<boolean> {
   } finally {
     stopShowingWait();
   }
-  root.render(
-    <StrictMode>
-      <AppErrorBoundary>
-        <FrondaraApp />
-      </AppErrorBoundary>
-    </StrictMode>,
-  );
+  if (!drawn) root.render(app);
   return true;
 }
 

@@ -1,8 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect } from 'react';
+import { useSignals } from '@preact/signals-react/runtime';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { appBarBackground, type Brightness } from '../core/theme/app_theme';
+import { firstScreenReadSignal } from '../core/state/plant_signals';
 import { useAppBrightness } from '../features/common/hooks/use_theme';
 import { StatusRegion } from '../features/common/widgets/status_region';
 import { IonicHeaderWarmUp } from './ionic_header_warm_up';
@@ -13,27 +14,22 @@ import { OverlaysFollowPage } from './overlays_follow_page';
 import { PrivateWindowNotice } from './private_window_notice';
 import { AppRoutes } from './route_table';
 import { followSelectPopovers } from './select_popover_semantics';
+import { applyBrightness } from './theme_classes';
 import { UpdateNotice } from './update_notice';
-
-function applyBrightness(brightness: Brightness): void {
-  const root = document.documentElement;
-  // The first theme is there at once, and the components that come in on the first screen take
-  // their colours without a fade; from the first change on, theme changes fade.
-  const shown = ['dark', 'light'].find((b) => root.classList.contains(`frondara-${b}`));
-  if (shown !== undefined && shown !== brightness) root.classList.add('frondara-theme-settled');
-  root.classList.toggle('frondara-dark', brightness === 'dark');
-  root.classList.toggle('frondara-light', brightness === 'light');
-  // Ionic's own dark palette for the parts of its components that the app does not theme.
-  root.classList.toggle('ion-palette-dark', brightness === 'dark');
-  document
-    .querySelector('meta[name="theme-color"]')
-    ?.setAttribute('content', appBarBackground(brightness));
-}
 
 /** The root: the app frame in the theme that the theme mode picks, around the page stack. */
 export function FrondaraApp() {
+  useSignals();
   const brightness = useAppBrightness();
-  useLayoutEffect(() => applyBrightness(brightness), [brightness]);
+  const firstScreenRead = firstScreenReadSignal.value;
+  // The first theme is there at once, and the components that come in on the first screen take
+  // their colours without a fade; from the first change after it on, theme changes fade. (The
+  // frame may be drawn before the stored mode is read: a change until then does not fade.)
+  const firstScreenDrawn = useRef(false);
+  useLayoutEffect(() => applyBrightness(brightness, firstScreenDrawn.current), [brightness]);
+  useLayoutEffect(() => {
+    if (firstScreenRead) firstScreenDrawn.current = true;
+  }, [firstScreenRead]);
   useEffect(() => followKeyboard(), []);
   useEffect(() => followSelectPopovers(), []);
 

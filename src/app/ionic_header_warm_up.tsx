@@ -6,9 +6,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { useSignals } from '@preact/signals-react/runtime';
 import { useEffect, useState } from 'react';
 
 import { nextIdleSlot } from '../core/services/idle_prefetch';
+import { firstScreenReadSignal } from '../core/state/plant_signals';
 
 /**
  * The home screen draws its app bar without Ionic's header components, so the first screen that
@@ -17,9 +19,13 @@ import { nextIdleSlot } from '../core/services/idle_prefetch';
  * idle after the first screen, they are drawn once here, out of sight, and removed a frame later.
  */
 export function IonicHeaderWarmUp() {
+  useSignals();
   const [drawn, setDrawn] = useState<'not yet' | 'now' | 'done'>('not yet');
+  // The frame can be drawn while start-up still reads: the idle time meant is the first screen's.
+  const firstScreenRead = firstScreenReadSignal.value;
 
   useEffect(() => {
+    if (!firstScreenRead) return;
     let live = true;
     void nextIdleSlot().then(() => {
       if (live) setDrawn('now');
@@ -27,7 +33,7 @@ export function IonicHeaderWarmUp() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [firstScreenRead]);
 
   useEffect(() => {
     if (drawn !== 'now') return;

@@ -25,6 +25,7 @@ import {
 } from '../core/router/app_router';
 import {
   currentAnalysisSignal,
+  firstScreenReadSignal,
   historySignal,
   myGardenSignal,
   recordsLoadedSignal,
@@ -101,9 +102,19 @@ export const appRouterConfig = {
     if (route instanceof HistoryRoute) return <HistoryScreen />;
     if (route instanceof SettingsRoute) return <SettingsScreen />;
     if (route instanceof MyGardenRoute) return <MyGardenScreen />;
-    return <HomeScreen />;
+    return <HomeWhenRead />;
   },
 };
+
+/**
+ * Home, once start-up has read what it shows. The frame and the page stack may be drawn while the
+ * stores still answer; until then the route draws nothing, as a screen whose code is on its way
+ * (Ionic's page stack waits for the page), so home never shows a value it does not have yet.
+ */
+function HomeWhenRead() {
+  useSignals();
+  return firstScreenReadSignal.value ? <HomeScreen /> : null;
+}
 
 /** Finds the diagnosis of an analysis URL: the pushed record, else the state's copies. */
 function findAnalysis(id: string): PlantAnalysisResult | undefined {

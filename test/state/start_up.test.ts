@@ -434,3 +434,61 @@ describe('prepopulatedKeyUrl', () => {
     expect(prepopulatedKeyUrl(raw)).toBeUndefined();
   });
 });
+
+describe('the theme mode copy read before the stores answer', () => {
+  /** A page's localStorage; `refuse` makes every use throw, as where storage is refused. */
+  function stubStorage(initial: Record<string, string>, refuse = false) {
+    const values = new Map(Object.entries(initial));
+    const check = () => {
+      if (refuse) throw new DOMException('refused', 'SecurityError');
+    };
+    vi.stubGlobal('localStorage', {
+      getItem: (name: string) => (check(), values.get(name) ?? null),
+      setItem: (name: string, value: string) => (check(), void values.set(name, value)),
+    });
+    return values;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { copy: 'light', shown: true, mode: 'light' },
+    { copy: 'system', shown: true, mode: 'system' },
+    // A copy is shown only when it names a mode: anything else waits for the store.
+    { copy: 'Light', shown: false, mode: 'dark' },
+    { copy: '', shown: false, mode: 'dark' },
+    { copy: undefined, shown: false, mode: 'dark' },
+  ])('a copy of $copy is shown: $shown', ({ copy, shown, mode }) => {
+    stubStorage(copy === undefined ? {} : { frondara_theme_mode: copy });
+    expect(PlantController.showThemeModeCopy()).toBe(shown);
+    expect(themeModeSignal.value).toBe(mode);
+  });
+
+  it('is not there where storage is refused, and start-up goes on without it', async () => {
+    stubStorage({ frondara_theme_mode: 'light' }, true);
+    expect(PlantController.showThemeModeCopy()).toBe(false);
+    const device = installTestPlatform();
+    device.preferences.values.set(THEME_MODE_NAME, 'light');
+    await PlantController.init();
+    expect(themeModeSignal.value).toBe('light');
+  });
+
+  it('follows the stored mode from start-up on: a stale copy, a change, a change the store refuses', async () => {
+    const copy = stubStorage({ frondara_theme_mode: 'dark' });
+    const device = installTestPlatform();
+    device.preferences.values.set(THEME_MODE_NAME, 'light');
+    expect(PlantController.showThemeModeCopy()).toBe(true);
+    await PlantController.init();
+    expect(themeModeSignal.value).toBe('light');
+    expect(copy.get('frondara_theme_mode')).toBe('light');
+
+    await PlantController.setThemeMode('system');
+    expect(copy.get('frondara_theme_mode')).toBe('system');
+
+    device.preferences.failWrites = true;
+    await expect(PlantController.setThemeMode('dark')).rejects.toThrow();
+    expect(copy.get('frondara_theme_mode')).toBe('system');
+  });
+});

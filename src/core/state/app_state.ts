@@ -50,6 +50,12 @@ export const shareFormatSignal = signal<string>('pdf');
 export const themeModeSignal = signal<ThemeMode>('dark');
 
 /**
+ * True once start-up has read what the first screen shows (the key, the settings, the newest
+ * diagnoses). The frame may be drawn before; the home screen is drawn only from then on.
+ */
+export const firstScreenReadSignal = signal<boolean>(false);
+
+/**
  * False until the whole history and garden have been read after the first screen (start-up reads
  * only the newest diagnoses first). Screens that look a record up by id wait for it before saying
  * that a record is not there.

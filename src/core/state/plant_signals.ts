@@ -21,6 +21,7 @@ export {
   chatOf,
   chatsSignal,
   currentAnalysisSignal,
+  firstScreenReadSignal,
   geminiModelSignal,
   historySignal,
   isAnalyzingSignal,
@@ -57,6 +58,7 @@ export class PlantController {
 
   // Start-up
   static readonly init = startUp.init;
+  static readonly showThemeModeCopy = startUp.showThemeModeCopy;
   static readonly loadRemainingRecords = startUp.loadRemainingRecords;
   static readonly fetchAndPrepopulateApiKey = startUp.fetchAndPrepopulateApiKey;
   /** The home screen has told of the entries kept aside as unreadable. Never fails. */

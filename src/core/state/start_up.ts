@@ -1,13 +1,14 @@
 // Start-up: what the first screen needs is loaded into the state before it is shown; the rest of
 // the history and the garden follows once it is on screen.
 
-import { signal } from '@preact/signals-react';
+import { effect, signal } from '@preact/signals-react';
 
 import { cleanApiKey } from '../../models/api_key';
 import { cleanModelId } from '../../models/gemini_models';
 import { isJsonObject } from '../../models/json';
 import type { PlantAnalysisResult } from '../../models/plant_analysis';
 import { platform } from '../../platform/platform';
+import { keepThemeModeCopy, readThemeModeCopy } from '../../platform/theme_mode_copy';
 import { prepopulatedKeyTimeoutMs, prepopulatedKeyUrlSetting } from '../config';
 import {
   GEMINI_MODEL_NAME,
@@ -18,6 +19,7 @@ import {
 import { restartChats, takeInOtherWindowChats } from './analysis_and_chat';
 import {
   apiKeySignal,
+  firstScreenReadSignal,
   geminiModelSignal,
   keptAsideCountSignal,
   keptAsideNoticeSignal,
@@ -44,6 +46,19 @@ export const KEY_ANSWER_MAX_BYTES = 4096;
 let readAtStart: ReadonlyMap<string, PlantAnalysisResult> = new Map();
 let stopWatching: (() => void) | undefined;
 let stopWatchingSettings: (() => void) | undefined;
+let stopCopyingTheme: (() => void) | undefined;
+
+/**
+ * The theme mode of the synchronous copy (see platform/theme_mode_copy.ts), shown at once, before
+ * the preference store has answered; `init` then shows the stored one. Gives whether there was a
+ * copy to show: without one (the first start, or storage refused) the stored mode comes first.
+ */
+export function showThemeModeCopy(): boolean {
+  const copied = THEME_MODES.find((mode) => mode === readThemeModeCopy());
+  if (copied === undefined) return false;
+  themeModeSignal.value = copied;
+  return true;
+}
 
 /** Shows a setting another window of the app stored, as it is stored now. */
 async function takeInOtherWindowSetting(name: string): Promise<void> {
@@ -95,6 +110,10 @@ export async function init(): Promise<void> {
     newestDiagnoses(),
   ]);
   themeModeSignal.value = THEME_MODES.find((mode) => mode === storedMode) ?? 'dark';
+  // From now on the copy follows the mode shown, which is the stored one (a change that cannot be
+  // stored is taken back), whoever changes it: Settings, a restore, another window.
+  stopCopyingTheme?.();
+  stopCopyingTheme = effect(() => keepThemeModeCopy(themeModeSignal.value));
   shareFormatSignal.value = shareFormat;
   const chosenModel = cleanModelId(storedModel ?? '');
   if (chosenModel !== undefined) geminiModelSignal.value = chosenModel;
@@ -102,6 +121,7 @@ export async function init(): Promise<void> {
 
   readAtStart = recent.byText;
   historyList.show(recent.records);
+  firstScreenReadSignal.value = true;
 }
 
 async function loadApiKey(): Promise<void> {
