@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { browserFloorCheck, buildTarget } from './scripts/build/browser_floor.ts';
 import { iconFonts } from './scripts/build/icon_fonts.ts';
+import { ionicComponentsApart } from './scripts/build/ionic_components_apart.ts';
 import { robotoFonts } from './scripts/build/roboto_fonts.ts';
 import { themeCss } from './scripts/build/theme_css.ts';
 import { webPrecache } from './scripts/build/web_precache.ts';
@@ -95,6 +96,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(settings),
       browserFloorCheck({ classicScripts: ['public/old_browser.js'] }),
       earlyStart(),
+      ionicComponentsApart(),
       themeCss(),
       yogaWithoutFetch(),
       iconFonts(),
