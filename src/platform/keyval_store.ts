@@ -34,6 +34,12 @@ function keyvalStore(database: string, storeName: string): UseStore {
       (handle) => {
         // Safari may close the connection: the next use opens it again.
         handle.onclose = () => (db = undefined);
+        // Another tab's newer build asks to upgrade: step aside (it would wait for this page to
+        // close otherwise); the next use opens the database as that build left it.
+        handle.onversionchange = () => {
+          db = undefined;
+          handle.close();
+        };
       },
       () => (db = undefined),
     );
