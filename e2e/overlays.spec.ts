@@ -78,3 +78,26 @@ test('back with the growth-log sheet open closes it', async ({ page }) => {
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('textarea')).toHaveValue('');
 });
+
+test('back as the growth-log sheet opens leaves nothing of it behind', async ({ page }) => {
+  await startWithStore(page, STORE, '/garden');
+  // The sheet is still sliding in when its page goes; a few times, as the timing varies.
+  for (let round = 1; round <= 3; round++) {
+    await shown(page).getByTestId('garden-card').click();
+    await expect(shown(page).locator('ion-title')).toHaveText('Figgy');
+    const closed = await page
+      .locator('ion-modal.growth-sheet-modal')
+      .evaluateHandle((sheet) => ({ once: (sheet as HTMLIonModalElement).onDidDismiss() }));
+    await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/garden$/);
+    // Once the sheet has finished closing (and a moment after), no sheet is left in the document.
+    await closed.evaluate(({ once }) =>
+      once.then(() => new Promise((wait) => setTimeout(wait, 200))),
+    );
+    expect(await page.locator('ion-modal').count(), `round ${round}`).toBe(0);
+  }
+  await shown(page).getByTestId('garden-card').click();
+  await shown(page).getByRole('button', { name: 'Add Progress Photo' }).click();
+  await expect(page.locator('ion-modal.growth-sheet-modal:not(.overlay-hidden)')).toBeVisible();
+});

@@ -2,7 +2,7 @@
 // plan's editor and the photo comparison.
 
 import { IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
 import './content_sheet.css';
 
@@ -21,8 +21,22 @@ export function ContentSheet({
   className: string;
   children: ReactNode;
 }) {
+  const sheet = useRef<HTMLIonModalElement | null>(null);
+  useEffect(() => {
+    const element = sheet.current;
+    return () => {
+      // Gone with its page while still shown or sliding in (the browser's back as it opens, say):
+      // React takes the sheet out of the document now, but Ionic, once the sheet has finished
+      // closing, puts it back where it first moved it from, and there it would stay for good,
+      // hidden, with its content. Take it out again then (Ionic puts it back just after it says
+      // the sheet has closed).
+      if (element === null || element.classList.contains('overlay-hidden')) return;
+      void element.onDidDismiss().then(() => window.setTimeout(() => element.remove()));
+    };
+  }, []);
   return (
     <IonModal
+      ref={sheet}
       isOpen={isOpen}
       onDidDismiss={onDidDismiss}
       initialBreakpoint={1}
