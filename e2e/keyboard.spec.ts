@@ -267,6 +267,42 @@ test('removing entries from the keyboard: focus moves on, Undo is reached by Tab
   await expect.poll(() => hasFocus(heading)).toBe(true);
 });
 
+test('a growth entry saved from the keyboard gives focus back to "Add Progress Photo"', async ({
+  page,
+}) => {
+  const plant = gardenPlant({
+    id: '7',
+    nickname: 'Figgy',
+    location: 'Office',
+    analysis: diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' }),
+  });
+  await startWithStore(page, { frondara_my_garden: stored([plant]) }, '/garden/7');
+  const add = shown(page).getByRole('button', { name: 'Add Progress Photo' });
+  await tabTo(page, add);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-modal.growth-sheet-modal:not(.overlay-hidden)');
+  await expect(sheet.getByRole('heading', { name: 'Log Plant Growth Progress' })).toBeVisible();
+
+  await tabTo(page, sheet.getByRole('button', { name: 'Album' }));
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(PHOTO_FIXTURE);
+  await expect(sheet.locator('img.growth-sheet-preview')).toBeVisible();
+  await tabTo(page, sheet.getByRole('textbox', { name: 'Progress note' }));
+  await page.keyboard.type('New leaf.');
+  await tabTo(page, sheet.getByRole('button', { name: 'Save Timeline Entry' }));
+  await page.keyboard.press('Enter');
+
+  await expect(
+    shown(page).getByTestId('timeline-entry').filter({ hasText: 'New leaf.' }),
+  ).toHaveCount(1);
+  await expect(sheet).toHaveCount(0);
+  // The button is held for a moment after the sheet closed; focus stays on it all the same.
+  await expect.poll(() => hasFocus(add)).toBe(true);
+  await expect(add).not.toHaveAttribute('aria-disabled', 'true');
+  expect(await hasFocus(add)).toBe(true);
+});
+
 test("the update prompt's Reload is reached by Tab and hands over to the new version", async ({
   page,
 }) => {

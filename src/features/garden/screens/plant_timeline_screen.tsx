@@ -17,7 +17,7 @@ import type { CareDone } from '../../../models/care_plan';
 import type { GrowthLogEntry } from '../../../models/my_garden_plant';
 import type { PlantAnalysisResult } from '../../../models/plant_analysis';
 import { saveFailedMessage } from '../../../models/user_messages';
-import { focusAfterRemoval, holdsFocus } from '../../common/hooks/use_busy_control';
+import { focusAfterRemoval, holdsFocus, useBusyControl } from '../../common/hooks/use_busy_control';
 import { usePageShowing } from '../../common/hooks/use_page_showing';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
@@ -69,6 +69,9 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
   const removing = useRef(false);
   const sheetClosedAt = useRef(0);
   const [reopenHeld, setReopenHeld] = useState(false);
+  // Held, not disabled: the sheet gives focus back to this button as it closes, and a disabled
+  // one would drop it to the start of the page.
+  const addPhoto = useBusyControl<HTMLIonButtonElement>(reopenHeld);
   const bodyRef = useRef<HTMLDivElement | null>(null);
 
   // Whether this screen is the one on display: the removal waits for a dialog and a store
@@ -251,8 +254,8 @@ export function PlantTimelineScreen({ plantId }: { plantId: string }) {
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="timeline-fab">
           <IonButton
             shape="round"
+            ref={addPhoto}
             className="timeline-add"
-            disabled={reopenHeld}
             onClick={_showAddLogDialog}
           >
             <Icon name="add_a_photo" slot="start" />
