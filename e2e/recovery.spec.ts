@@ -202,23 +202,7 @@ test('data a build cannot open is named as newer, with nothing offered and nothi
   const before = await dumpDatabases(page);
   // A build that asks for the records database at its own version only, which the browser
   // refuses with a VersionError.
-  await page.addInitScript(
-    ({ name, version }) => {
-      const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')!.value as (
-        this: IDBFactory,
-        database: string,
-        version?: number,
-      ) => IDBOpenDBRequest;
-      Object.defineProperty(IDBFactory.prototype, 'open', {
-        configurable: true,
-        writable: true,
-        value(this: IDBFactory, database: string, asked?: number) {
-          return open.call(this, database, database === name ? version : asked);
-        },
-      });
-    },
-    { name: RECORDS_DATABASE_NAME, version: RECORDS_DATABASE_VERSION },
-  );
+  await breakDatabase(page, RECORDS_DATABASE_NAME, 'newer', RECORDS_DATABASE_VERSION);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: STARTUP_FAILURE_TITLE })).toBeVisible();
   await expect(page.getByText(NEWER_DATA_EXPLANATION)).toBeVisible();
@@ -260,10 +244,13 @@ test('a preferences database without its store starts, and keeps what else it ho
 const fig = diagnosis({ id: '1741165620000', commonName: 'Fiddle-Leaf Fig' });
 const fern = diagnosis({ id: '1741252020000', commonName: 'Boston Fern' });
 
-/** Makes `database` fail to open for this page: refused outright, or asked for at version 1. */
-async function breakDatabase(page: Page, database: string, how: 'refuses' | 'newer') {
+/**
+ * Makes `database` fail to open for this page: refused outright, or asked for at `version` only,
+ * as a build that knows no later one does.
+ */
+async function breakDatabase(page: Page, database: string, how: 'refuses' | 'newer', version = 1) {
   await page.addInitScript(
-    ({ database, how }) => {
+    ({ database, how, known }) => {
       const open = Object.getOwnPropertyDescriptor(IDBFactory.prototype, 'open')!.value as (
         this: IDBFactory,
         name: string,
@@ -281,12 +268,12 @@ async function breakDatabase(page: Page, database: string, how: 'refuses' | 'new
               'UnknownError',
             );
           }
-          // A build that knows only the first version: the browser refuses with a VersionError.
-          return open.call(this, name, 1);
+          // The database is further on: the browser refuses with a VersionError.
+          return open.call(this, name, known);
         },
       });
     },
-    { database, how },
+    { database, how, known: version },
   );
 }
 
