@@ -32,7 +32,7 @@ const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').la
 
 interface Case {
   name: string;
-  kind: 'text' | 'edge' | 'ring';
+  kind: 'text' | 'edge' | 'inner ring' | 'outer ring';
   reach: (page: Page, theme: string) => Promise<Locator>;
 }
 
@@ -125,7 +125,7 @@ const CASES: Case[] = [
   {
     // The ring on the chosen option, whose fill is the nearer colour to the ring in both themes.
     name: "a Settings choice's focus ring",
-    kind: 'ring',
+    kind: 'inner ring',
     reach: async (page, theme) => {
       await startWithStore(page, { frondara_theme_mode: theme }, '/settings');
       const chosen = shown(page)
@@ -141,10 +141,81 @@ const CASES: Case[] = [
       return chosen;
     },
   },
+  {
+    name: "a garden card's focus ring",
+    kind: 'inner ring',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, frondara_my_garden: stored(garden) },
+        '/garden',
+      );
+      const card = shown(page).getByTestId('garden-card');
+      await tabTo(page, card);
+      return card;
+    },
+  },
+  {
+    name: "a dialog button's focus ring",
+    kind: 'outer ring',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, frondara_my_garden: stored(garden) },
+        '/garden/2',
+      );
+      await shown(page).getByRole('button', { name: 'Remove from Garden' }).click();
+      const cancel = page
+        .locator('ion-alert:not(.overlay-hidden)')
+        .getByRole('button', { name: 'Cancel' });
+      await tabTo(page, cancel);
+      return cancel;
+    },
+  },
+  {
+    name: "the chat's question field's focus ring",
+    kind: 'outer ring',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...KEY, frondara_scan_history: stored([analysis]) },
+        `/analysis/${analysis.id}`,
+      );
+      const field = shown(page).locator('.expert-chat-input');
+      await tabTo(page, field);
+      return field;
+    },
+  },
 ];
 
-const MINIMUM = { text: 4.5, edge: 3, ring: 3 };
-const MEASURE = { text: textContrast, edge: edgeContrast, ring: ringContrast };
+const MINIMUM = { text: 4.5, edge: 3, 'inner ring': 3, 'outer ring': 3 };
+const MEASURE: Record<Case['kind'], (target: Locator) => Promise<Measured>> = {
+  text: textContrast,
+  edge: edgeContrast,
+  'inner ring': (target) => ringContrast(target, 'inside'),
+  'outer ring': (target) => ringContrast(target, 'outside'),
+};
+
+/** Presses Tab until focus is on the target (or inside it), then waits until nothing moves. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await animationsSettled(page);
+  for (let stop = 0; stop < 60; stop++) {
+    const reached = await target.evaluate((element) => {
+      for (let active = document.activeElement; active !== null;) {
+        if (element === active || element.contains(active)) return true;
+        active = active.shadowRoot?.activeElement ?? null;
+      }
+      return false;
+    });
+    if (reached) {
+      await animationsSettled(page);
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
+}
 
 for (const theme of ['light', 'dark']) {
   test.describe(`drawn contrast, ${theme} theme`, () => {

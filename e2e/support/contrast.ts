@@ -100,17 +100,23 @@ export async function edgeContrast(target: Locator, reach = 6): Promise<Measured
 }
 
 /**
- * The contrast of a focus ring drawn just inside a control against the control's own fill: a
- * strip down from the middle of its top edge, through the ring into the fill within it. It starts
- * a pixel in, so that an edge drawn round the control is left out.
+ * The contrast of a focus ring against what it stands on, from a strip at the middle of the
+ * control's top edge. `inside`: a ring drawn just within the control, against the control's own
+ * fill (the strip starts a pixel in, so that an edge drawn round the control is left out).
+ * `outside`: a ring set off from the control by a gap, against the background beside it (the
+ * strip ends a pixel above the control).
  */
-export async function ringContrast(target: Locator, reach = 12): Promise<Measured> {
+export async function ringContrast(
+  target: Locator,
+  side: 'inside' | 'outside',
+  reach = 12,
+): Promise<Measured> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error(`${String(target)} is not drawn`);
   return drawnContrast(target.page(), {
     x: box.x + box.width / 2 - 6,
-    y: box.y + 1,
+    y: side === 'inside' ? box.y + 1 : Math.max(0, box.y - reach),
     width: 12,
     height: reach - 1,
   });
