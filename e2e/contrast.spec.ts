@@ -142,6 +142,24 @@ const CASES: Case[] = [
     },
   },
   {
+    name: "the snack bar Undo's focus ring",
+    kind: 'inner ring',
+    reach: async (page, theme) => {
+      await startWithStore(
+        page,
+        { frondara_theme_mode: theme, ...{ frondara_my_garden: stored(garden) } },
+        '/garden/2',
+      );
+      await shown(page)
+        .getByRole('button', { name: /^Delete entry/ })
+        .first()
+        .click();
+      const undo = page.locator('ion-toast:not(.overlay-hidden)').last().locator('.toast-button');
+      await tabTo(page, undo);
+      return undo;
+    },
+  },
+  {
     name: "a garden card's focus ring",
     kind: 'inner ring',
     reach: async (page, theme) => {
