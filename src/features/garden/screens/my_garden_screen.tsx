@@ -1,12 +1,13 @@
 import { IonChip, IonContent, IonItem, IonList, IonPage } from '@ionic/react';
 import { useSignals } from '@preact/signals-react/runtime';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 
 import { PlantTimelineRoute, useAppNavigation } from '../../../core/router/app_router';
 import { myGardenSignal, recordsLoadedSignal } from '../../../core/state/plant_signals';
 import { countOf } from '../../../models/counts';
 import type { MyGardenPlant } from '../../../models/my_garden_plant';
 import { GARDEN_ROOMS } from '../../../models/rooms';
+import { useRadioKeys } from '../../common/hooks/use_radio_keys';
 import { AppBar } from '../../common/widgets/app_bar';
 import { Icon } from '../../common/widgets/icon';
 import { StoredPhoto } from '../../common/widgets/photo_view';
@@ -151,39 +152,23 @@ function RoomChipsWidget({
   selected: string;
   onSelect: (room: string) => void;
 }) {
-  const group = useRef<HTMLDivElement>(null);
-  const selectAndFocus = (index: number) => {
-    const count = FILTERS.length;
-    const choice = FILTERS[((index % count) + count) % count]!;
-    onSelect(choice);
-    const chips = group.current?.querySelectorAll<HTMLElement>('[role="radio"]');
-    chips?.[FILTERS.indexOf(choice)]?.focus();
-  };
-  const onKeyDown = (event: KeyboardEvent, index: number) => {
-    const moves: Record<string, number> = {
-      ArrowRight: index + 1,
-      ArrowDown: index + 1,
-      ArrowLeft: index - 1,
-      ArrowUp: index - 1,
-      Home: 0,
-      End: FILTERS.length - 1,
-    };
-    const to = moves[event.key];
-    if (to !== undefined) {
-      event.preventDefault();
-      selectAndFocus(to);
-    } else if (event.key === ' ' || event.key === 'Enter') {
+  const keys = useRadioKeys(FILTERS.length, (index) => onSelect(FILTERS[index]!));
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>, index: number) => {
+    if (keys.onKeyDown(event, index)) return;
+    // A chip is no button: Space and Enter choose it here.
+    if (event.key === ' ' || event.key === 'Enter') {
       event.preventDefault();
       onSelect(FILTERS[index]!);
     }
   };
   return (
-    <div className="garden-chips" role="radiogroup" aria-label="Filter by room" ref={group}>
+    <div className="garden-chips" role="radiogroup" aria-label="Filter by room">
       {FILTERS.map((choice, index) => {
         const isSelected = choice === selected;
         return (
           <IonChip
             key={choice}
+            ref={keys.optionRef(index)}
             className={isSelected ? 'garden-chip garden-chip-selected' : 'garden-chip'}
             outline={!isSelected}
             role="radio"

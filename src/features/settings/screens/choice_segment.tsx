@@ -1,7 +1,6 @@
 // The single-choice selector of the Settings cards that offer a few fixed choices.
 
-import { type KeyboardEvent, useRef } from 'react';
-
+import { useRadioKeys } from '../../common/hooks/use_radio_keys';
 import { type GlyphName, Icon } from '../../common/widgets/icon';
 
 export interface SegmentChoice<T extends string> {
@@ -9,16 +8,6 @@ export interface SegmentChoice<T extends string> {
   label: string;
   icon: GlyphName;
 }
-
-/** Where each key moves the choice, from the option at `index` of `count`; wraps at the ends. */
-const STEPS: Record<string, (index: number, count: number) => number> = {
-  ArrowRight: (index, count) => (index + 1) % count,
-  ArrowDown: (index, count) => (index + 1) % count,
-  ArrowLeft: (index, count) => (index - 1 + count) % count,
-  ArrowUp: (index, count) => (index - 1 + count) % count,
-  Home: () => 0,
-  End: (_index, count) => count - 1,
-};
 
 /**
  * A single-choice selector that can never be emptied, drawn as a row of joined buttons and read
@@ -40,36 +29,26 @@ export function ChoiceSegment<T extends string>({
   current: string;
   onChange: (value: T) => void;
 }) {
-  const options = useRef<(HTMLButtonElement | null)[]>([]);
   const chosen = choices.findIndex((choice) => choice.value === current);
   // With nothing chosen (never so with the stored values), the first option is the tab stop.
   const tabStop = chosen === -1 ? 0 : chosen;
   const choose = (choice: SegmentChoice<T>) => {
     if (choice.value !== current) onChange(choice.value);
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    const step = STEPS[event.key];
-    if (step === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    const next = step(index, choices.length);
-    options.current[next]?.focus();
-    choose(choices[next]!);
-  };
+  const keys = useRadioKeys(choices.length, (index) => choose(choices[index]!));
   return (
     <div role="radiogroup" aria-label={label} className="settings-segment">
       {choices.map((choice, index) => (
         <button
           key={choice.value}
-          ref={(element) => {
-            options.current[index] = element;
-          }}
+          ref={keys.optionRef(index)}
           type="button"
           role="radio"
           aria-checked={index === chosen}
           tabIndex={index === tabStop ? 0 : -1}
           className="settings-segment-button"
           onClick={() => choose(choice)}
-          onKeyDown={(event) => onKeyDown(event, index)}
+          onKeyDown={(event) => keys.onKeyDown(event, index)}
         >
           <Icon name={choice.icon} className="settings-segment-icon" />
           <span className="settings-segment-label">{choice.label}</span>
