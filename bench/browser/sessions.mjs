@@ -55,8 +55,12 @@ export function coldStart(browser, target, cpu) {
  * Frondara with stored values, the untimed part: a fresh context opened once to make the origin,
  * at full speed, its service worker installed and active and the app opened once more with it (as
  * every user with stored data has: the first start from the worker's files is slower than the
- * next ones, see `coldStart`), and the store (`{ name, values }` of run.mjs) written. Many can be
- * prepared side by side; `storedStart` then times each.
+ * next ones, see `coldStart`), the store (`{ name, values }` of run.mjs) written, and the app
+ * started once on it. The timed reload is then the reload of a page that ran with the data, as a
+ * user's is. Reloading the page on which the store was written behind the app's back would time
+ * the first start that ever finds data instead, which costs more whatever the data (a key alone
+ * as much as 5,000 diagnoses): among it, the app's reading code compiled for the first time in
+ * the page's process. Many can be prepared side by side; `storedStart` then times each.
  */
 export async function prepareStored(browser, target, store) {
   const session = await openSession(browser, target.homeSelector, { worker: target.worker });
@@ -67,6 +71,8 @@ export async function prepareStored(browser, target, store) {
       await timeHomeVisible(session.page, target.url);
     }
     await fillStore(session.page, store.name);
+    await timeHomeVisible(session.page, target.url);
+    await assertStored(session.page, store.values);
     return session;
   } catch (error) {
     await session.context.close();
