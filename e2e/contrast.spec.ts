@@ -30,6 +30,22 @@ const garden = [
 ];
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** The Undo of the snack bar a timeline entry's removal shows, in `theme`. */
+async function undoOfRemoval(page: Page, theme: string): Promise<Locator> {
+  await startWithStore(
+    page,
+    { frondara_theme_mode: theme, frondara_my_garden: stored(garden) },
+    '/garden/2',
+  );
+  await shown(page)
+    .getByRole('button', { name: /^Delete entry/ })
+    .first()
+    .click();
+  const toast = page.locator('ion-toast:not(.overlay-hidden)').last();
+  await expect(toast).toBeVisible();
+  return toast.locator('.toast-button');
+}
+
 interface Case {
   name: string;
   kind: 'text' | 'edge' | 'inner ring' | 'outer ring';
@@ -40,20 +56,7 @@ const CASES: Case[] = [
   {
     name: "the snack bar's Undo",
     kind: 'text',
-    reach: async (page, theme) => {
-      await startWithStore(
-        page,
-        { frondara_theme_mode: theme, ...{ frondara_my_garden: stored(garden) } },
-        '/garden/2',
-      );
-      await shown(page)
-        .getByRole('button', { name: /^Delete entry/ })
-        .first()
-        .click();
-      const toast = page.locator('ion-toast:not(.overlay-hidden)').last();
-      await expect(toast).toBeVisible();
-      return toast.locator('.toast-button');
-    },
+    reach: (page, theme) => undoOfRemoval(page, theme),
   },
   {
     name: "home's hero badge",
@@ -145,16 +148,7 @@ const CASES: Case[] = [
     name: "the snack bar Undo's focus ring",
     kind: 'inner ring',
     reach: async (page, theme) => {
-      await startWithStore(
-        page,
-        { frondara_theme_mode: theme, ...{ frondara_my_garden: stored(garden) } },
-        '/garden/2',
-      );
-      await shown(page)
-        .getByRole('button', { name: /^Delete entry/ })
-        .first()
-        .click();
-      const undo = page.locator('ion-toast:not(.overlay-hidden)').last().locator('.toast-button');
+      const undo = await undoOfRemoval(page, theme);
       await tabTo(page, undo);
       return undo;
     },
