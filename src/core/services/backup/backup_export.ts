@@ -18,7 +18,6 @@ import {
   photoPathsOf,
 } from '../../../models/backup_format';
 import { BackupTooLargeException, FileSystemException } from '../../../models/errors';
-import type { JsonObject } from '../../../models/json';
 import { LocalDateTime } from '../../../models/local_date_time';
 import {
   DATA_DESCRIPTOR_LENGTH,
@@ -29,9 +28,8 @@ import {
   type ZipLimits,
 } from '../../../models/zip_directory';
 import { platform } from '../../../platform/platform';
-import { newestFirst, type RecordKind, type RecordRow } from '../../../platform/record_store';
+import type { RecordKind } from '../../../platform/record_store';
 import type { ShareOutcome } from '../../../platform/share_sheet';
-import { decodeObject } from '../storage/record_collections';
 import {
   CARE_PLANS_UNREADABLE_NAME,
   CARE_RECORDS,
@@ -40,10 +38,10 @@ import {
   GARDEN_RECORDS,
   HISTORY_RECORDS,
   MY_GARDEN_UNREADABLE_NAME,
-  type RecordCollection,
   SCAN_HISTORY_UNREADABLE_NAME,
-  type StoredRecord,
 } from '../storage_service';
+import { BlobAssembly } from './blob_assembly';
+import { allRows, listedEntries, splitRows } from './export_rows';
 import { isOnDevice } from './restore_photos';
 import { setAsideEntries, SETTING_NAMES } from './stored_parts';
 
@@ -59,100 +57,6 @@ export interface BackupFile {
 
 /** Told how far a long task has come: `done` of `total` steps. */
 export type ProgressListener = (done: number, total: number) => void;
-
-/** ZIP chunks gathered before they are folded into the Blob. */
-const FOLD_BYTES = 4 * 1024 * 1024;
-const PAGE = 250;
-
-async function allRows(kind: RecordKind): Promise<RecordRow[]> {
-  const rows: RecordRow[] = [];
-  for await (const page of platform().records.pages(kind, PAGE)) rows.push(...page);
-  return rows.sort(newestFirst);
-}
-
-/**
- * The stored JSON of each readable row, under its row's id; the stored value of any other (set
- * aside in the backup): its text, or its whole value when it is in a form this build does not know.
- */
-function splitRows<T extends StoredRecord>(
-  rows: readonly RecordRow[],
-  collection: RecordCollection<T>,
-): { records: JsonObject[]; unreadable: unknown[] } {
-  const records: JsonObject[] = [];
-  const unreadable: unknown[] = [];
-  for (const row of rows) {
-    const json = collection.readRow(row) === undefined ? undefined : collection.jsonOfRow(row);
-    if (json !== undefined) records.push(json);
-    else unreadable.push(row.raw !== undefined ? row.raw : row.text);
-  }
-  return { records, unreadable };
-}
-
-/**
- * The entries of the list an earlier build kept the collection in, where the start that moves it
- * into rows did not get that far: each entry that reads and is not a row already goes in as a
- * record, every other entry as set aside.
- */
-async function listedEntries<T extends StoredRecord>(
-  collection: RecordCollection<T>,
-  rows: { records: JsonObject[]; unreadable: unknown[] },
-): Promise<void> {
-  const value = await platform().preferences.getRaw(collection.listName);
-  if (value === undefined) return;
-  const ids = new Set(rows.records.map((json) => json.id));
-  for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
-    let json: JsonObject | undefined;
-    try {
-      json = typeof item === 'string' ? decodeObject(item) : undefined;
-    } catch {
-      json = undefined;
-    }
-    const id = typeof json?.id === 'string' ? json.id : undefined;
-    // One without an id reads as any other; the restore gives it one.
-    const row = { id: id ?? 'listed', date: 0, text: item as string };
-    if (json === undefined || collection.readRow(row) === undefined) rows.unreadable.push(item);
-    else if (id === undefined || !ids.has(id)) rows.records.push(json);
-  }
-}
-
-/** Collects the ZIP's output, folding it into one Blob every few megabytes. */
-class BlobAssembly {
-  private blob = new Blob([]);
-  private pending: Uint8Array[] = [];
-  private pendingBytes = 0;
-  /** Bytes of ZIP output so far. */
-  size = 0;
-  private failure: Error | undefined;
-  private finished = false;
-
-  readonly onData = (error: Error | null, chunk: Uint8Array, final: boolean) => {
-    if (error) {
-      this.failure = error;
-      return;
-    }
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.length;
-    this.size += chunk.length;
-    if (this.pendingBytes >= FOLD_BYTES || final) this.fold();
-    if (final) this.finished = true;
-  };
-
-  private fold(): void {
-    this.blob = new Blob([this.blob, ...(this.pending as Uint8Array<ArrayBuffer>[])]);
-    this.pending = [];
-    this.pendingBytes = 0;
-  }
-
-  check(): void {
-    if (this.failure !== undefined) throw this.failure;
-  }
-
-  result(): Blob {
-    this.check();
-    if (!this.finished) throw new Error('the backup ZIP did not finish');
-    return this.blob;
-  }
-}
 
 export type { LeftOutPart };
 
